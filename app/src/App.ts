@@ -1,0 +1,61 @@
+import { config } from './config';
+import type { Log } from './platform';
+
+/** The compiled-in identity of this build. */
+export interface AppInfo {
+  readonly name: 'food';
+  readonly type: 'app' | 'miniapp';
+  readonly version: 200;
+  readonly wxAppid: string;
+  readonly appid: 7;
+  readonly logoSrc: string;
+  readonly mainColor: '#39CEA3';
+}
+
+/** The shared state through which screens hand results to one another. */
+export interface GlobalData {
+  readonly appInfo: AppInfo;
+  memberInfo: Record<string, unknown>;
+  memberChange: boolean;
+  currentPlan: { needRefshen?: boolean; [field: string]: unknown };
+  signSuccess: boolean;
+  joinSuccess: boolean;
+  currentSignInfo: Record<string, unknown>;
+  currentGoods: unknown;
+}
+
+export interface AppInstance {
+  readonly globalData: GlobalData;
+  onLaunch(): void;
+  onShow(): void;
+  onHide(): void;
+}
+
+export const appInfo: AppInfo = Object.freeze({
+  name: 'food',
+  type: config.type,
+  version: 200,
+  wxAppid: config.wxAppid,
+  appid: 7,
+  logoSrc: `${config.iconBaseUrl}/flag/static/img/logo_jianfei.d5871c30.png`,
+  mainColor: '#39CEA3',
+});
+
+/** A fresh application object: `globalData` starts anew at every start. */
+export function createApp(log: Log): AppInstance {
+  return {
+    globalData: {
+      appInfo,
+      memberInfo: {},
+      memberChange: false,
+      currentPlan: { needRefshen: false },
+      signSuccess: false,
+      joinSuccess: false,
+      currentSignInfo: {},
+      currentGoods: '',
+    },
+    onLaunch: () => log.info('App Launch'),
+    onShow: () => log.info('App Show'),
+    onHide: () => log.info('App Hide'),
+  };
+}

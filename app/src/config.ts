@@ -1,0 +1,37 @@
+/**
+ * Build settings, read once from the build environment (Vite's `VITE_*` variables; see
+ * `app/.env.example`). Every default points at the local reference service on the origin
+ * the app is served from, so a fresh checkout runs end to end without any setting.
+ */
+
+type Flavour = 'app' | 'miniapp';
+
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** The origin the app runs on; outside a browser (tests) the local service. */
+const localOrigin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+
+function flavour(value: string): Flavour {
+  if (value === 'app' || value === 'miniapp') return value;
+  throw new Error(`VITE_APP_TYPE must be "app" or "miniapp", not "${value}"`);
+}
+
+export const config = {
+  /** The origin of every service endpoint. */
+  serviceBaseUrl: setting('VITE_SERVICE_BASE_URL', localOrigin),
+  /** The web host of icons, food pictures, the logo and the agreement pages; no trailing "/". */
+  iconBaseUrl: setting('VITE_ICON_BASE_URL', localOrigin),
+  /** The image server; ends in "/" and is followed directly by an image id. */
+  imageBaseUrl: setting('VITE_IMAGE_BASE_URL', `${localOrigin}/zimg/`),
+  /** The maker's WeChat application identifier: "wx" and 16 hexadecimal digits. */
+  wxAppid: setting('VITE_WX_APPID', 'wx0a1b2c3d4e5f6071'),
+  /** The flavour of the build. */
+  type: flavour(setting('VITE_APP_TYPE', 'app')),
+  /** Handed to the platform's advertising; no logic reads it. */
+  adId: setting('VITE_AD_ID', '000000000000'),
+} as const;

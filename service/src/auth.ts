@@ -1,0 +1,71 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/index';
+import { needLogin } from './envelope';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The account the request's token belongs to; set by `requireAccount`,
+     * null on paths that need no login. The client also sends an `accountId`
+     * header: it is never used for identity, since anyone can write it.
+     */
+    accountId: number | null;
+  }
+}
+
+export type Clock = () => Date;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Creates a login for the account and returns its token; only the hash is kept. */
+export async function issueToken(
+  db: Kysely<Database>,
+  accountId: number,
+  { now, ttlDays }: { now: Date; ttlDays: number },
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: hashToken(token), account_id: accountId, expires_at: now.getTime() + ttlDays * DAY_MS })
+    .execute();
+  return token;
+}
+
+/** The account of a live token, or null when the token is unknown or expired. */
+export async function accountOfToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('tokens')
+    .select(['account_id', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  if (row.expires_at <= now.getTime()) {
+    // An expired token can never become valid again; drop it when it shows up.
+    await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  return row.account_id;
+}
+
+/**
+ * onRequest hook for paths that need a login: answers 28004 unless the `token`
+ * header holds a live token, and otherwise sets `request.accountId`. It runs
+ * before the body is read, so a caller without a login costs no parsing.
+ */
+export function requireAccount(db: Kysely<Database>, clock: Clock) {
+  return async function checkToken(request: FastifyRequest, reply: FastifyReply) {
+    const token = request.headers.token;
+    const accountId = typeof token === 'string' && token !== '' ? await accountOfToken(db, token, clock()) : null;
+    if (accountId === null) {
+      return reply.send(needLogin());
+    }
+    request.accountId = accountId;
+  };
+}

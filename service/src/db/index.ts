@@ -1,0 +1,46 @@
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './tables';
+
+export type { Database } from './tables';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export type DbSettings =
+  /** `file` may be ':memory:' for a throw-away database. */
+  | { dialect: 'sqlite'; file: string }
+  | { dialect: 'postgres'; url: string };
+
+export interface OpenedDb {
+  db: Kysely<Database>;
+  dialect: DialectName;
+}
+
+const PG_INT8 = 20;
+
+export function openDb(settings: DbSettings): OpenedDb {
+  if (settings.dialect === 'postgres') {
+    const pool = new pg.Pool({
+      connectionString: settings.url,
+      // pg hands bigint columns (and count(*)) back as text so as not to lose
+      // precision; ours hold epoch milliseconds and counts, which fit a JS
+      // number, and SQLite returns them as numbers, so both dialects agree.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === PG_INT8 && format !== 'binary'
+            ? (value: string) => Number(value)
+            : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+      },
+    });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  }
+
+  const sqlite = new SqliteDatabase(settings.file);
+  // WAL lets readers go on while a write is under way; without the pragma
+  // SQLite ignores declared foreign keys.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+}

@@ -1,0 +1,60 @@
+import { Migrator, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Database, DialectName } from './index';
+
+// Migrations live in code, not in globbed files, so tsx and the tests load
+// them the same way. Each one is told the dialect for the few places where
+// SQLite and PostgreSQL spell a column differently.
+type DialectMigration = (dialect: DialectName) => Migration;
+
+/** An integer primary key the database numbers itself. */
+function withIdColumn<TB extends string>(table: CreateTableBuilder<TB>, dialect: DialectName) {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const MIGRATIONS: Record<string, DialectMigration> = {
+  '0001_accounts_tokens': (dialect) => ({
+    async up(db) {
+      await withIdColumn(db.schema.createTable('accounts'), dialect)
+        .addColumn('union_id', 'text')
+        .addColumn('open_id', 'text')
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('province', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tokens_account_id').on('tokens').column('account_id').execute();
+    },
+    async down(db) {
+      await db.schema.dropTable('tokens').execute();
+      await db.schema.dropTable('accounts').execute();
+    },
+  }),
+};
+
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  return {
+    getMigrations: async () =>
+      Object.fromEntries(Object.entries(MIGRATIONS).map(([name, make]) => [name, make(dialect)])),
+  };
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`数据库迁移失败${failed ? `: ${failed.migrationName}` : ''}`, { cause: error });
+  }
+}

@@ -1,0 +1,57 @@
+import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { refuse } from './envelope';
+
+// Fastify's own refusals of input it cannot read, as the user should see them.
+const UNREADABLE_INPUT: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+};
+
+/** JSON pointer ("/remark/0/name") to the dotted name a user can read ("remark.0.name"). */
+function fieldName(instancePath: string): string {
+  return instancePath
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'))
+    .join('.');
+}
+
+/** One sentence naming the offending field. Fastify stops at the first error. */
+export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
+  const first = errors[0];
+  if (first === undefined) return '请求参数不正确';
+  const path = fieldName(first.instancePath);
+  const missing = first.params['missingProperty'];
+  if (first.keyword === 'required' && typeof missing === 'string') {
+    return `缺少参数 ${path === '' ? missing : `${path}.${missing}`}`;
+  }
+  return path === '' ? '请求参数不正确' : `参数 ${path} 不正确`;
+}
+
+/**
+ * Every failure leaves as an envelope: refused input as 20001 with a sentence,
+ * an unknown path as 20001 "接口不存在", and a fault of ours as 20001 with a
+ * fixed sentence; the fault's details go to the log only, never to the client.
+ */
+export function installEnvelopeReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation !== undefined) {
+      return reply.code(200).send(refuse(validationMessage(error.validation)));
+    }
+    const unreadable = error.code === undefined ? undefined : UNREADABLE_INPUT[error.code];
+    if (unreadable !== undefined) {
+      return reply.code(200).send(refuse(unreadable));
+    }
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      request.log.info({ err: error }, '请求被拒绝');
+      return reply.code(200).send(refuse('请求不正确'));
+    }
+    request.log.error({ err: error }, '请求处理失败');
+    return reply.code(200).send(refuse('服务器繁忙，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('接口不存在')));
+}

@@ -1,0 +1,64 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { openDb } from './db/index';
+import { migrateToLatest } from './db/migrations';
+import { buildServer } from './server';
+import { readSettings } from './settings';
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, REPO_ROOT);
+  mkdirSync(settings.dataDir, { recursive: true });
+
+  if (settings.database.dialect === 'sqlite') {
+    if (process.env.DATABASE_URL?.trim()) {
+      console.warn('DATABASE_URL 不是 postgres:// 地址，已忽略，改用 SQLite');
+    }
+    if (settings.freshDb) {
+      for (const suffix of ['', '-wal', '-shm']) rmSync(settings.database.file + suffix, { force: true });
+    }
+  } else if (settings.freshDb) {
+    console.warn('FRESH_DB 只对 SQLite 生效；PostgreSQL 数据库保持不变');
+  }
+
+  const { db, dialect } = openDb(settings.database);
+  await migrateToLatest(db, dialect);
+
+  const app = buildServer({
+    db,
+    dataDir: settings.dataDir,
+    appDist: settings.appDist,
+    logger: { level: settings.logLevel },
+    tokenTtlDays: settings.tokenTtlDays,
+  });
+
+  let closing = false;
+  const stop = async (signal: string) => {
+    // A second signal while closing means the user wants out now.
+    if (closing) process.exit(1);
+    closing = true;
+    app.log.info(`收到 ${signal}，正在停止`);
+    await app.close();
+    await db.destroy();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stop(signal).catch((error: unknown) => {
+        console.error(error);
+        process.exitCode = 1;
+      });
+    });
+  }
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  console.log(`青桔轻体 服务已启动: http://${host.includes(':') ? `[${host}]` : host}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,76 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Clock } from './auth';
+import type { ServiceContext } from './context';
+import type { Database } from './db/index';
+import { installEnvelopeReplies } from './errors';
+import builtApp from './routes/built-app';
+import drink from './routes/drink';
+import educenter from './routes/educenter';
+import images from './routes/images';
+import memb from './routes/memb';
+import moments from './routes/moments';
+import target from './routes/target';
+import webhost from './routes/webhost';
+
+export interface ServerOptions {
+  db: Kysely<Database>;
+  /** Root of the files the service writes; images live in `<dataDir>/images`. */
+  dataDir: string;
+  /** The built app's directory; null or a directory without index.html: `/` says to build it. */
+  appDist?: string | null;
+  /** false for silence; otherwise pino JSON lines at `level` to `stream` (stdout by default). */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  clock?: Clock;
+  tokenTtlDays?: number;
+}
+
+const HIDDEN = '[已隐藏]';
+
+/** A token put in a query by mistake must not reach the log either. */
+function urlForLog(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, `$1${HIDDEN}`);
+}
+
+function loggerOptions(logger: ServerOptions['logger']) {
+  if (logger === undefined || logger === false) return false;
+  const { level = 'info', stream } = logger === true ? {} : logger;
+  return {
+    level,
+    ...(stream === undefined ? {} : { stream }),
+    // Request lines name the method and path only: headers carry the login
+    // token, so they are never logged, and a `token` member is masked in case
+    // someone logs one.
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: urlForLog(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+    redact: { paths: ['token', '*.token', 'headers.token', 'req.headers.token'], censor: HIDDEN },
+  };
+}
+
+/** The whole service as one Fastify instance; nothing listens until the caller says so. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({ logger: loggerOptions(options.logger) });
+
+  installEnvelopeReplies(app);
+  app.decorateRequest('accountId', null);
+
+  const services: ServiceContext = {
+    db: options.db,
+    clock: options.clock ?? (() => new Date()),
+    tokenTtlDays: options.tokenTtlDays ?? 30,
+    dataDir: options.dataDir,
+  };
+
+  for (const area of [educenter, memb, drink, moments, target, images]) {
+    void app.register(area, services);
+  }
+  void app.register(webhost);
+  void app.register(builtApp, { appDist: options.appDist ?? null });
+
+  return app;
+}

@@ -1,0 +1,66 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import type { DbSettings } from './db/index';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DbSettings;
+  /** Start from an empty SQLite database (the file is deleted before opening). */
+  freshDb: boolean;
+  tokenTtlDays: number;
+  appDist: string;
+  logLevel: string;
+}
+
+export const SQLITE_FILE = 'qjqt.sqlite';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function path(value: string | undefined, fallback: string, repoRoot: string): string {
+  if (value === undefined) return fallback;
+  return isAbsolute(value) ? value : resolve(repoRoot, value);
+}
+
+/** Reads the environment; throws a sentence naming the variable when one cannot be used. */
+export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings {
+  const portText = text(env, 'PORT') ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new Error(`PORT 应为 0 到 65535 之间的整数，当前为 "${portText}"`);
+  }
+
+  const ttlText = text(env, 'TOKEN_TTL_DAYS') ?? '30';
+  const tokenTtlDays = Number(ttlText);
+  if (!Number.isFinite(tokenTtlDays) || tokenTtlDays <= 0) {
+    throw new Error(`TOKEN_TTL_DAYS 应为大于 0 的天数，当前为 "${ttlText}"`);
+  }
+
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一，当前为 "${logLevel}"`);
+  }
+
+  const dataDir = path(text(env, 'DATA_DIR'), join(repoRoot, 'data'), repoRoot);
+  const url = text(env, 'DATABASE_URL');
+  const database: DbSettings =
+    url !== undefined && /^postgres(ql)?:\/\//i.test(url)
+      ? { dialect: 'postgres', url }
+      : { dialect: 'sqlite', file: join(dataDir, SQLITE_FILE) };
+
+  return {
+    port,
+    host: text(env, 'HOST') ?? 'localhost',
+    dataDir,
+    database,
+    freshDb: text(env, 'FRESH_DB') === '1',
+    tokenTtlDays,
+    appDist: path(text(env, 'APP_DIST'), join(repoRoot, 'app', 'dist'), repoRoot),
+    logLevel,
+  };
+}

@@ -1,0 +1,78 @@
+import 'vant/lib/index.css';
+import './host.css';
+import { createApp as createVueApp, ref } from 'vue';
+import { createApp } from '../App';
+import { entryPath } from '../pages';
+import type { Navigation } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { installRuntime } from '../runtime/context';
+import { PageStack } from '../runtime/pageStack';
+import { createAddressBar, targetFromHash } from './addressBar';
+import HostApp from './HostApp.vue';
+import { createHostPage, type HostPage } from './hostPage';
+import { createPrivacyPrompt, localPrivacyMemory } from './privacy';
+
+const revision = ref(0);
+let stack: PageStack<HostPage>;
+
+const nav: Navigation = {
+  open: (url) => stack.open(url),
+  replace: (url) => stack.replace(url),
+  switchTab: (url) => stack.switchTab(url),
+  back: (delta) => stack.back(delta),
+  pages: () => stack.pages(),
+  stopPullDownRefresh: () => {
+    const top = stack.top();
+    if (top) top.refreshing.value = false;
+  },
+};
+
+function removeLaunchImage(): void {
+  document.getElementById('qj-launch')?.remove();
+}
+
+function exit(): void {
+  removeLaunchImage();
+  window.close();
+}
+
+const platform = createWebPlatform({ nav, exit });
+const app = createApp(platform.log);
+installRuntime(platform, app);
+
+const addressBar = createAddressBar({ depth: () => stack.pages().length, back: () => void stack.back() });
+stack = new PageStack(
+  (route, query) => createHostPage(route, query, platform.log),
+  () => {
+    revision.value += 1;
+    addressBar.sync(stack.top());
+  },
+);
+
+/** Open the screen the address names (a reload or a shared link), else the entry tab. */
+async function start(): Promise<void> {
+  const named = targetFromHash(location.hash);
+  try {
+    await stack.launch(named ?? `/${entryPath}`);
+  } catch (error) {
+    platform.log.error('launch', named, error);
+    await stack.launch(`/${entryPath}`);
+  }
+  removeLaunchImage();
+}
+
+app.onLaunch();
+app.onShow();
+document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));
+
+const prompt = createPrivacyPrompt({
+  system: platform.system.name(),
+  memory: localPrivacyMemory(),
+  onAccept: () => void start(),
+  onExit: exit,
+});
+
+// The prompt stands where the first screen will be drawn.
+if (prompt.stage === 'first') removeLaunchImage();
+
+createVueApp(HostApp, { stack, revision, prompt, platform }).mount('#app');

@@ -1,0 +1,34 @@
+import type { Navigation, Platform } from '../index';
+import { createWebFeedback } from './feedback';
+import { createWebMedia } from './media';
+import { createWebNetwork } from './network';
+import { createSandboxShare } from './share';
+import { createWebStorage } from './storage';
+import { createWebSystem } from './system';
+import { unavailableIdentity, unavailablePayment } from './unavailable';
+
+/** The phone as a browser offers it; the host supplies the page stack and the exit. */
+export function createWebPlatform(parts: { nav: Navigation; exit: () => void }): Platform {
+  return {
+    nav: parts.nav,
+    storage: createWebStorage(),
+    network: createWebNetwork(),
+    feedback: createWebFeedback(),
+    media: createWebMedia(),
+    identity: unavailableIdentity,
+    payment: unavailablePayment,
+    share: createSandboxShare(),
+    system: createWebSystem(parts.exit),
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (id) => clearInterval(id),
+    },
+    log: {
+      info: (...parts) => console.info('[青桔轻体]', ...parts),
+      error: (...parts) => console.error('[青桔轻体]', ...parts),
+    },
+  };
+}

@@ -7,9 +7,18 @@ export default defineConfig({
   server: {
     // In development the app talks to the reference service started with `npm start`.
     proxy: Object.fromEntries(
-      ['/drink', '/moments', '/educenter', '/memb', '/target', '/zimg', '/flag', '/appicon', '/imgFoods', '/sandbox'].map(
-        (path) => [path, 'http://localhost:8080'],
-      ),
+      [
+        '/drink',
+        '/moments',
+        '/educenter',
+        '/memb',
+        '/target',
+        '/zimg',
+        '/flag',
+        '/appicon',
+        '/imgFoods',
+        '/sandbox',
+      ].map((path) => [path, 'http://localhost:8080']),
     ),
   },
   build: {

@@ -4,22 +4,21 @@
 // Each icon is rendered by headless Chromium at device scale 1 and captured
 // with a transparent background, so the PNG pixels match the SVG viewBox.
 
-import { mkdir, writeFile } from "node:fs/promises";
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const tabDir = "app/public/static/img/icon_tab";
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const tabDir = 'app/public/static/img/icon_tab';
 
-const GREY = "#9A9A9A";
-const GREEN = "#84D8AA";
-const BRAND = "#39CEA3";
+const GREY = '#9A9A9A';
+const GREEN = '#84D8AA';
+const BRAND = '#39CEA3';
 
 // Tab glyphs are drawn on an 81×81 grid with about 10 px of empty margin,
 // as line art with a 5 px stroke. Each takes the colour to draw in.
-const line = (color) =>
-  `fill="none" stroke="${color}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"`;
+const line = (color) => `fill="none" stroke="${color}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"`;
 
 const tabGlyphs = {
   // Bathroom scale: rounded platform with a half-round dial and a needle.
@@ -72,17 +71,17 @@ for (const [name, draw] of Object.entries(tabGlyphs)) {
     markup: svg(81, draw(GREEN)),
   });
 }
-outputs.push({ file: "app/public/favicon.png", size: 64, markup: favicon });
+outputs.push({ file: 'app/public/favicon.png', size: 64, markup: favicon });
 
 const browser = await chromium.launch({
-  executablePath: "/usr/bin/chromium",
+  executablePath: '/usr/bin/chromium',
   args: [
-    "--no-sandbox",
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
+    '--no-sandbox',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
   ],
 });
 try {
@@ -96,15 +95,11 @@ try {
         <div id="icon" style="width:${size}px;height:${size}px;line-height:0">${markup}</div>
       </body></html>`,
     );
-    const png = await page
-      .locator("#icon")
-      .screenshot({ omitBackground: true });
+    const png = await page.locator('#icon').screenshot({ omitBackground: true });
     const width = png.readUInt32BE(16);
     const height = png.readUInt32BE(20);
     if (width !== size || height !== size) {
-      throw new Error(
-        `${file}: rendered ${width}×${height}, expected ${size}×${size}`,
-      );
+      throw new Error(`${file}: rendered ${width}×${height}, expected ${size}×${size}`);
     }
     const target = resolve(root, file);
     await mkdir(dirname(target), { recursive: true });

@@ -82,10 +82,30 @@ export const tabBar = {
   /** A thin dark line along the top of the bar. */
   borderStyle: 'black',
   list: [
-    { pagePath: 'pages/loseWeight/loseWeight', text: '瘦瘦', iconPath: 'static/img/icon_tab/jianfei.png', selectedIconPath: 'static/img/icon_tab/jianfei_s.png' },
-    { pagePath: 'pages/flag/flagIndex', text: '挑战', iconPath: 'static/img/icon_tab/tiaozhan.png', selectedIconPath: 'static/img/icon_tab/tiaozhan_s.png' },
-    { pagePath: 'pages/foods/foodsIndex', text: '食物库', iconPath: 'static/img/icon_tab/shiwu.png', selectedIconPath: 'static/img/icon_tab/shiwu_s.png' },
-    { pagePath: 'pages/mine/mineFoods', text: '我的', iconPath: 'static/img/icon_tab/wode.png', selectedIconPath: 'static/img/icon_tab/wode_s.png' },
+    {
+      pagePath: 'pages/loseWeight/loseWeight',
+      text: '瘦瘦',
+      iconPath: 'static/img/icon_tab/jianfei.png',
+      selectedIconPath: 'static/img/icon_tab/jianfei_s.png',
+    },
+    {
+      pagePath: 'pages/flag/flagIndex',
+      text: '挑战',
+      iconPath: 'static/img/icon_tab/tiaozhan.png',
+      selectedIconPath: 'static/img/icon_tab/tiaozhan_s.png',
+    },
+    {
+      pagePath: 'pages/foods/foodsIndex',
+      text: '食物库',
+      iconPath: 'static/img/icon_tab/shiwu.png',
+      selectedIconPath: 'static/img/icon_tab/shiwu_s.png',
+    },
+    {
+      pagePath: 'pages/mine/mineFoods',
+      text: '我的',
+      iconPath: 'static/img/icon_tab/wode.png',
+      selectedIconPath: 'static/img/icon_tab/wode_s.png',
+    },
   ] as readonly TabEntry[],
 } as const;
 

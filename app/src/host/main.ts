@@ -13,7 +13,14 @@ import { createHostPage, type HostPage } from './hostPage';
 import { createPrivacyPrompt, localPrivacyMemory } from './privacy';
 
 const revision = ref(0);
-let stack: PageStack<HostPage>;
+// The stack, the platform and the address bar reach one another only from callbacks.
+const stack: PageStack<HostPage> = new PageStack(
+  (route, query) => createHostPage(route, query, platform.log),
+  () => {
+    revision.value += 1;
+    addressBar.sync(stack.top());
+  },
+);
 
 const nav: Navigation = {
   open: (url) => stack.open(url),
@@ -41,13 +48,6 @@ const app = createApp(platform.log);
 installRuntime(platform, app);
 
 const addressBar = createAddressBar({ depth: () => stack.pages().length, back: () => void stack.back() });
-stack = new PageStack(
-  (route, query) => createHostPage(route, query, platform.log),
-  () => {
-    revision.value += 1;
-    addressBar.sync(stack.top());
-  },
-);
 
 /** Open the screen the address names (a reload or a shared link), else the entry tab. */
 async function start(): Promise<void> {

@@ -31,8 +31,14 @@ describe('resolveTarget', () => {
   });
 
   it('should hand the query on as texts, as written', () => {
-    expect(resolveTarget('/pages/habit/habitIndex?goodsId=12&inviter=34').query).toEqual({ goodsId: '12', inviter: '34' });
-    expect(parseQuery('url=https%3A%2F%2Fa.cn%2Fx%3Fy%3D1&flag')).toEqual({ url: 'https%3A%2F%2Fa.cn%2Fx%3Fy%3D1', flag: '' });
+    expect(resolveTarget('/pages/habit/habitIndex?goodsId=12&inviter=34').query).toEqual({
+      goodsId: '12',
+      inviter: '34',
+    });
+    expect(parseQuery('url=https%3A%2F%2Fa.cn%2Fx%3Fy%3D1&flag')).toEqual({
+      url: 'https%3A%2F%2Fa.cn%2Fx%3Fy%3D1',
+      flag: '',
+    });
     expect(formatTarget({ route: 'pages/goods/goodsDetail', query: { id: '3' } })).toBe('pages/goods/goodsDetail?id=3');
   });
 });

@@ -33,4 +33,5 @@ export function defineScreen<L extends ScreenLogic>(setup: ScreenSetup<L>): Scre
   return setup;
 }
 
-export type LifecycleEvent = 'onLoad' | 'onReady' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom';
+export type LifecycleEvent =
+  'onLoad' | 'onReady' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom';

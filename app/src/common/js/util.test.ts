@@ -99,7 +99,9 @@ describe('reqServer', () => {
     expect(outcome.done).toBe(false);
     expect(platform.toasts).toEqual([]);
     expect(platform.nav.pages()).toHaveLength(1);
-    expect(platform.logs.some((line) => line.includes('request failed') || line.includes('unreadable answer'))).toBe(true);
+    expect(platform.logs.some((line) => line.includes('request failed') || line.includes('unreadable answer'))).toBe(
+      true,
+    );
   });
 
   it('should never write the token to the log', async () => {

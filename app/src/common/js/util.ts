@@ -102,7 +102,11 @@ function readEnvelope(body: unknown): ServiceEnvelope | undefined {
  * service's sentence, a missing login opens the login screen, and a transport failure
  * or an unreadable answer is only logged.
  */
-export function reqServer<T = any>(url: string, data: Record<string, unknown> = {}, method: HttpMethod = 'GET'): Promise<T> {
+export function reqServer<T = any>(
+  url: string,
+  data: Record<string, unknown> = {},
+  method: HttpMethod = 'GET',
+): Promise<T> {
   const platform = usePlatform();
   const headers = {
     token: storedText(platform.storage.get('token')),
@@ -131,7 +135,9 @@ export function reqServer<T = any>(url: string, data: Record<string, unknown> = 
           return;
         }
         if (envelope.code === CODE_NEED_LOGIN) {
-          platform.nav.open('/pages/login/login').catch((error: unknown) => platform.log.error('login screen', String(error)));
+          platform.nav
+            .open('/pages/login/login')
+            .catch((error: unknown) => platform.log.error('login screen', String(error)));
           return;
         }
         resolve(envelope.data as T);

@@ -50,7 +50,9 @@ export function createWebNetwork(): Network {
         const form = new FormData();
         form.append(name, file, 'image.jpg');
         // The browser writes the multipart content type itself, with its boundary.
-        const sent = Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== 'content-type'));
+        const sent = Object.fromEntries(
+          Object.entries(headers).filter(([key]) => key.toLowerCase() !== 'content-type'),
+        );
         const response = await fetch(url, { method: 'POST', headers: sent, body: form, signal });
         return { statusCode: response.status, data: await response.text() };
       }),

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { launchBrowser, newPhone, saveScreenshot, topScreen } from '../support/browser';
+import { startService, type RunningService } from '../support/service';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** Hold the home tab's first request until the test lets it go. */
+async function holdMemberList(page: Page): Promise<() => Promise<void>> {
+  let held: Route | undefined;
+  let arrived: () => void = () => {};
+  const arrival = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route('**/memb/auth/member/getList*', (route) => {
+    held = route;
+    arrived();
+  });
+  return async () => {
+    await arrival;
+    await held?.continue();
+    await page.unroute('**/memb/auth/member/getList*');
+  };
+}
+
+describe('first start on Android', () => {
+  it('should ask for consent, open the home tab, and send a new user to login', async () => {
+    const phone = await newPhone(browser, 'android');
+    const page = await phone.newPage();
+    const release = await holdMemberList(page);
+    await page.goto(service.origin);
+
+    const prompt = page.getByRole('dialog');
+    await expect.poll(() => prompt.getByText('服务协议和隐私政策').isVisible()).toBe(true);
+    expect(await topScreen(page).count()).toBe(0);
+    await saveScreenshot(page, 'privacy-prompt');
+    await prompt.getByText('同意', { exact: true }).click();
+
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/loseWeight/loseWeight');
+    await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('瘦瘦');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    // Nobody is logged in: the member list is answered 28004 and the login screen opens.
+    await release();
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/login/login');
+    expect(page.url()).toMatch(/#\/pages\/login\/login$/);
+
+    // The browser's back closes the login screen.
+    await page.goBack();
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/loseWeight/loseWeight');
+    expect(page.url()).toMatch(/#\/pages\/loseWeight\/loseWeight$/);
+
+    // A reload remembers the consent.
+    await page.reload();
+    await expect.poll(() => topScreen(page).count()).toBe(1);
+    expect(await page.getByText('服务协议和隐私政策').count()).toBe(0);
+    await phone.close();
+  });
+
+  it('should end the application without a screen after two refusals', async () => {
+    const phone = await newPhone(browser, 'android');
+    const page = await phone.newPage();
+    await page.goto(service.origin);
+    await page.getByText('暂不同意', { exact: true }).click();
+    const second = page.getByRole('dialog');
+    await expect.poll(() => second.getByText('提示', { exact: true }).isVisible()).toBe(true);
+    expect(await second.innerText()).toContain('进入应用前，需同意《服务协议》《隐私政策》，否则将退出应用。');
+    await second.getByText('退出应用', { exact: true }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('section.qj-page').count()).toBe(0);
+    expect(await page.locator('.qj-tabbar').count()).toBe(0);
+    await phone.close();
+  });
+});
+
+describe('addresses', () => {
+  it('should open a shared link on its screen, with no prompt on iPhone', async () => {
+    const phone = await newPhone(browser, 'iphone');
+    const page = await phone.newPage();
+    await page.goto(`${service.origin}/#/pages/habit/habitIndex?goodsId=12&inviter=34`);
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/habit/habitIndex');
+    expect(await topScreen(page).locator('h1').innerText()).toBe('组队瘦');
+    expect(page.url()).toContain('#/pages/habit/habitIndex?goodsId=12&inviter=34');
+    await topScreen(page).getByLabel('首页').click();
+    // The shared screen closes; the home tab asks for a login above it.
+    await expect
+      .poll(() => page.locator('section.qj-page').evaluateAll((all) => all.map((el) => el.getAttribute('data-route'))))
+      .toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
+    await phone.close();
+  });
+
+  it('should serve the agreement pages the prompt links to', async () => {
+    const phone = await newPhone(browser, 'android');
+    const page = await phone.newPage();
+    await page.goto(`${service.origin}/flag/#/pages/index/yinsi?id=3`);
+    await expect.poll(() => page.locator('body').innerText()).toContain('隐私政策');
+    await page.goto(`${service.origin}/flag/#/pages/index/yonghuxieyi?id=3`);
+    await expect.poll(() => page.locator('body').innerText()).toContain('服务协议');
+    await phone.close();
+  });
+});

@@ -1,0 +1,114 @@
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ok } from '../src/envelope';
+import { installEnvelopeReplies } from '../src/errors';
+import { endpointArea } from '../src/routes/area';
+import { ENDPOINTS } from '../src/routes/endpoints';
+import { openTestServer, signedInAccount, type TestServer } from './helper';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await openTestServer();
+  ({ token } = await signedInAccount(server));
+});
+
+afterAll(() => server.close());
+
+function call(endpoint: (typeof ENDPOINTS)[number], headers: Record<string, string>) {
+  return endpoint.method === 'GET'
+    ? server.app.inject({ method: 'GET', url: endpoint.path, headers })
+    : server.app.inject({ method: 'POST', url: endpoint.path, headers, payload: {} });
+}
+
+describe('endpoint table', () => {
+  it('should hold 53 endpoints with distinct names and paths', () => {
+    expect(ENDPOINTS).toHaveLength(53);
+    expect(new Set(ENDPOINTS.map((e) => e.name)).size).toBe(53);
+    expect(new Set(ENDPOINTS.map((e) => e.path)).size).toBe(53);
+  });
+
+  it('should ask for a login on every /auth/ path', () => {
+    const open = ENDPOINTS.filter((e) => e.path.includes('/auth/') && !e.needsAccount);
+    expect(open).toEqual([]);
+  });
+
+  it('should put each path in the area its first segment names, but the upload with the image store', () => {
+    const misplaced = ENDPOINTS.filter((e) =>
+      e.name === 'uploadImage' ? e.area !== 'images' : e.path.split('/')[1] !== e.area,
+    );
+    expect(misplaced).toEqual([]);
+  });
+});
+
+describe('every endpoint answers an envelope', () => {
+  it.each(ENDPOINTS.map((e) => [e.name, e] as const))('%s without a login', async (_name, endpoint) => {
+    const res = await call(endpoint, {});
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(
+      endpoint.needsAccount
+        ? { code: 28004, message: '请先登录', data: null }
+        : { code: 20001, message: '暂未开放', data: null },
+    );
+  });
+
+  it.each(ENDPOINTS.map((e) => [e.name, e] as const))('%s with a login', async (_name, endpoint) => {
+    const res = await call(endpoint, { token });
+    expect(res.json()).toEqual({ code: 20001, message: '暂未开放', data: null });
+  });
+
+  // Until the upload is built the service reads no multipart bodies.
+  it('should answer the multipart upload with an envelope too', async () => {
+    const boundary = 'qjqtboundary';
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/moments/zimg/upload',
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nxx\r\n--${boundary}--\r\n`,
+    });
+    expect(res.json()).toEqual({ code: 20001, message: '不支持的请求格式', data: null });
+  });
+});
+
+describe('a real handler in an area', () => {
+  // A bare instance with only the memb area, whose getMemberById is built.
+  const app = Fastify();
+  installEnvelopeReplies(app);
+  app.decorateRequest('accountId', null);
+
+  beforeAll(async () => {
+    await app.register(
+      endpointArea('memb', {
+        getMemberById: {
+          querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
+          handle: ({ query, accountId }) => ok({ query, accountId }),
+        },
+      }),
+      { db: server.db, clock: server.now, tokenTtlDays: 30, dataDir: server.dataDir },
+    );
+  });
+
+  afterAll(() => app.close());
+
+  it('should replace the not-open answer and receive checked input and the account', async () => {
+    const [signedIn] = await server.db.selectFrom('tokens').select('account_id').execute();
+    const res = await app.inject({ method: 'GET', url: '/memb/auth/member/getMemberByid?id=12', headers: { token } });
+    expect(res.json()).toEqual({ code: 20000, message: '成功', data: { query: { id: 12 }, accountId: signedIn?.account_id } });
+  });
+
+  it.each([
+    ['without a login', '/memb/auth/member/getMemberByid?id=12', false, 28004, '请先登录'],
+    ['with a field that does not fit', '/memb/auth/member/getMemberByid?id=x', true, 20001, '参数 id 不正确'],
+    ['with a missing field', '/memb/auth/member/getMemberByid', true, 20001, '缺少参数 id'],
+    ['on a row of the area not yet built', '/memb/auth/member/getList', true, 20001, '暂未开放'],
+  ])('should answer %s', async (_name, url, signedIn, code, message) => {
+    const res = await app.inject({ method: 'GET', url, headers: signedIn ? { token } : {} });
+    expect(res.json()).toEqual({ code, message, data: null });
+  });
+
+  it('should register only its own area', async () => {
+    const res = await app.inject({ method: 'GET', url: '/drink/foods/getFoods' });
+    expect(res.json().message).toBe('接口不存在');
+  });
+});

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestServer, type TestServer } from './helper';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await openTestServer({ logs: true });
+  // Test-only routes, to reach the error paths with a known schema.
+  server.app.post(
+    '/test/order',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['goodsId'],
+          properties: {
+            goodsId: { type: 'integer', minimum: 1 },
+            remark: { type: 'object', required: ['signNum'], properties: { signNum: { type: 'integer' } } },
+          },
+        },
+      },
+    },
+    async (request) => ({ code: 20000, message: '成功', data: request.body }),
+  );
+  server.app.get(
+    '/test/page',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['pageIndex'],
+          properties: { pageIndex: { type: 'integer' }, name: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => ({ code: 20000, message: '成功', data: request.query }),
+  );
+  server.app.get('/test/boom', async () => {
+    throw new Error('connection to db-7 lost at row 42');
+  });
+});
+
+afterEach(() => server.close());
+
+describe('unknown paths', () => {
+  it.each([
+    ['GET', '/memb/auth/member/nothing'],
+    ['POST', '/nowhere'],
+    // A real path with the other method is not a path the service offers.
+    ['GET', '/memb/auth/member/add'],
+  ] as const)('should answer %s %s with the envelope', async (method, url) => {
+    const res = await server.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 20001, message: '接口不存在', data: null });
+  });
+});
+
+describe('unreadable input', () => {
+  it.each([
+    ['a body that is not JSON', '{"goodsId": 3', 'application/json', '请求内容不是有效的 JSON'],
+    ['an empty JSON body', '', 'application/json', '请求内容不是有效的 JSON'],
+    ['a content type the service does not read', 'goodsId=3', 'application/x-www-form-urlencoded', '不支持的请求格式'],
+  ])('should refuse %s with 20001', async (_name, payload, contentType, message) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/test/order',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 20001, message, data: null });
+  });
+
+  it('should read a GET that carries the JSON content type but no body', async () => {
+    // The app sends content-type: application/json on every request, GET included.
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/test/page?pageIndex=1',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.json()).toEqual({ code: 20000, message: '成功', data: { pageIndex: 1 } });
+  });
+});
+
+describe('schema failures', () => {
+  it.each([
+    ['a missing body field', { remark: { signNum: 1 } }, '缺少参数 goodsId'],
+    ['a body field of the wrong type', { goodsId: 'abc' }, '参数 goodsId 不正确'],
+    ['a body field out of range', { goodsId: 0 }, '参数 goodsId 不正确'],
+    ['a missing nested field', { goodsId: 2, remark: {} }, '缺少参数 remark.signNum'],
+    ['a nested field of the wrong type', { goodsId: 2, remark: { signNum: 'x' } }, '参数 remark.signNum 不正确'],
+    ['a body that is not an object', [1, 2], '请求参数不正确'],
+  ])('should name the field for %s', async (_name, payload, message) => {
+    const res = await server.app.inject({ method: 'POST', url: '/test/order', payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 20001, message, data: null });
+  });
+
+  it.each([
+    ['/test/page', '缺少参数 pageIndex'],
+    ['/test/page?pageIndex=two', '参数 pageIndex 不正确'],
+  ])('should name the query field of %s', async (url, message) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.json()).toEqual({ code: 20001, message, data: null });
+  });
+
+  it('should take query numbers sent as text', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/test/page?pageIndex=3&name=%E9%B8%A1%E8%9B%8B' });
+    expect(res.json().data).toEqual({ pageIndex: 3, name: '鸡蛋' });
+  });
+});
+
+describe('server faults', () => {
+  it('should answer a fixed sentence and log the error, with no details in the answer', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/test/boom' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 20001, message: '服务器繁忙，请稍后再试', data: null });
+    expect(res.body).not.toMatch(/db-7|stack|at /);
+
+    const faults = server.logs.map((line) => JSON.parse(line)).filter((entry) => entry.level === 50);
+    expect(faults).toHaveLength(1);
+    expect(faults[0].err.message).toBe('connection to db-7 lost at row 42');
+    expect(faults[0].err.stack).toContain('errors.test.ts');
+  });
+});

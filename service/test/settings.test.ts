@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../src/settings';
+
+const ROOT = '/srv/qjqt';
+
+describe('settings', () => {
+  it('should default to port 8080 on localhost with SQLite in <repo>/data', () => {
+    expect(readSettings({}, ROOT)).toEqual({
+      port: 8080,
+      host: 'localhost',
+      dataDir: '/srv/qjqt/data',
+      database: { dialect: 'sqlite', file: '/srv/qjqt/data/qjqt.sqlite' },
+      freshDb: false,
+      tokenTtlDays: 30,
+      appDist: '/srv/qjqt/app/dist',
+      logLevel: 'info',
+    });
+  });
+
+  it('should read every variable, resolving relative paths from the repository', () => {
+    const settings = readSettings(
+      {
+        PORT: '18080',
+        HOST: '0.0.0.0',
+        DATA_DIR: 'tmp/run1',
+        FRESH_DB: '1',
+        TOKEN_TTL_DAYS: '7',
+        APP_DIST: '/opt/app',
+        LOG_LEVEL: 'warn',
+      },
+      ROOT,
+    );
+    expect(settings).toMatchObject({
+      port: 18080,
+      host: '0.0.0.0',
+      dataDir: '/srv/qjqt/tmp/run1',
+      database: { dialect: 'sqlite', file: '/srv/qjqt/tmp/run1/qjqt.sqlite' },
+      freshDb: true,
+      tokenTtlDays: 7,
+      appDist: '/opt/app',
+      logLevel: 'warn',
+    });
+  });
+
+  it.each([
+    ['postgres://u:p@db/qjqt', { dialect: 'postgres', url: 'postgres://u:p@db/qjqt' }],
+    ['postgresql://db/qjqt', { dialect: 'postgres', url: 'postgresql://db/qjqt' }],
+    ['mysql://db/qjqt', { dialect: 'sqlite', file: '/srv/qjqt/data/qjqt.sqlite' }],
+    ['', { dialect: 'sqlite', file: '/srv/qjqt/data/qjqt.sqlite' }],
+  ])('should pick the database for DATABASE_URL=%s', (url, database) => {
+    expect(readSettings({ DATABASE_URL: url }, ROOT).database).toEqual(database);
+  });
+
+  it.each([['0'], ['true'], ['yes']])('should keep the database when FRESH_DB=%s', (value) => {
+    expect(readSettings({ FRESH_DB: value }, ROOT).freshDb).toBe(false);
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['TOKEN_TTL_DAYS', 'month'],
+    ['LOG_LEVEL', 'loud'],
+  ])('should refuse %s=%s, naming the variable', (name, value) => {
+    expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
+  });
+});

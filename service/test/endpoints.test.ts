@@ -94,7 +94,11 @@ describe('a real handler in an area', () => {
   it('should replace the not-open answer and receive checked input and the account', async () => {
     const [signedIn] = await server.db.selectFrom('tokens').select('account_id').execute();
     const res = await app.inject({ method: 'GET', url: '/memb/auth/member/getMemberByid?id=12', headers: { token } });
-    expect(res.json()).toEqual({ code: 20000, message: '成功', data: { query: { id: 12 }, accountId: signedIn?.account_id } });
+    expect(res.json()).toEqual({
+      code: 20000,
+      message: '成功',
+      data: { query: { id: 12 }, accountId: signedIn?.account_id },
+    });
   });
 
   it.each([

@@ -63,7 +63,10 @@ export async function openTestServer(
 }
 
 /** A new account with a live token, as a login would leave it. */
-export async function signedInAccount(server: TestServer, nickname = '小青'): Promise<{ accountId: number; token: string }> {
+export async function signedInAccount(
+  server: TestServer,
+  nickname = '小青',
+): Promise<{ accountId: number; token: string }> {
   const { id } = await server.db
     .insertInto('accounts')
     .values({ union_id: `u-${nickname}`, open_id: `o-${nickname}`, nickname, created_at: server.now().getTime() })

@@ -47,7 +47,12 @@ describe('web-host files', () => {
 
 describe('image server', () => {
   let server: TestServer;
-  const ids = { png: 'a'.repeat(32), jpeg: '0123456789abcdef0123456789abcdef', webp: 'f'.repeat(32), gif: '1'.repeat(32) };
+  const ids = {
+    png: 'a'.repeat(32),
+    jpeg: '0123456789abcdef0123456789abcdef',
+    webp: 'f'.repeat(32),
+    gif: '1'.repeat(32),
+  };
 
   beforeAll(async () => {
     server = await openTestServer();

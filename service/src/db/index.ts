@@ -9,8 +9,7 @@ export type DialectName = 'sqlite' | 'postgres';
 
 export type DbSettings =
   /** `file` may be ':memory:' for a throw-away database. */
-  | { dialect: 'sqlite'; file: string }
-  | { dialect: 'postgres'; url: string };
+  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
 
 export interface OpenedDb {
   db: Kysely<Database>;

@@ -14,6 +14,8 @@ export interface EndpointInfo {
   needsAccount: boolean;
 }
 
+// One row per line keeps the table readable.
+// prettier-ignore
 export const ENDPOINTS = [
   { name: 'getFoods', path: '/drink/foods/getFoods', method: 'GET', area: 'drink', needsAccount: false },
   { name: 'likeFood', path: '/drink/likeFoods/auth/likeFood', method: 'POST', area: 'drink', needsAccount: true },

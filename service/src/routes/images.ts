@@ -43,12 +43,14 @@ const images: FastifyPluginAsync<ServiceContext> = async (app, services) => {
         }
         throw error;
       }
-      return reply
-        .type(imageType(bytes))
-        .header('x-content-type-options', 'nosniff')
-        // An id always names the same bytes.
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(bytes);
+      return (
+        reply
+          .type(imageType(bytes))
+          .header('x-content-type-options', 'nosniff')
+          // An id always names the same bytes.
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(bytes)
+      );
     },
   );
 };

@@ -17,8 +17,9 @@ describe('web-host files', () => {
   });
   afterAll(() => server.close());
 
-  it('should serve the agreement page with both texts and no outside resources', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/flag/index.html' });
+  // The app links both the file and its folder.
+  it.each(['/flag/index.html', '/flag/'])('should serve %s with both texts and no outside resources', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain('青桔轻体服务协议');

@@ -50,7 +50,8 @@ export type MemberDraft = {
 function computeMetabolism(member: Member): number | undefined {
   const weight = member.currentWeight / 100;
   const height = member.height / 100;
-  const age = calAge(String(member.birthday ?? ''));
+  if (!/^\d{4}-\d{2}/.test(String(member.birthday ?? ''))) return undefined;
+  const age = calAge(member.birthday);
   let rate: number;
   if (Number(member.sex) === 1) rate = 661 + 9.6 * weight + 1.72 * height - 4.7 * age;
   else if (Number(member.sex) === 2) rate = 67 + 13.73 * weight + 5 * height - 6.9 * age;

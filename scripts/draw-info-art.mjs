@@ -4,8 +4,8 @@
 //
 // - app/public/static/img/mine/*.png      entry icons of the me tab
 // - app/public/static/img/foods/lanxi*.jpg the pages of the book-excerpt screen
-// - webhost/appicon/cups/*.png            the default cups (setting record 9)
-// - webhost/appicon/flagicon/*.png        pictures offered for a new challenge (record 4)
+// - service/webhost/appicon/cups/*.png            the default cups (setting record 9)
+// - service/webhost/appicon/flagicon/*.png        pictures offered for a new challenge (record 4)
 // - service/src/seed/images/<id>.png      the two sandbox QR codes, seeded into the image store
 //
 // QR ids are the MD5 of the text each code holds, so redrawing keeps them; the app's
@@ -287,10 +287,10 @@ for (const [name, body] of Object.entries(mineIcons)) {
   outputs.push({ file: `app/public/static/img/mine/${name}.png`, markup: svg(96, 96, body) });
 }
 for (const [name, body] of Object.entries(cups)) {
-  outputs.push({ file: `webhost/appicon/cups/${name}.png`, markup: svg(120, 120, body) });
+  outputs.push({ file: `service/webhost/appicon/cups/${name}.png`, markup: svg(120, 120, body) });
 }
 for (const [name, body] of Object.entries(flagIcons)) {
-  outputs.push({ file: `webhost/appicon/flagicon/${name}.png`, markup: svg(160, 160, body) });
+  outputs.push({ file: `service/webhost/appicon/flagicon/${name}.png`, markup: svg(160, 160, body) });
 }
 excerpts.forEach((page, index) => {
   outputs.push({

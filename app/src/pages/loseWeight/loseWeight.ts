@@ -1,32 +1,299 @@
-import { reactive } from 'vue';
-import { getMemberList } from '../../common/js/member';
-import { getApp } from '../../runtime/context';
+import { computed, reactive } from 'vue';
+import type { ChartData } from '../../components/charts/options';
+import { useKeyboardPackage } from '../../components/keyboard-package/keyboard-package';
+import { getList, signWeight, type ChangeRecord } from '../../common/js/changerecord';
+import { getCurrentDate } from '../../common/js/date';
+import { getMemberList as fetchMemberList, type Member } from '../../common/js/member';
+import { getTodayTotalEat as fetchTodayTotalEat } from '../../common/js/signin';
+import { config } from '../../config';
+import type { ShareCard, TimerId } from '../../platform';
+import { getApp, usePlatform } from '../../runtime/context';
 import { defineScreen } from '../../runtime/screen';
 
-/** The home tab: the user's weight goal at a glance. */
+export const RECORD_HINT = '点击记录体重';
+const CAPTION_PERIOD = 3000;
+const REFRESH_INDICATOR = 2000;
+const GOAL_SETTING = '/pages/loseWeight/setGoal';
+/** The ring is never drawn empty. */
+const RING_MIN = 0.01;
+
+export interface Habit {
+  picture: string;
+  name: string;
+  subtitle: string;
+  url: string;
+}
+
+export const habits: readonly Habit[] = [
+  {
+    picture: `${config.iconBaseUrl}/appicon/habit/heshui_s.png`,
+    name: '每天8杯水',
+    subtitle: '科学喝水也会瘦',
+    url: '/pages/drink/drinkIndex',
+  },
+  {
+    picture: `${config.iconBaseUrl}/appicon/habit/zaoqi.png`,
+    name: '每天8点前起床',
+    subtitle: '早起准备一顿丰盛早餐',
+    url: '/pages/flag/flagDetail?id=37',
+  },
+  {
+    picture: `${config.iconBaseUrl}/appicon/habit/zaoshui.png`,
+    name: '每天10点前睡觉',
+    subtitle: '早睡才能早起',
+    url: '/pages/flag/flagDetail?id=35',
+  },
+];
+
+export interface EntryLink {
+  text: string;
+  icon: string;
+  url: string;
+}
+
+export const entryLinks: readonly EntryLink[] = [
+  { text: '+早餐', icon: '/static/img/foods/zaocan.png', url: '/pages/foods/signFood?type=1&goodsId=1' },
+  { text: '+午餐', icon: '/static/img/foods/wucan.png', url: '/pages/foods/signFood?type=2&goodsId=1' },
+  { text: '+晚餐', icon: '/static/img/foods/wancan.png', url: '/pages/foods/signFood?type=3&goodsId=1' },
+  { text: '+加餐', icon: '/static/img/foods/jiacan.png', url: '/pages/foods/signFood?type=4&goodsId=1' },
+  { text: '+运动', icon: '/static/img/foods/yundong.png', url: '/pages/foods/signSport?type=5&goodsId=1' },
+];
+
+/** Kilograms for display: at most two decimals, without trailing zeros (80, 75.5, 64.1). */
+export function kilograms(value: number): string {
+  return String(Number(value.toFixed(2)));
+}
+
+/** A keyed weight worth recording: a number of kilograms above 0 and below 1000. */
+export function isWeight(entry: string): boolean {
+  if (entry.trim() === '') return false;
+  const value = Number(entry);
+  return Number.isFinite(value) && value > 0 && value < 1000;
+}
+
+/** The latest record's weight, when it holds one: 0 and an unreadable entry count as none. */
+function weightOf(record: Partial<ChangeRecord> | undefined): number | undefined {
+  const weight = record?.weight;
+  return typeof weight === 'number' && weight > 0 ? weight : undefined;
+}
+
+/**
+ * How far along the goal is, 0.01 to 1. With equal starting and target weights and
+ * nothing lost (0 over 0) the user stands at the target, so the ring is full.
+ */
+export function progressRatio(lost: number, member: Partial<Member>): number {
+  if (!member.targetWeight) return RING_MIN;
+  const planned = (member.currentWeight ?? 0) / 100 - member.targetWeight / 100;
+  if (planned === 0 && lost === 0) return 1;
+  const ratio = lost / planned;
+  if (Number.isNaN(ratio) || ratio <= 0) return RING_MIN;
+  return Math.min(ratio, 1);
+}
+
+/** The home tab: the weight goal at a glance, today's calories, and the habit links. */
 export default defineScreen(() => {
   const app = getApp();
+  const platform = usePlatform();
   const state = reactive({
-    memberInfo: {} as Record<string, unknown>,
+    memberInfo: {} as Partial<Member>,
+    weightList: [{}] as Partial<ChangeRecord>[],
+    loseNum: 0 as number | string,
+    loseDesc: RECORD_HINT,
+    isshow: false,
+    inputDate: '',
+    totalEatNum: 0,
+    sportLoseNum: 0,
+    chartData: undefined as ChartData | undefined,
+    currentWeightChartData: undefined as { series: { data: number }[] } | undefined,
+    habits,
+    entryLinks,
+  });
+  let timer: TimerId | undefined;
+  const popup_sign_weight = useKeyboardPackage(() => ({ inputDate: state.inputDate }), {
+    delDiyItemCall: (entry) => signWeightFun(entry),
+    closePopup: () => closeSignWeightPopup(),
   });
 
-  function loadMember(): void {
-    void getMemberList().then((data) => {
+  const hasProfile = () => state.memberInfo.id !== undefined && state.memberInfo.id !== null;
+  const latestWeight = () => weightOf(state.weightList[0]);
+
+  const view = reactive({
+    headline: computed(() =>
+      hasProfile()
+        ? `目标体重：${kilograms((state.memberInfo.targetWeight ?? 0) / 100)}公斤>`
+        : '要瘦瘦，先定个小目标>',
+    ),
+    startFigure: computed(() =>
+      state.memberInfo.currentWeight ? kilograms(state.memberInfo.currentWeight / 100) : '0.0',
+    ),
+    latestFigure: computed(() => {
+      const latest = latestWeight();
+      if (latest !== undefined) return kilograms(latest);
+      return state.memberInfo.currentWeight ? kilograms(state.memberInfo.currentWeight / 100) : '--';
+    }),
+    targetFigure: computed(() =>
+      state.memberInfo.targetWeight ? kilograms(state.memberInfo.targetWeight / 100) : '0.0',
+    ),
+    latestLabel: computed(() => (latestWeight() !== undefined ? state.loseDesc : RECORD_HINT)),
+    ringValue: computed(() => state.currentWeightChartData?.series[0]?.data ?? RING_MIN),
+    canEat: computed(() => {
+      const { metabolism } = state.memberInfo;
+      if (!metabolism) return '+还可以吃千卡';
+      return `+还可以吃${metabolism - state.totalEatNum + state.sportLoseNum}千卡`;
+    }),
+    sportLine: computed(() => `-运动消耗${state.sportLoseNum}千卡`),
+  });
+
+  function report(what: string) {
+    return (error: unknown) => platform.log.error(what, String(error));
+  }
+
+  function openPage(url: string): void {
+    platform.nav.open(url).catch(report('open'));
+  }
+
+  /** Goal setting, unless it is already the screen on top (answers may arrive twice). */
+  function openGoalSetting(): void {
+    const top = platform.nav.pages().at(-1);
+    if (top?.route === GOAL_SETTING.slice(1)) return;
+    openPage(GOAL_SETTING);
+  }
+
+  function getMemberList(): void {
+    void fetchMemberList().then((data) => {
       const member = data?.member?.[0];
-      if (!member) return;
+      if (!member) {
+        openGoalSetting();
+        return;
+      }
       state.memberInfo = member;
       app.globalData.memberInfo = member;
+      getRecordList();
     });
+  }
+
+  function getRecordList(): void {
+    const memberId = state.memberInfo.id;
+    if (!hasProfile() || memberId === undefined) return;
+    void getList(1, 5, memberId).then((page) => {
+      if (page.list.length === 0) {
+        state.isshow = false;
+        return;
+      }
+      state.weightList = page.list;
+      const latest = latestWeight();
+      const start = (state.memberInfo.currentWeight ?? 0) / 100;
+      state.loseNum = latest === undefined ? '0.00' : (start - latest).toFixed(2);
+      state.currentWeightChartData = { series: [{ data: progressRatio(Number(state.loseNum), state.memberInfo) }] };
+      state.chartData = { categories: page.categories, series: [{ name: '', data: page.series }] };
+      state.isshow = true;
+    });
+  }
+
+  function getTodayTotalEat(): void {
+    void fetchTodayTotalEat().then((totals) => {
+      state.totalEatNum = totals?.totalEat ?? 0;
+      state.sportLoseNum = totals?.sportLoseNum ?? 0;
+    });
+  }
+
+  function reload(): void {
+    getMemberList();
+    getTodayTotalEat();
+  }
+
+  function flipCaption(): void {
+    state.loseDesc = state.loseDesc === RECORD_HINT ? `已减重${state.loseNum}公斤` : RECORD_HINT;
+  }
+
+  function startTimer(): void {
+    stopTimer();
+    timer = platform.clock.setInterval(flipCaption, CAPTION_PERIOD);
+  }
+
+  function stopTimer(): void {
+    if (timer === undefined) return;
+    platform.clock.clearInterval(timer);
+    timer = undefined;
+  }
+
+  /** The trend block comes back with the keyboard gone, when there is a trend to show. */
+  function showTrend(): void {
+    state.isshow = state.chartData !== undefined;
+  }
+
+  function openSignPopup(): void {
+    state.inputDate = getCurrentDate();
+    const memberId = state.memberInfo.id;
+    if (!hasProfile() || memberId === undefined) {
+      openGoalSetting();
+      return;
+    }
+    state.isshow = false;
+    popup_sign_weight.open();
+  }
+
+  function signWeightFun(entry: string): void {
+    const memberId = state.memberInfo.id;
+    if (!hasProfile() || memberId === undefined) return;
+    if (!isWeight(entry)) {
+      platform.feedback.toast({ title: '请输入正确的体重', icon: 'none' });
+      return;
+    }
+    showTrend();
+    void signWeight(memberId, state.inputDate, entry).then(() => {
+      popup_sign_weight.close();
+      getRecordList();
+    });
+  }
+
+  function closeSignWeightPopup(): void {
+    showTrend();
+  }
+
+  function openHeadline(): void {
+    if (hasProfile()) openPage(`/pages/flag/joinLoseWeight?id=${state.memberInfo.id}`);
+    else openGoalSetting();
+  }
+
+  function openTodayMeals(): void {
+    openPage(`/pages/foods/eatFoods?metabolism=${state.memberInfo.metabolism ?? ''}`);
   }
 
   return {
     state,
-    loadMember,
-    onLoad: loadMember,
+    view,
+    popup_sign_weight,
+    getMemberList,
+    getRecordList,
+    getTodayTotalEat,
+    openSignPopup,
+    signWeightFun,
+    closeSignWeightPopup,
+    openHeadline,
+    openTodayMeals,
+    openPage,
+    onLoad: reload,
     onShow() {
-      if (!app.globalData.memberChange) return;
-      app.globalData.memberChange = false;
-      loadMember();
+      if (app.globalData.memberChange) {
+        app.globalData.memberChange = false;
+        reload();
+      }
+      startTimer();
+    },
+    onHide: stopTimer,
+    onUnload: stopTimer,
+    onPullDownRefresh() {
+      reload();
+      platform.clock.setTimeout(() => platform.nav.stopPullDownRefresh(), REFRESH_INDICATOR);
+    },
+    onShareAppMessage(): ShareCard {
+      const accountId = platform.storage.get('accountId');
+      return {
+        title: '新晋国民减肥小程序轻体坊',
+        path: `pages/loseWeight/loseWeight?inviter=${accountId === null ? '' : String(accountId)}`,
+        imageUrl: '',
+      };
     },
   };
 });

@@ -34,4 +34,14 @@ export const config = {
   type: flavour(setting('VITE_APP_TYPE', 'app')),
   /** Handed to the platform's advertising; no logic reads it. */
   adId: setting('VITE_AD_ID', '000000000000'),
+  /**
+   * The phone-number account: the login screen compares phone and password and then
+   * logs in under the union id and open id. An empty phone turns the account off.
+   */
+  telAccount: {
+    phone: setting('VITE_TEL_ACCOUNT_PHONE', ''),
+    password: setting('VITE_TEL_ACCOUNT_PASSWORD', ''),
+    unionId: setting('VITE_TEL_ACCOUNT_UNIONID', ''),
+    openId: setting('VITE_TEL_ACCOUNT_OPENID', ''),
+  },
 } as const;

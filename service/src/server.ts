@@ -4,12 +4,14 @@ import type { Clock } from './auth';
 import type { ServiceContext } from './context';
 import type { Database } from './db/index';
 import { installEnvelopeReplies } from './errors';
+import { localConfiguredIdentity, type ConfiguredIdentity } from './login/configuredAccount';
 import builtApp from './routes/built-app';
 import drink from './routes/drink';
 import educenter from './routes/educenter';
 import images from './routes/images';
 import memb from './routes/memb';
 import moments from './routes/moments';
+import sandbox from './routes/sandbox';
 import target from './routes/target';
 import webhost from './routes/webhost';
 
@@ -23,6 +25,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   clock?: Clock;
   tokenTtlDays?: number;
+  /** The phone-number account the sandbox accepts; by default the one of the app's build settings. */
+  configuredIdentity?: ConfiguredIdentity | null;
 }
 
 const HIDDEN = '[已隐藏]';
@@ -69,6 +73,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   for (const area of [educenter, memb, drink, moments, target, images]) {
     void app.register(area, services);
   }
+  void app.register(sandbox, {
+    ...services,
+    configuredIdentity:
+      options.configuredIdentity === undefined ? localConfiguredIdentity() : options.configuredIdentity,
+  });
   void app.register(webhost);
   void app.register(builtApp, { appDist: options.appDist ?? null });
 

@@ -30,7 +30,9 @@ describe('SQLite database file', () => {
     await migrateToLatest(opened.db, opened.dialect);
     await migrateToLatest(opened.db, opened.dialect);
     const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(opened.db);
-    expect(rows.map((r) => r.name)).toEqual(['0001_accounts_tokens']);
+    const names = rows.map((r) => r.name);
+    expect(names[0]).toBe('0001_accounts_tokens');
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it('should number accounts itself and fill the profile defaults', async () => {

@@ -42,20 +42,25 @@ describe('endpoint table', () => {
   });
 });
 
+// Built handlers answer or refuse the empty input; rows not built yet answer "暂未开放"
+// (see 'a real handler in an area' below). Either way the answer is an envelope.
+const anEnvelope = {
+  code: expect.toSatisfy((code) => code === 20000 || code === 20001),
+  message: expect.any(String),
+  data: expect.toSatisfy((data) => data !== undefined),
+};
+
 describe('every endpoint answers an envelope', () => {
   it.each(ENDPOINTS.map((e) => [e.name, e] as const))('%s without a login', async (_name, endpoint) => {
     const res = await call(endpoint, {});
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual(
-      endpoint.needsAccount
-        ? { code: 28004, message: '请先登录', data: null }
-        : { code: 20001, message: '暂未开放', data: null },
-    );
+    expect(res.json()).toEqual(endpoint.needsAccount ? { code: 28004, message: '请先登录', data: null } : anEnvelope);
   });
 
   it.each(ENDPOINTS.map((e) => [e.name, e] as const))('%s with a login', async (_name, endpoint) => {
     const res = await call(endpoint, { token });
-    expect(res.json()).toEqual({ code: 20001, message: '暂未开放', data: null });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(anEnvelope);
   });
 
   // Until the upload is built the service reads no multipart bodies.

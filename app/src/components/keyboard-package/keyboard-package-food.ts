@@ -1,0 +1,20 @@
+import type { MaybeRefOrGetter } from 'vue';
+import { calorieText, createItemKeyboard } from './keyboard-package';
+import type { FoodKeyboardProps, ItemKeyboard, KeyboardListeners } from './types';
+
+/**
+ * The food variant: the food's name and energy per 100 units, and the kilocalories of
+ * the amount keyed, unrounded.
+ */
+export function useKeyboardPackageFood(
+  props: MaybeRefOrGetter<FoodKeyboardProps> = {},
+  listeners: KeyboardListeners = {},
+): ItemKeyboard {
+  return createItemKeyboard(props, listeners, ({ food }, entry) => ({
+    name: food?.name ?? '',
+    rate: food ? `${food.heatNum / 100}千卡/100${food.weightUnit}` : '',
+    figure: calorieText(food && entry !== null ? (food.heatNum * entry) / 10000 : null),
+    unit: food?.weightUnit ?? '',
+    label: '估重',
+  }));
+}

@@ -1,0 +1,22 @@
+import type { MaybeRefOrGetter } from 'vue';
+import { calorieText, createItemKeyboard } from './keyboard-package';
+import type { ItemKeyboard, KeyboardListeners, SportKeyboardProps } from './types';
+
+/**
+ * The sport variant: the exercise's name and its rate, and the whole kilocalories used
+ * by the amount keyed.
+ */
+export function useKeyboardPackageSport(
+  props: MaybeRefOrGetter<SportKeyboardProps> = {},
+  listeners: KeyboardListeners = {},
+): ItemKeyboard {
+  return createItemKeyboard(props, listeners, ({ sport }, entry) => ({
+    name: sport?.name ?? '',
+    rate: sport ? `${sport.commonUnitHeat}千卡/${sport.commonUnitNum}${sport.commonUnitDesc}` : '',
+    figure: calorieText(
+      sport && entry !== null ? Math.trunc((sport.commonUnitHeat * entry) / sport.commonUnitNum) : null,
+    ),
+    unit: sport?.commonUnitDesc ?? '',
+    label: '',
+  }));
+}

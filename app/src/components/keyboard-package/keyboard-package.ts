@@ -1,0 +1,155 @@
+import { computed, reactive, toValue, type MaybeRefOrGetter } from 'vue';
+import type {
+  ItemKeyboard,
+  KeyboardEmit,
+  ItemView,
+  KeyboardEventArgs,
+  KeyboardEventName,
+  KeyboardKey,
+  KeyboardListeners,
+  KeyboardProps,
+  KeyRows,
+  NumberKeyboard,
+  WeightKeyboard,
+} from './types';
+
+/** Stands for an empty entry; the first key clears it. */
+export const EMPTY_ENTRY = '0.0';
+
+export const numKeybordList: KeyRows = Object.freeze([
+  Object.freeze([1, 2, 3]),
+  Object.freeze([4, 5, 6]),
+  Object.freeze([7, 8, 9]),
+  Object.freeze([0, '.', '删除'] as const),
+]);
+
+/**
+ * The entry read as a decimal number for the live figures: empty counts as 0 and "05"
+ * as 5. Null for what is no decimal number (a lone "." or two dots); the entry itself
+ * still goes to the screen unchanged.
+ */
+export function entryValue(entry: string): number | null {
+  if (!/^(\d*\.?\d*)$/.test(entry) || entry === '.') return null;
+  return entry === '' ? 0 : Number(entry);
+}
+
+/** A kilocalorie figure, or "--" where the entry or the item gives no number. */
+export function calorieText(value: number | null): string {
+  return value === null || !Number.isFinite(value) ? '--千卡' : `${value}千卡`;
+}
+
+interface Behaviour {
+  /** The base variant tells its screen when it closes; the others stay silent. */
+  announceClose: boolean;
+  /** The food and sport variants start a fresh entry after each submit. */
+  resetOnSubmit: boolean;
+}
+
+/** The pad, the entry rules and the events that every variant shares. */
+function createNumberKeyboard(
+  props: MaybeRefOrGetter<KeyboardProps>,
+  listeners: KeyboardListeners,
+  behaviour: Behaviour,
+): NumberKeyboard & { submit(): void } {
+  const state = reactive({ inputNum: EMPTY_ENTRY, show: false });
+  const settings = computed(() => {
+    const given = toValue(props);
+    return {
+      type: given.type ?? 1,
+      safeAreaInsetBottom: given.safeAreaInsetBottom ?? false,
+      disableDot: given.disableDot ?? false,
+      inputDate: given.inputDate ?? '',
+    };
+  });
+
+  function emit<E extends KeyboardEventName>(event: E, ...args: KeyboardEventArgs[E]): void {
+    (listeners[event] as ((...a: KeyboardEventArgs[E]) => void) | undefined)?.(...args);
+  }
+
+  // An empty key is what a delete sends through: it clears the placeholder and
+  // announces an empty input without appending anything.
+  function keyIn(key: KeyboardKey | ''): void {
+    if (state.inputNum === EMPTY_ENTRY) state.inputNum = '';
+    if (key === '删除') {
+      deleteLast();
+      return;
+    }
+    if (key === '.' && settings.value.disableDot) return;
+    emit('input', key);
+    state.inputNum += String(key);
+  }
+
+  function deleteLast(): void {
+    emit('onDelete');
+    keyIn('');
+    state.inputNum = state.inputNum.slice(0, -1);
+    if (state.inputNum === '') state.inputNum = EMPTY_ENTRY;
+  }
+
+  return {
+    state,
+    numKeybordList,
+    settings,
+    press: keyIn,
+    open() {
+      state.show = true;
+    },
+    close() {
+      state.show = false;
+      if (behaviour.announceClose) emit('closePopup');
+    },
+    submit() {
+      emit('delDiyItemCall', state.inputNum);
+      if (behaviour.resetOnSubmit) state.inputNum = EMPTY_ENTRY;
+    },
+  };
+}
+
+/**
+ * The base variant, for body weights: the submit hands the entry over and keeps it,
+ * so the next opening shows the last weight keyed; closing tells the screen.
+ */
+export function useKeyboardPackage(
+  props: MaybeRefOrGetter<KeyboardProps> = {},
+  listeners: KeyboardListeners = {},
+): WeightKeyboard {
+  const { submit, ...keyboard } = createNumberKeyboard(props, listeners, { announceClose: true, resetOnSubmit: false });
+  return { ...keyboard, signWeight: submit };
+}
+
+/**
+ * The food and sport variants: an item line and a live figure above the pad, and an
+ * "添加" that hands the entry over and starts afresh. `describe` says what to show for
+ * the current props and entry.
+ */
+export function createItemKeyboard<P extends KeyboardProps>(
+  props: MaybeRefOrGetter<P>,
+  listeners: KeyboardListeners,
+  describe: (props: P, entry: number | null) => ItemView,
+): ItemKeyboard {
+  const { submit, ...keyboard } = createNumberKeyboard(props, listeners, { announceClose: false, resetOnSubmit: true });
+  const item = computed(() => describe(toValue(props), entryValue(keyboard.state.inputNum)));
+  return { ...keyboard, item, addFood: submit };
+}
+
+/** Passes a keyboard's events on as a component's own. */
+function relayTo(emit: KeyboardEmit): KeyboardListeners {
+  return {
+    input: (key) => emit('input', key),
+    onDelete: () => emit('onDelete'),
+    delDiyItemCall: (entry) => emit('delDiyItemCall', entry),
+    closePopup: () => emit('closePopup'),
+  };
+}
+
+/**
+ * The keyboard a component draws: the record its screen handed in, or else one of its
+ * own, driven by the component's props and announcing through its events.
+ */
+export function componentKeyboard<P extends KeyboardProps, K extends NumberKeyboard>(
+  props: P & { keyboard?: K },
+  emit: KeyboardEmit,
+  make: (props: P, listeners: KeyboardListeners) => K,
+): K {
+  return props.keyboard ?? make(props, relayTo(emit));
+}

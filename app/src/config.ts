@@ -34,6 +34,16 @@ export const config = {
   type: flavour(setting('VITE_APP_TYPE', 'app')),
   /** Handed to the platform's advertising; no logic reads it. */
   adId: setting('VITE_AD_ID', '000000000000'),
+  /** Customer service's WeChat contact (ten digits), named where a person must ask for help. */
+  serviceWeChat: setting('VITE_SERVICE_WECHAT', '1234567890'),
+  /** Image ids on the image server of the nutritionist's and the official account's QR codes. */
+  nutritionistQrId: setting('VITE_QR_NUTRITIONIST_ID', '7c02ec9752d4b4873c8e88980e860cb5'),
+  officialAccountQrId: setting('VITE_QR_OFFICIAL_ACCOUNT_ID', '437854eea9d76b4c9433eafd9eb03b78'),
+  /** The page the web-page screen shows when it is opened without an address. */
+  fallbackWebPage: setting('VITE_FALLBACK_WEB_PAGE', `${setting('VITE_ICON_BASE_URL', localOrigin)}/flag/`),
+  /** The two lines at the foot of the about screen. */
+  rightsNotice: setting('VITE_RIGHTS_NOTICE', 'Copyright © 2022-2026 All Rights Reserved'),
+  companyName: setting('VITE_COMPANY_NAME', '青桔轻体健康科技有限公司'),
   /**
    * The phone-number account: the login screen compares phone and password and then
    * logs in under the union id and open id. An empty phone turns the account off.

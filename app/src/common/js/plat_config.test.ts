@@ -65,7 +65,7 @@ describe('checkUpdateTip', () => {
     const outcome = check(1);
     await answer(platform, 'getAppSettingById', { list: { content } });
     expect(outcome.done).toBe(false);
-    expect(platform.logs.some((line) => line.startsWith('unreadable update notice 1'))).toBe(true);
+    expect(platform.logs.filter((line) => line.startsWith('unreadable'))).toHaveLength(1);
   });
 
   it('should end without a result when the service refuses, showing its sentence', async () => {

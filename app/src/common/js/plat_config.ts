@@ -30,9 +30,36 @@ export function getAppSettingById(id: number): Promise<AppSetting> {
   return reqServer<AppSetting>(apiUrl.getAppSettingById, { id }, 'GET');
 }
 
+/** JSON text read, or undefined when it is not JSON text at all. */
+function readJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whether a version list names this build; 200 and "200" both name build 200. */
 function namesBuild(versions: unknown, build: number): boolean {
   return Array.isArray(versions) && versions.some((entry) => entry === build || entry === String(build));
+}
+
+/**
+ * The parsed `content` of a setting record, or undefined when it cannot be read; the
+ * fault is logged and the caller keeps what it shows at first.
+ */
+export function parseSettingContent(setting: AppSetting | undefined): unknown {
+  const content = readJson(setting?.list?.content);
+  if (content === undefined) usePlatform().log.error('unreadable setting', setting?.list?.id);
+  return content;
+}
+
+/** The content read as a record of members; undefined for a list, a scalar or nothing. */
+export function settingRecord(content: unknown): Record<string, unknown> | undefined {
+  return content !== null && typeof content === 'object' && !Array.isArray(content)
+    ? (content as Record<string, unknown>)
+    : undefined;
 }
 
 /**
@@ -43,16 +70,15 @@ export function checkUpdateTip(id: number): Promise<UpdateNotice> {
   const build = getApp().globalData.appInfo.version;
   return new Promise((resolve) => {
     void getAppSettingById(id).then((setting) => {
-      let notice: UpdateNotice;
-      let versions: unknown;
-      try {
-        notice = JSON.parse(setting?.list?.content) as UpdateNotice;
-        versions = JSON.parse(notice.version);
-      } catch (error) {
-        usePlatform().log.error('unreadable update notice', id, String(error));
+      const content = parseSettingContent(setting);
+      if (content === undefined) return;
+      const notice = settingRecord(content);
+      const versions = notice ? readJson(notice.version) : undefined;
+      if (!notice || versions === undefined) {
+        usePlatform().log.error('unreadable update notice', id, 'no version list');
         return;
       }
-      resolve({ ...notice, needUpdate: namesBuild(versions, build) });
+      resolve({ ...notice, needUpdate: namesBuild(versions, build) } as UpdateNotice);
     });
   });
 }

@@ -1,0 +1,50 @@
+import { reactive } from 'vue';
+import { config } from '../../config';
+import type { JsonValue } from '../../platform';
+import { usePlatform } from '../../runtime/context';
+import { defineScreen } from '../../runtime/screen';
+
+export type RecommendKey = 'recommand' | 'recommandAD';
+
+/** The privacy policy on the web host, opened in the web-page screen as it is. */
+export const privacyPageUrl = `${config.iconBaseUrl}/flag/#/pages/index/yinsi?id=3`;
+
+function isOn(value: JsonValue): boolean {
+  return value === true || value === 'true';
+}
+
+/** Recommendation switches, the privacy policy, account removal and logout. */
+export default defineScreen(() => {
+  const platform = usePlatform();
+  const state = reactive({ recommand: false, recommandAD: false });
+
+  function report(error: unknown): void {
+    platform.log.error('navigation', String(error));
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.recommand = isOn(platform.storage.get('recommand'));
+      state.recommandAD = isOn(platform.storage.get('recommandAD'));
+    },
+    /** Both switches share one pair of toasts. */
+    changeRecommend(key: RecommendKey, on: boolean) {
+      state[key] = on;
+      platform.storage.set(key, on);
+      platform.feedback.toast({ title: on ? '已开启个性化推荐' : '已关闭个性化推荐', icon: 'none' });
+    },
+    openPrivacy() {
+      platform.nav.open(`/pages/mine/webview?url=${privacyPageUrl}`).catch(report);
+    },
+    /** The app removes no account itself: customer service does, on request. */
+    applyRemoveAccount() {
+      platform.feedback.toast({ title: `请添加客服微信${config.serviceWeChat}注销`, icon: 'none' });
+    },
+    /** Only the token goes: the account id stays until the next profile upload. */
+    logout() {
+      platform.storage.remove('token');
+      platform.nav.replace('/pages/login/login').catch(report);
+    },
+  };
+});

@@ -9,4 +9,6 @@ export interface ServiceContext {
   tokenTtlDays: number;
   /** Root of the files the service writes (the image store lives in `images/`). */
   dataDir: string;
+  /** The zone of the service's calendar day ("today" of every endpoint). */
+  timeZone: string;
 }

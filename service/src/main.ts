@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     appDist: settings.appDist,
     logger: { level: settings.logLevel },
     tokenTtlDays: settings.tokenTtlDays,
+    timeZone: settings.timeZone,
   });
 
   let closing = false;

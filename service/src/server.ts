@@ -14,6 +14,7 @@ import moments from './routes/moments';
 import sandbox from './routes/sandbox';
 import target from './routes/target';
 import webhost from './routes/webhost';
+import { DEFAULT_TIME_ZONE } from './today';
 
 export interface ServerOptions {
   db: Kysely<Database>;
@@ -25,6 +26,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   clock?: Clock;
   tokenTtlDays?: number;
+  /** The zone of the service's "today"; Asia/Shanghai unless given. */
+  timeZone?: string;
   /** The phone-number account the sandbox accepts; by default the one of the app's build settings. */
   configuredIdentity?: ConfiguredIdentity | null;
 }
@@ -67,6 +70,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db: options.db,
     clock: options.clock ?? (() => new Date()),
     tokenTtlDays: options.tokenTtlDays ?? 30,
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     dataDir: options.dataDir,
   };
 

@@ -1,5 +1,6 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import type { DbSettings } from './db/index';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './today';
 
 export interface Settings {
   port: number;
@@ -11,6 +12,8 @@ export interface Settings {
   tokenTtlDays: number;
   appDist: string;
   logLevel: string;
+  /** The IANA zone whose calendar day is the service's "today". */
+  timeZone: string;
 }
 
 export const SQLITE_FILE = 'qjqt.sqlite';
@@ -46,6 +49,11 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     throw new Error(`LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一，当前为 "${logLevel}"`);
   }
 
+  const timeZone = text(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) {
+    throw new Error(`TIME_ZONE 应为时区名称，如 Asia/Shanghai，当前为 "${timeZone}"`);
+  }
+
   const dataDir = path(text(env, 'DATA_DIR'), join(repoRoot, 'data'), repoRoot);
   const url = text(env, 'DATABASE_URL');
   const database: DbSettings =
@@ -62,5 +70,6 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     tokenTtlDays,
     appDist: path(text(env, 'APP_DIST'), join(repoRoot, 'app', 'dist'), repoRoot),
     logLevel,
+    timeZone,
   };
 }

@@ -90,7 +90,7 @@ describe('a real handler in an area', () => {
           handle: ({ query, accountId }) => ok({ query, accountId }),
         },
       }),
-      { db: server.db, clock: server.now, tokenTtlDays: 30, dataDir: server.dataDir },
+      { db: server.db, clock: server.now, tokenTtlDays: 30, dataDir: server.dataDir, timeZone: 'Asia/Shanghai' },
     );
   });
 

@@ -28,7 +28,7 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
  * routes before its first inject.
  */
 export async function openTestServer(
-  options: { appDist?: string | null; logs?: boolean; tokenTtlDays?: number } = {},
+  options: { appDist?: string | null; logs?: boolean; tokenTtlDays?: number; timeZone?: string } = {},
 ): Promise<TestServer> {
   const { db, dialect } = openDb({ dialect: 'sqlite', file: ':memory:' });
   await migrateToLatest(db, dialect);
@@ -43,6 +43,7 @@ export async function openTestServer(
     logger: options.logs === true ? { level: 'info', stream: { write: (line) => logs.push(line) } } : false,
     clock: () => new Date(now),
     tokenTtlDays: options.tokenTtlDays ?? 30,
+    ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
   });
 
   return {

@@ -14,6 +14,7 @@ describe('settings', () => {
       tokenTtlDays: 30,
       appDist: '/srv/qjqt/app/dist',
       logLevel: 'info',
+      timeZone: 'Asia/Shanghai',
     });
   });
 

@@ -1,0 +1,53 @@
+// The service's calendar. "Today" is the same day for every endpoint: the day in the
+// time zone of the TIME_ZONE setting, whatever zone the machine runs in, so diary
+// totals and date checks do not jump at the machine's midnight.
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** Whether the runtime knows `name` as an IANA time zone ("Asia/Shanghai", "UTC"). */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The calendar day of `moment` in `timeZone`, as "YYYY-MM-DD". */
+export function dayIn(moment: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(moment);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+}
+
+/** The service's today: the clock's moment in the service's time zone. */
+export function serviceToday(services: { clock: () => Date; timeZone: string }): string {
+  return dayIn(services.clock(), services.timeZone);
+}
+
+/**
+ * Reads a calendar date written with `separator` ("2022.12.20", "1997-08-09") into
+ * "YYYY-MM-DD"; undefined for text of another form or a day no calendar has (02.30).
+ */
+export function calendarDay(text: string, separator: '.' | '-'): string | undefined {
+  const [year, month, day, ...rest] = text.split(separator);
+  if (rest.length > 0 || !/^\d{4}$/.test(year ?? '') || !/^\d{2}$/.test(month ?? '') || !/^\d{2}$/.test(day ?? '')) {
+    return undefined;
+  }
+  const moment = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  const iso = `${year}-${month}-${day}`;
+  return moment.toISOString().slice(0, 10) === iso ? iso : undefined;
+}
+
+/** The day `days` after a "YYYY-MM-DD" day (before, when negative). */
+export function addDays(day: string, days: number): string {
+  const moment = new Date(`${day}T00:00:00Z`);
+  moment.setUTCDate(moment.getUTCDate() + days);
+  return moment.toISOString().slice(0, 10);
+}

@@ -1,9 +1,11 @@
-// Only the charts and parts the screens draw, so the chart library stays small.
-import { BarChart, GaugeChart, LineChart } from 'echarts/charts';
-import { DataZoomComponent, GridComponent } from 'echarts/components';
+// Only the charts and parts the screens draw, so the chart library stays small. The ring
+// is plain SVG and the columns scroll in their own box, so neither a gauge nor a zoom
+// component is needed.
+import { BarChart, LineChart } from 'echarts/charts';
+import { GridComponent } from 'echarts/components';
 import { init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 
-use([BarChart, GaugeChart, LineChart, GridComponent, DataZoomComponent, CanvasRenderer]);
+use([BarChart, LineChart, GridComponent, CanvasRenderer]);
 
 export { init };

@@ -1,5 +1,5 @@
-import type { BarSeriesOption, GaugeSeriesOption, LineSeriesOption } from 'echarts/charts';
-import type { DataZoomComponentOption, GridComponentOption } from 'echarts/components';
+import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts';
+import type { GridComponentOption } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
 
 /** One series over the categories; a missing value leaves a gap. */
@@ -17,9 +17,7 @@ export interface ChartData {
   series: ChartSeries[];
 }
 
-export type ChartOption = ComposeOption<
-  BarSeriesOption | GaugeSeriesOption | LineSeriesOption | GridComponentOption | DataZoomComponentOption
->;
+export type ChartOption = ComposeOption<BarSeriesOption | LineSeriesOption | GridComponentOption>;
 
 /** Columns shown at once; the rest are reached by scrolling sideways. */
 export const COLUMNS_IN_VIEW = 5;
@@ -31,63 +29,28 @@ const COLUMN_COLOR = '#C6F1DE';
 const COLUMN_WIDTH = 12;
 const AREA_LINE_COLOR = '#FF8042';
 
-/**
- * The progress ring: half a turn from the left end over the top to the right end,
- * filled up to `value` (0 to 1). It carries no text of its own.
- */
-export function ringOption(value: number): ChartOption {
-  return {
-    series: [
-      {
-        type: 'gauge',
-        startAngle: 180,
-        endAngle: 0,
-        min: 0,
-        max: 1,
-        radius: '96%',
-        center: ['50%', '88%'],
-        progress: { show: true, width: RING_WIDTH, roundCap: false, itemStyle: { color: RING_COLOR } },
-        axisLine: { roundCap: false, lineStyle: { width: RING_WIDTH, color: [[1, RING_TRACK]] } },
-        pointer: { show: false },
-        axisTick: { show: false },
-        splitLine: { show: false },
-        axisLabel: { show: false },
-        title: { show: false },
-        detail: { show: false },
-        animationDuration: 600,
-        data: [{ value }],
-      },
-    ],
-  };
+/** The progress ring: a half turn of radius 100 and width 12, from the left end over the top. */
+export const ring = {
+  width: 224,
+  height: 118,
+  path: 'M 12 112 A 100 100 0 0 1 212 112',
+  strokeWidth: RING_WIDTH,
+  color: RING_COLOR,
+  track: RING_TRACK,
+};
+
+/** The share of the ring drawn for `value`, kept to 0..1 so a stray figure cannot overdraw it. */
+export function ringDash(value: number): string {
+  const share = Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
+  return `${share} 1`;
 }
 
 /**
- * Sideways scrolling over the category axis with a window of `COLUMNS_IN_VIEW`
- * categories, starting at the first. Dragging moves the window; it never zooms.
+ * How wide the columns' drawing is against the visible box: `COLUMNS_IN_VIEW` columns fill
+ * it, more make it wider so the rest are reached by scrolling sideways.
  */
-function scrollWindow(categoryCount: number, scrollBar: boolean): DataZoomComponentOption[] {
-  if (categoryCount <= COLUMNS_IN_VIEW) return [];
-  const window = { xAxisIndex: 0, startValue: 0, endValue: COLUMNS_IN_VIEW - 1, zoomLock: true };
-  const zooms: DataZoomComponentOption[] = [
-    { type: 'inside', ...window, moveOnMouseMove: true, moveOnMouseWheel: true, zoomOnMouseWheel: false },
-  ];
-  if (scrollBar) {
-    zooms.push({
-      type: 'slider',
-      ...window,
-      height: 6,
-      bottom: 4,
-      showDetail: false,
-      showDataShadow: false,
-      brushSelect: false,
-      borderColor: 'transparent',
-      backgroundColor: '#EFEFEF',
-      fillerColor: '#C6F1DE',
-      handleSize: 0,
-      moveHandleSize: 0,
-    });
-  }
-  return zooms;
+export function columnsWidth(categoryCount: number): string {
+  return `${(Math.max(categoryCount, COLUMNS_IN_VIEW) / COLUMNS_IN_VIEW) * 100}%`;
 }
 
 /** A value axis that starts at 0 and is not drawn, and a category axis without grid lines. */
@@ -107,12 +70,10 @@ function axes(categories: string[], boundaryGap: boolean): Pick<ChartOption, 'xA
 }
 
 /** Grouped columns, one colour, with the value over each column; no legend. */
-export function columnOption(data: ChartData, options: { scrollBar?: boolean } = {}): ChartOption {
-  const scrollBar = options.scrollBar === true && data.categories.length > COLUMNS_IN_VIEW;
+export function columnOption(data: ChartData): ChartOption {
   return {
-    grid: { left: 8, right: 8, top: 24, bottom: scrollBar ? 22 : 8, containLabel: true },
+    grid: { left: 8, right: 8, top: 24, bottom: 8, containLabel: true },
     ...axes(data.categories, true),
-    dataZoom: scrollWindow(data.categories.length, options.scrollBar === true),
     series: data.series.map((series): BarSeriesOption => ({
       type: 'bar',
       name: series.name,

@@ -1,0 +1,170 @@
+import { reactive } from 'vue';
+import { getCurrentTimestamp } from '../../common/js/date';
+import { add } from '../../common/js/member';
+import type { TimerId } from '../../platform';
+import { getApp, usePlatform } from '../../runtime/context';
+import { defineScreen } from '../../runtime/screen';
+
+export const STEP_COUNT = 6;
+/**
+ * How long a tap on "确 认" ignores the next ones. A refused or lost creation never
+ * answers, so the guard cannot wait for the answer: it outlasts an ordinary round trip
+ * and then lets the user try again.
+ */
+const CREATION_GUARD = 5000;
+
+export interface PaceOption {
+  name: string;
+  /** Kilograms a week. */
+  weekly: number;
+  /** Days to the goal at that pace. */
+  value: number;
+}
+
+export const sexOptions = [
+  { value: '1', name: '女' },
+  { value: '2', name: '男' },
+] as const;
+
+/** Days to lose (or gain) `difference` kilograms at `weekly` kilograms a week, in whole weeks. */
+export function paceDays(difference: number, weekly: number): number {
+  return 7 * Math.ceil(difference / weekly);
+}
+
+function paceOptions(difference = 0): PaceOption[] {
+  return [
+    { name: '轻松（0.3公斤/周）', weekly: 0.3, value: paceDays(difference, 0.3) },
+    { name: '稳健（0.4公斤/周）', weekly: 0.4, value: paceDays(difference, 0.4) },
+    { name: '挑战（0.5公斤/周）', weekly: 0.5, value: paceDays(difference, 0.5) },
+  ];
+}
+
+/** What each typed step needs: the field, the message when empty, the message when no sensible number. */
+const typedSteps = [
+  { field: 'currentWeight', empty: '请输入当前体重', wrong: '请输入正确的当前体重' },
+  { field: 'targetWeight', empty: '请输入目标体重', wrong: '请输入正确的目标体重' },
+  { field: 'height', empty: '请输入身高', wrong: '请输入正确的身高' },
+] as const;
+
+/** A typed figure worth keeping in a profile: a number above 0. */
+function isPositiveNumber(text: string): boolean {
+  const value = Number(text);
+  return text.trim() !== '' && Number.isFinite(value) && value > 0;
+}
+
+/**
+ * Goal setting in six steps (current weight, target weight, height, birthday, sex, pace);
+ * creates the profile and opens the weight-loss goal screen.
+ */
+export default defineScreen(() => {
+  const app = getApp();
+  const platform = usePlatform();
+  const state = reactive({
+    currentTab: 0,
+    memberId: '',
+    currentWeight: '',
+    targetWeight: '',
+    height: '',
+    birthday: '1997-08-09',
+    /** The sex sent: the number 1 (女) until an option is picked, then the option's text. */
+    sexValue: 1 as number | string,
+    needDays: 0,
+    sex: sexOptions,
+    items: paceOptions(),
+    /** The pace shown as chosen: the middle one until another is picked. */
+    current: 1,
+    /** A creation is on its way; a second tap must not make a second profile. */
+    creating: false,
+  });
+  let creationTimer: TimerId | undefined;
+
+  function toast(title: string): void {
+    platform.feedback.toast({ title, icon: 'none' });
+  }
+
+  /** Move to step `n`, once the typed figure of the current step is there and sensible. */
+  function switchTab(n: number): void {
+    const typed = typedSteps[state.currentTab];
+    if (typed) {
+      const text = state[typed.field];
+      if (text === '') return toast(typed.empty);
+      if (!isPositiveNumber(text)) return toast(typed.wrong);
+    }
+    if (n < 0 || n >= STEP_COUNT) return;
+    state.currentTab = n;
+    if (n === 2) {
+      state.items = paceOptions(Math.abs(Number(state.currentWeight) - Number(state.targetWeight)));
+      state.current = 1;
+      state.needDays = state.items[1]?.value ?? 0;
+    }
+  }
+
+  /** What the user types into one of the three figure fields. */
+  function enter(field: (typeof typedSteps)[number]['field'], text: string): void {
+    state[field] = text;
+  }
+
+  function next(): void {
+    switchTab(state.currentTab + 1);
+  }
+
+  function pickBirthday(date: string): void {
+    state.birthday = date;
+  }
+
+  function pickSex(value: string): void {
+    state.sexValue = value;
+  }
+
+  function pickPace(index: number): void {
+    const option = state.items[index];
+    if (!option) return;
+    state.current = index;
+    state.needDays = option.value;
+  }
+
+  function releaseCreation(): void {
+    state.creating = false;
+    if (creationTimer !== undefined) platform.clock.clearTimeout(creationTimer);
+    creationTimer = undefined;
+  }
+
+  function addMember(): void {
+    if (state.creating) return;
+    state.creating = true;
+    creationTimer = platform.clock.setTimeout(releaseCreation, CREATION_GUARD);
+    void add({
+      birthday: state.birthday,
+      currentWeight: state.currentWeight,
+      targetWeight: state.targetWeight,
+      height: state.height,
+      id: state.memberId === '' ? undefined : state.memberId,
+      needDays: state.needDays,
+      sex: state.sexValue,
+      beginDate: getCurrentTimestamp(),
+    }).then((memberId) => {
+      releaseCreation();
+      app.globalData.memberChange = true;
+      platform.nav.open(`/pages/flag/joinLoseWeight?id=${memberId}`).catch((error: unknown) => {
+        platform.log.error('open goal screen', String(error));
+      });
+    });
+  }
+
+  return {
+    state,
+    switchTab,
+    enter,
+    next,
+    pickBirthday,
+    pickSex,
+    pickPace,
+    addMember,
+    onLoad(query: Record<string, string>) {
+      state.memberId = query.id ?? '';
+    },
+    onUnload: releaseCreation,
+    // Nothing here comes from the service, so a pull has nothing to reload.
+    onPullDownRefresh: () => platform.nav.stopPullDownRefresh(),
+  };
+});

@@ -41,6 +41,8 @@ export default defineConfig({
   },
   build: {
     chunkSizeWarningLimit: 800,
+    // Names each screen's chunks and what they import, so the size bench can follow them.
+    manifest: true,
   },
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],

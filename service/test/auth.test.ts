@@ -32,7 +32,7 @@ describe('login check', () => {
   it('should let a live token through to the endpoint', async () => {
     const { token } = await signedInAccount(server);
     const res = await server.app.inject({ method: 'GET', url: ACCOUNT_PATH, headers: { token } });
-    expect(res.json()).toEqual({ code: 20001, message: '暂未开放', data: null });
+    expect(res.json()).toEqual({ code: 20000, message: '成功', data: { member: [] } });
   });
 
   it("should hand the handler the token's account and ignore the accountId header", async () => {

@@ -1,0 +1,78 @@
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { Database } from '../db/index';
+import type { ChangeRecordsTable, MembersTable } from '../db/tables';
+
+// Queries only. Every member query is scoped to the account that asks, so a member of
+// someone else reads exactly like one that does not exist.
+
+export type MemberRow = Selectable<MembersTable>;
+export type ChangeRecordRow = Selectable<ChangeRecordsTable>;
+
+export async function insertMember(db: Kysely<Database>, values: Insertable<MembersTable>): Promise<number> {
+  const { id } = await db.insertInto('members').values(values).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** False when the account has no member with that id. */
+export async function updateMember(
+  db: Kysely<Database>,
+  accountId: number,
+  id: number,
+  values: Updateable<MembersTable>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set(values)
+    .where('id', '=', id)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** The account's members, the newest first. */
+export function membersOf(db: Kysely<Database>, accountId: number): Promise<MemberRow[]> {
+  return db.selectFrom('members').selectAll().where('account_id', '=', accountId).orderBy('id', 'desc').execute();
+}
+
+export function memberOf(db: Kysely<Database>, accountId: number, id: number): Promise<MemberRow | undefined> {
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where('id', '=', id)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+}
+
+export async function insertChangeRecord(
+  db: Kysely<Database>,
+  values: Insertable<ChangeRecordsTable>,
+): Promise<number> {
+  const { id } = await db.insertInto('change_records').values(values).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** One page of a member's records: the latest day first, and within a day the latest entered. */
+export function changeRecordsOf(
+  db: Kysely<Database>,
+  memberId: number,
+  page: { limit: number; offset: number },
+): Promise<ChangeRecordRow[]> {
+  return db
+    .selectFrom('change_records')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('measured_on', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export async function countChangeRecords(db: Kysely<Database>, memberId: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('change_records')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}

@@ -1,0 +1,217 @@
+import type { ServiceContext } from '../context';
+import { ok, refuse, type Envelope } from '../envelope';
+import { addDays, calendarDay, serviceToday } from '../today';
+import {
+  changeRecordsOf,
+  countChangeRecords,
+  insertChangeRecord,
+  insertMember,
+  memberOf,
+  membersOf,
+  updateMember,
+  type ChangeRecordRow,
+  type MemberRow,
+} from './repository';
+
+// The rules of body profiles and weight records, and the shapes the app reads. Weights
+// travel as kg × 100 and heights as cm × 100; the app sends a profile's figures
+// unrounded (64.1 × 100 is 6409.999999999999), so they are rounded here to whole
+// hundredths before they are kept.
+
+export const NO_SUCH_MEMBER = '没有找到该成员';
+
+/** Up to 500 kg and 300 cm, in hundredths. */
+const MAX_WEIGHT = 50_000;
+const MAX_HEIGHT = 30_000;
+const EARLIEST_DAY = '1900-01-01';
+
+/** A profile as the app sends it, after the schema's checks. */
+export interface MemberInput {
+  id?: number | null;
+  realname?: string | null;
+  status?: number;
+  relation?: number;
+  sex: number;
+  birthday: string;
+  currentWeight: number | null;
+  targetWeight: number | null;
+  height: number | null;
+  needDays: number;
+  /** Seconds since the epoch, with a fraction. */
+  beginDate: number;
+}
+
+/** A measurement as the app sends it, after the schema's checks. */
+export interface ChangeRecordInput {
+  memberId: number;
+  measuringDate: string;
+  weight: number | null;
+  height?: number | null;
+  hc?: number | null;
+  fl?: number | null;
+  ac?: number | null;
+  bpd?: number | null;
+  circle?: unknown;
+}
+
+/** A profile as the app reads it. */
+export interface MemberAnswer {
+  id: number;
+  realname: string;
+  status: number;
+  relation: number;
+  sex: number;
+  birthday: string;
+  currentWeight: number;
+  targetWeight: number;
+  height: number;
+  needDays: number;
+  beginDate: number;
+}
+
+/** A weight record as the app reads it: the day as "YYYY.MM.DD". */
+export interface ChangeRecordAnswer {
+  id: number;
+  memberId: number;
+  measuringDate: string;
+  weight: number;
+  height: number | null;
+  hc: number | null;
+  fl: number | null;
+  ac: number | null;
+  bpd: number | null;
+  circle: unknown;
+}
+
+function memberAnswer(row: MemberRow): MemberAnswer {
+  return {
+    id: row.id,
+    realname: row.realname,
+    status: row.status,
+    relation: row.relation,
+    sex: row.sex,
+    birthday: row.birthday,
+    currentWeight: row.current_weight,
+    targetWeight: row.target_weight,
+    height: row.height,
+    needDays: row.need_days,
+    beginDate: row.begin_at / 1000,
+  };
+}
+
+function changeRecordAnswer(row: ChangeRecordRow): ChangeRecordAnswer {
+  return {
+    id: row.id,
+    memberId: row.member_id,
+    measuringDate: row.measured_on.replaceAll('-', '.'),
+    weight: row.weight,
+    height: row.height,
+    hc: row.hc,
+    fl: row.fl,
+    ac: row.ac,
+    bpd: row.bpd,
+    circle: row.circle === null ? null : (JSON.parse(row.circle) as unknown),
+  };
+}
+
+/** Whole hundredths within (0, max]; undefined for anything else, null included. */
+function hundredths(value: number | null, max: number): number | undefined {
+  if (value === null) return undefined;
+  const rounded = Math.round(value);
+  return rounded > 0 && rounded <= max ? rounded : undefined;
+}
+
+/** Creates a profile, or rewrites one of the caller's when `id` names it. Answers `memberId`. */
+export async function saveMember(services: ServiceContext, accountId: number, input: MemberInput): Promise<Envelope> {
+  const currentWeight = hundredths(input.currentWeight, MAX_WEIGHT);
+  if (currentWeight === undefined) return refuse('请输入正确的当前体重');
+  const targetWeight = hundredths(input.targetWeight, MAX_WEIGHT);
+  if (targetWeight === undefined) return refuse('请输入正确的目标体重');
+  const height = hundredths(input.height, MAX_HEIGHT);
+  if (height === undefined) return refuse('请输入正确的身高');
+  const birthday = calendarDay(input.birthday, '-');
+  if (birthday === undefined || birthday < EARLIEST_DAY || birthday > serviceToday(services)) {
+    return refuse('请选择正确的出生日期');
+  }
+
+  const values = {
+    realname: input.realname ?? '',
+    status: input.status ?? 1,
+    relation: input.relation ?? 1,
+    sex: input.sex,
+    birthday,
+    current_weight: currentWeight,
+    target_weight: targetWeight,
+    height,
+    need_days: input.needDays,
+    begin_at: Math.round(input.beginDate * 1000),
+  };
+  // The app sends an empty id for a new profile.
+  if (input.id !== undefined && input.id !== null && input.id > 0) {
+    const updated = await updateMember(services.db, accountId, input.id, values);
+    return updated ? ok({ memberId: input.id }) : refuse(NO_SUCH_MEMBER);
+  }
+  const memberId = await insertMember(services.db, {
+    ...values,
+    account_id: accountId,
+    created_at: services.clock().getTime(),
+  });
+  return ok({ memberId });
+}
+
+/** The caller's profiles, the newest first: the app takes the first as the user's own. */
+export async function listMembers(services: ServiceContext, accountId: number): Promise<Envelope> {
+  const rows = await membersOf(services.db, accountId);
+  return ok({ member: rows.map(memberAnswer) });
+}
+
+export async function fetchMember(services: ServiceContext, accountId: number, id: number): Promise<Envelope> {
+  const row = await memberOf(services.db, accountId, id);
+  return row === undefined ? refuse(NO_SUCH_MEMBER) : ok({ list: memberAnswer(row) });
+}
+
+/**
+ * Records a measurement of one of the caller's members. The day may be the service's
+ * tomorrow, since a phone east of the service's zone is there first.
+ */
+export async function recordMeasurement(
+  services: ServiceContext,
+  accountId: number,
+  input: ChangeRecordInput,
+): Promise<Envelope> {
+  if ((await memberOf(services.db, accountId, input.memberId)) === undefined) return refuse(NO_SUCH_MEMBER);
+  const weight = hundredths(input.weight, MAX_WEIGHT);
+  if (weight === undefined) return refuse('请输入正确的体重');
+  const day = calendarDay(input.measuringDate, '.');
+  if (day === undefined || day < EARLIEST_DAY || day > addDays(serviceToday(services), 1)) {
+    return refuse('测量日期不正确');
+  }
+  const id = await insertChangeRecord(services.db, {
+    member_id: input.memberId,
+    measured_on: day,
+    weight,
+    height: input.height ?? null,
+    hc: input.hc ?? null,
+    fl: input.fl ?? null,
+    ac: input.ac ?? null,
+    bpd: input.bpd ?? null,
+    circle: input.circle === undefined || input.circle === null ? null : JSON.stringify(input.circle),
+    created_at: services.clock().getTime(),
+  });
+  return ok({ id });
+}
+
+/** One page of a member's records, newest first; page 0 and page 1 are both the first page. */
+export async function listMeasurements(
+  services: ServiceContext,
+  accountId: number,
+  query: { memberId: number; pageIndex: number; pageSize: number },
+): Promise<Envelope> {
+  if ((await memberOf(services.db, accountId, query.memberId)) === undefined) return refuse(NO_SUCH_MEMBER);
+  const offset = (Math.max(query.pageIndex, 1) - 1) * query.pageSize;
+  const [rows, total] = await Promise.all([
+    changeRecordsOf(services.db, query.memberId, { limit: query.pageSize, offset }),
+    countChangeRecords(services.db, query.memberId),
+  ]);
+  return ok({ list: rows.map(changeRecordAnswer), total, pageIndex: query.pageIndex, pageSize: query.pageSize });
+}

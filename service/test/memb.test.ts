@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestServer, signedInAccount, type TestServer } from './helper';
+
+// The test clock stands at 2026-03-01 08:00 in Shanghai.
+let server: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  server = await openTestServer();
+  ({ token } = await signedInAccount(server, '小青'));
+});
+afterEach(() => server.close());
+
+async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, as = token) {
+  const res = await server.app.inject(
+    method === 'GET'
+      ? {
+          method,
+          url: path,
+          query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+          headers: { token: as },
+        }
+      : { method, url: path, payload: fields, headers: { token: as } },
+  );
+  return res.json() as { code: number; message: string; data: any };
+}
+
+/** A profile as goal setting sends it. */
+const profile = {
+  status: 1,
+  sex: 1,
+  birthday: '1997-08-09',
+  relation: 1,
+  currentWeight: 6409.999999999999,
+  targetWeight: 5500,
+  height: 16500,
+  needDays: 91,
+  beginDate: 1772323200.123,
+};
+
+const addMember = (fields: Record<string, unknown> = {}, as = token) =>
+  call('POST', '/memb/auth/member/add', { ...profile, ...fields }, as);
+const memberList = (as = token) => call('GET', '/memb/auth/member/getList', {}, as);
+const memberById = (id: unknown, as = token) => call('GET', '/memb/auth/member/getMemberByid', { id }, as);
+const addRecord = (fields: Record<string, unknown>, as = token) =>
+  call('POST', '/memb/auth/changerecord/add', fields, as);
+const recordList = (fields: Record<string, unknown>, as = token) =>
+  call('GET', '/memb/auth/changerecord/getList', fields, as);
+
+async function newMember(fields: Record<string, unknown> = {}, as = token): Promise<number> {
+  const answer = await addMember(fields, as);
+  expect(answer.code).toBe(20000);
+  return answer.data.memberId as number;
+}
+
+describe('body profiles', () => {
+  it('should create a profile and list it with the figures rounded to whole hundredths', async () => {
+    const memberId = await newMember();
+    expect(await memberList()).toEqual({
+      code: 20000,
+      message: '成功',
+      data: {
+        member: [
+          {
+            id: memberId,
+            realname: '',
+            status: 1,
+            relation: 1,
+            sex: 1,
+            birthday: '1997-08-09',
+            currentWeight: 6410,
+            targetWeight: 5500,
+            height: 16500,
+            needDays: 91,
+            beginDate: 1772323200.123,
+          },
+        ],
+      },
+    });
+  });
+
+  it('should take the sex and the days as text, as a picked option sends them, and an empty id as none', async () => {
+    const memberId = await newMember({ sex: '2', needDays: '63', id: '', realname: '小青' });
+    expect((await memberById(memberId)).data.list).toMatchObject({ sex: 2, needDays: 63, realname: '小青' });
+  });
+
+  it('should list the newest profile first, so a new goal becomes the one shown', async () => {
+    const first = await newMember();
+    const second = await newMember({ targetWeight: 6000 });
+    expect((await memberList()).data.member.map((m: { id: number }) => m.id)).toEqual([second, first]);
+  });
+
+  it('should answer an empty list to a user without a profile', async () => {
+    expect((await memberList()).data).toEqual({ member: [] });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a current weight that is no number', { currentWeight: null }, '请输入正确的当前体重'],
+    ['a current weight of 0', { currentWeight: 0 }, '请输入正确的当前体重'],
+    ['a current weight above 500 kg', { currentWeight: 50_001 }, '请输入正确的当前体重'],
+    ['a target weight below 0', { targetWeight: -100 }, '请输入正确的目标体重'],
+    ['a height of 0', { height: 0 }, '请输入正确的身高'],
+    ['a height above 300 cm', { height: 30_001 }, '请输入正确的身高'],
+    ['a birthday after today', { birthday: '2026-03-02' }, '请选择正确的出生日期'],
+    ['a birthday no calendar has', { birthday: '1997-02-30' }, '请选择正确的出生日期'],
+    ['a birthday before 1900', { birthday: '1899-12-31' }, '请选择正确的出生日期'],
+    ['a birthday in another form', { birthday: '1997.08.09' }, '参数 birthday 不正确'],
+    ['a sex other than 1 and 2', { sex: 3 }, '参数 sex 不正确'],
+    ['days that are no whole number', { needDays: 9.5 }, '参数 needDays 不正确'],
+    ['no birthday', { birthday: undefined }, '缺少参数 birthday'],
+  ])('should refuse %s', async (_case, fields, message) => {
+    expect(await addMember(fields)).toEqual({ code: 20001, message, data: null });
+    expect((await memberList()).data.member).toEqual([]);
+  });
+
+  it('should accept a birthday of today and a weight of exactly 500 kg', async () => {
+    expect((await addMember({ birthday: '2026-03-01', currentWeight: 50_000 })).code).toBe(20000);
+  });
+
+  it('should rewrite the caller’s own profile when its id is given, and no one else’s', async () => {
+    const mine = await newMember();
+    expect(await addMember({ id: mine, targetWeight: 5800 })).toMatchObject({ code: 20000, data: { memberId: mine } });
+    expect((await memberById(mine)).data.list.targetWeight).toBe(5800);
+
+    const other = await signedInAccount(server, '小橙');
+    expect(await addMember({ id: mine, targetWeight: 4000 }, other.token)).toEqual({
+      code: 20001,
+      message: '没有找到该成员',
+      data: null,
+    });
+    expect((await memberById(mine)).data.list.targetWeight).toBe(5800);
+  });
+
+  it('should answer one profile by id and refuse, the same way, one that is not the caller’s or does not exist', async () => {
+    const mine = await newMember();
+    expect((await memberById(mine)).data.list).toMatchObject({ id: mine, currentWeight: 6410 });
+
+    const other = await signedInAccount(server, '小橙');
+    const refusal = { code: 20001, message: '没有找到该成员', data: null };
+    expect(await memberById(mine, other.token)).toEqual(refusal);
+    expect(await memberById(mine + 100)).toEqual(refusal);
+    expect((await memberList(other.token)).data.member).toEqual([]);
+  });
+
+  it.each([['abc'], ['0'], ['1.5']])('should refuse the id %s', async (id) => {
+    expect(await memberById(id)).toEqual({ code: 20001, message: '参数 id 不正确', data: null });
+  });
+});
+
+describe('weight records', () => {
+  let memberId: number;
+  beforeEach(async () => {
+    memberId = await newMember();
+  });
+
+  it('should record weights and list them newest first, the latest entered first within a day', async () => {
+    for (const [measuringDate, weight] of [
+      ['2026.02.27', 6500],
+      ['2026.03.01', 6420],
+      ['2026.02.28', 6450],
+      ['2026.03.01', 6400],
+    ] as const) {
+      expect((await addRecord({ memberId, measuringDate, weight })).code).toBe(20000);
+    }
+    const { data } = await recordList({ pageIndex: 1, pageSize: 5, memberId });
+    expect(data.total).toBe(4);
+    expect(data.list.map((r: { measuringDate: string; weight: number }) => [r.measuringDate, r.weight])).toEqual([
+      ['2026.03.01', 6400],
+      ['2026.03.01', 6420],
+      ['2026.02.28', 6450],
+      ['2026.02.27', 6500],
+    ]);
+  });
+
+  it('should page through the records, page 0 being the first page as well', async () => {
+    for (let day = 1; day <= 7; day += 1) {
+      await addRecord({ memberId, measuringDate: `2026.02.0${day}`, weight: 6000 + day });
+    }
+    const weights = async (pageIndex: number) =>
+      (await recordList({ pageIndex, pageSize: 3, memberId })).data.list.map((r: { weight: number }) => r.weight);
+    expect(await weights(0)).toEqual([6007, 6006, 6005]);
+    expect(await weights(1)).toEqual([6007, 6006, 6005]);
+    expect(await weights(2)).toEqual([6004, 6003, 6002]);
+    expect(await weights(3)).toEqual([6001]);
+    expect(await weights(4)).toEqual([]);
+    expect((await recordList({ memberId })).data).toMatchObject({ pageIndex: 1, pageSize: 10, total: 7 });
+  });
+
+  it('should keep the full measurement with its body measures and circle', async () => {
+    const circle = { week: 20, note: '复查' };
+    const added = await addRecord({
+      memberId,
+      measuringDate: '2026.03.01',
+      weight: 6409,
+      height: 16550,
+      hc: 3333,
+      fl: 455,
+      ac: 3010,
+      bpd: 999,
+      circle,
+    });
+    expect(added).toMatchObject({ code: 20000, data: { id: expect.any(Number) } });
+    expect((await recordList({ memberId })).data.list).toEqual([
+      {
+        id: added.data.id,
+        memberId,
+        measuringDate: '2026.03.01',
+        weight: 6409,
+        height: 16550,
+        hc: 3333,
+        fl: 455,
+        ac: 3010,
+        bpd: 999,
+        circle,
+      },
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a weight that was no number (null)', { weight: null }, '请输入正确的体重'],
+    ['a weight of 0, as the untouched keyboard sends', { weight: 0 }, '请输入正确的体重'],
+    ['a weight above 500 kg', { weight: 50_001 }, '请输入正确的体重'],
+    ['a weight that is not whole hundredths', { weight: 6409.5 }, '参数 weight 不正确'],
+    ['a day two days ahead of the service', { measuringDate: '2026.03.03' }, '测量日期不正确'],
+    ['a day no calendar has', { measuringDate: '2026.02.29' }, '测量日期不正确'],
+    ['a day in another form', { measuringDate: '2026-03-01' }, '测量日期不正确'],
+    ['a body measure below 0', { hc: -1 }, '参数 hc 不正确'],
+    ['no weight', { weight: undefined }, '缺少参数 weight'],
+  ])('should refuse %s and keep nothing', async (_case, fields, message) => {
+    expect(await addRecord({ memberId, measuringDate: '2026.03.01', weight: 6400, ...fields })).toEqual({
+      code: 20001,
+      message,
+      data: null,
+    });
+    expect((await recordList({ memberId })).data.total).toBe(0);
+  });
+
+  it('should take the service’s tomorrow, where a phone further east already is', async () => {
+    expect((await addRecord({ memberId, measuringDate: '2026.03.02', weight: 6400 })).code).toBe(20000);
+  });
+
+  it('should neither record for nor list the member of another account', async () => {
+    const other = await signedInAccount(server, '小橙');
+    const refusal = { code: 20001, message: '没有找到该成员', data: null };
+    expect(await addRecord({ memberId, measuringDate: '2026.03.01', weight: 9900 }, other.token)).toEqual(refusal);
+    expect(await recordList({ memberId }, other.token)).toEqual(refusal);
+    expect((await recordList({ memberId })).data.total).toBe(0);
+  });
+
+  it('should ask which member', async () => {
+    expect(await recordList({ pageIndex: 1 })).toEqual({ code: 20001, message: '缺少参数 memberId', data: null });
+  });
+});
+
+describe('the service’s day in its time zone', () => {
+  it('should judge a measuring day by TIME_ZONE, not by the machine', async () => {
+    // 2026-03-01 08:00 in Shanghai is still 2026-02-28 in New York, whose tomorrow is 03.01.
+    const west = await openTestServer({ timeZone: 'America/New_York' });
+    try {
+      const { token: westToken } = await signedInAccount(west);
+      const inject = (url: string, payload: Record<string, unknown>) =>
+        west.app.inject({ method: 'POST', url, payload, headers: { token: westToken } }).then((r) => r.json());
+      const { data } = await inject('/memb/auth/member/add', profile);
+      expect(
+        await inject('/memb/auth/changerecord/add', {
+          memberId: data.memberId,
+          measuringDate: '2026.03.02',
+          weight: 6400,
+        }),
+      ).toMatchObject({
+        code: 20001,
+        message: '测量日期不正确',
+      });
+      expect(
+        await inject('/memb/auth/changerecord/add', {
+          memberId: data.memberId,
+          measuringDate: '2026.03.01',
+          weight: 6400,
+        }),
+      ).toMatchObject({ code: 20000 });
+    } finally {
+      await west.close();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { endpointArea } from './area';
+import { getTodayTotalEat } from './signlogTotals';
 
 // Handlers of the /moments/ paths go in this record, keyed by endpoint name.
-export default endpointArea('moments', {});
+export default endpointArea('moments', { getTodayTotalEat });

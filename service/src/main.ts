@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { openDb } from './db/index';
 import { migrateToLatest } from './db/migrations';
+import { seed } from './seed/index';
 import { buildServer } from './server';
 import { readSettings } from './settings';
 
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
 
   const { db, dialect } = openDb(settings.database);
   await migrateToLatest(db, dialect);
+  await seed({ db, dataDir: settings.dataDir, now: new Date() });
 
   const app = buildServer({
     db,

@@ -138,6 +138,21 @@ const MIGRATIONS: Record<string, DialectMigration> = {
       await db.schema.dropTable('diary_entries').execute();
     },
   }),
+  '0003_app_settings': () => ({
+    async up(db) {
+      // Ids are the app's fixed setting numbers, so the database does not number them.
+      await db.schema
+        .createTable('app_settings')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+    async down(db) {
+      await db.schema.dropTable('app_settings').execute();
+    },
+  }),
 };
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {

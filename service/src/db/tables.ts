@@ -104,6 +104,16 @@ export interface DiaryEntriesTable {
   updated_at: number;
 }
 
+/** A server-held setting record of the app, known by its fixed id. */
+export interface AppSettingsTable {
+  id: number;
+  /** What the record is for, for the operator. */
+  name: string;
+  /** JSON text whose form depends on the id. */
+  content: string;
+  updated_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   tokens: TokensTable;
@@ -112,4 +122,5 @@ export interface Database {
   members: MembersTable;
   change_records: ChangeRecordsTable;
   diary_entries: DiaryEntriesTable;
+  app_settings: AppSettingsTable;
 }

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type {
   HttpRequest,
   HttpResponse,
+  Identity,
   JsonValue,
   ModalOptions,
   ModalResult,
@@ -128,13 +129,13 @@ export class FakePlatform implements Platform {
   };
 
   identity = {
-    weChatAuthorize: vi.fn(() => Promise.reject(new Error('cancelled'))),
-    weChatProfile: vi.fn(() => Promise.resolve({})),
-    canAskWeChatProfile: vi.fn(() => true),
-    askWeChatProfile: vi.fn(() => Promise.resolve({})),
-    weChatLoginCode: vi.fn(() => Promise.reject(new Error('cancelled'))),
-    appleAuthorize: vi.fn(() => Promise.reject(new Error('cancelled'))),
-    appleUserInfo: vi.fn(() => Promise.reject(new Error('cancelled'))),
+    weChatAuthorize: vi.fn<Identity['weChatAuthorize']>(() => Promise.reject(new Error('cancelled'))),
+    weChatProfile: vi.fn<Identity['weChatProfile']>(() => Promise.resolve({})),
+    canAskWeChatProfile: vi.fn<Identity['canAskWeChatProfile']>(() => true),
+    askWeChatProfile: vi.fn<Identity['askWeChatProfile']>(() => Promise.resolve({})),
+    weChatLoginCode: vi.fn<Identity['weChatLoginCode']>(() => Promise.reject(new Error('cancelled'))),
+    appleAuthorize: vi.fn<Identity['appleAuthorize']>(() => Promise.reject(new Error('cancelled'))),
+    appleUserInfo: vi.fn<Identity['appleUserInfo']>(() => Promise.reject(new Error('cancelled'))),
   };
 
   payment = { weChatPay: vi.fn(() => Promise.reject(new Error('cancelled'))) };

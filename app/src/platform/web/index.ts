@@ -5,17 +5,21 @@ import { createWebNetwork } from './network';
 import { createSandboxShare } from './share';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
-import { unavailableIdentity, unavailablePayment } from './unavailable';
+import { config } from '../../config';
+import { createSandboxClient, createSandboxIdentity } from './sandboxIdentity';
+import { sandboxPicker } from './sandboxSheet';
+import { unavailablePayment } from './unavailable';
 
 /** The phone as a browser offers it; the host supplies the page stack and the exit. */
 export function createWebPlatform(parts: { nav: Navigation; exit: () => void }): Platform {
+  const sandbox = createSandboxClient(config.serviceBaseUrl);
   return {
     nav: parts.nav,
     storage: createWebStorage(),
     network: createWebNetwork(),
     feedback: createWebFeedback(),
     media: createWebMedia(),
-    identity: unavailableIdentity,
+    identity: createSandboxIdentity(sandboxPicker(sandbox, config.serviceBaseUrl), sandbox, config.serviceBaseUrl),
     payment: unavailablePayment,
     share: createSandboxShare(),
     system: createWebSystem(parts.exit),

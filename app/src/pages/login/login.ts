@@ -1,0 +1,113 @@
+import { reactive } from 'vue';
+import { appLogin, miniAppLogin, updateUserInfo } from '../../common/js/account';
+import { getApp, usePlatform } from '../../runtime/context';
+import { defineScreen } from '../../runtime/screen';
+
+export const HOME_TAB = '/pages/loseWeight/loseWeight';
+const TEL_LOGIN = '/pages/login/loginByTel';
+/** The picture uploaded as the avatar of an Apple account, which has none. */
+export const APPLE_AVATAR = '../../static/img/flag/icon/logo.png';
+/** The nickname of an Apple account that shares no name. */
+export const APPLE_NICKNAME_FALLBACK = 'Apple用户';
+
+/** Every login road ends here: the team screen reloads and the home tab comes up. */
+export function finishLogin(): void {
+  const platform = usePlatform();
+  getApp().globalData.joinSuccess = true;
+  platform.feedback.hideLoading();
+  platform.nav.switchTab(HOME_TAB).catch((error: unknown) => platform.log.error('home tab', String(error)));
+}
+
+/** The family name directly followed by the given name, as Chinese names are written. */
+export function appleNickname(fullName: { familyName?: string; givenName?: string }): string {
+  const name = `${fullName.familyName ?? ''}${fullName.givenName ?? ''}`.trim();
+  return name === '' ? APPLE_NICKNAME_FALLBACK : name;
+}
+
+/** The login screen: WeChat, Apple on iPhones in the application flavour, and the phone-number account. */
+export default defineScreen(() => {
+  const app = getApp();
+  const platform = usePlatform();
+  const { appInfo } = app.globalData;
+  const state = reactive({
+    logoSrc: '../../static/img/foods/logo.jpg',
+    appleLogin: false,
+  });
+
+  /** A provider call that was cancelled or failed is noted and gives nothing; the user stays here. */
+  function settled<T>(what: string, asked: Promise<T>): Promise<T | undefined> {
+    return asked.catch((error: unknown) => {
+      platform.log.error(what, String(error));
+      return undefined;
+    });
+  }
+
+  /** Application flavour: authorise, log in with the union and open ids, upload the profile. */
+  async function appWeChatLogin(): Promise<void> {
+    const auth = await settled('WeChat authorisation', platform.identity.weChatAuthorize());
+    if (!auth?.unionid || !auth.openid) {
+      platform.log.error('WeChat authorisation', 'no union id and open id');
+      return;
+    }
+    await appLogin(auth.unionid, auth.openid);
+    const profile = await settled('WeChat profile', platform.identity.weChatProfile());
+    if (profile === undefined) return;
+    await updateUserInfo(profile);
+    finishLogin();
+  }
+
+  /** Mini-program flavour: the profile with the person's consent, then a one-time code. */
+  async function miniAppWeChatLogin(): Promise<void> {
+    if (!platform.identity.canAskWeChatProfile()) return;
+    const profile = await settled(
+      'WeChat profile',
+      platform.identity.askWeChatProfile({ desc: '注册账号', lang: 'zh_CN' }),
+    );
+    if (profile === undefined) return;
+    platform.feedback.showLoading('登录中');
+    const code = await settled('WeChat login', platform.identity.weChatLoginCode());
+    if (code === undefined) {
+      platform.feedback.hideLoading();
+      return;
+    }
+    platform.feedback.showLoading('登录中');
+    await miniAppLogin(code, appInfo.appid);
+    await updateUserInfo(profile);
+    finishLogin();
+  }
+
+  function loginByWeChat(): Promise<void> {
+    app.globalData.memberChange = true;
+    return appInfo.type === 'app' ? appWeChatLogin() : miniAppWeChatLogin();
+  }
+
+  async function loginByApple(): Promise<void> {
+    app.globalData.memberChange = true;
+    const signedIn = await settled(
+      'Apple sign-in',
+      platform.identity.appleAuthorize().then(() => true),
+    );
+    if (!signedIn) return;
+    const user = await settled('Apple user info', platform.identity.appleUserInfo());
+    if (user === undefined) return;
+    // Apple's id stands in for the union id; the service knows Apple logins by the single-space open id.
+    await appLogin(user.openId, ' ');
+    await updateUserInfo({ nickName: appleNickname(user.fullName), avatarUrl: APPLE_AVATAR });
+    finishLogin();
+  }
+
+  function openLoginByTel(): void {
+    platform.nav.open(TEL_LOGIN).catch((error: unknown) => platform.log.error('open', String(error)));
+  }
+
+  return {
+    state,
+    loginByWeChat,
+    loginByApple,
+    openLoginByTel,
+    onLoad() {
+      state.logoSrc = appInfo.logoSrc;
+      state.appleLogin = appInfo.type === 'app' && platform.system.name() === 'ios';
+    },
+  };
+});

@@ -1,0 +1,116 @@
+import type { AppleUserInfo, Identity, WeChatProfile } from '../index';
+
+/** A test WeChat user of the reference service's sandbox. */
+export interface SandboxWeChatIdentity {
+  id: number;
+  kind: 'wechat';
+  unionid: string;
+  openid: string;
+  /** The avatar is a path on the service. */
+  profile: Required<WeChatProfile>;
+}
+
+/** A test Apple account of the sandbox, shaped as Apple's user information. */
+export interface SandboxAppleIdentity extends AppleUserInfo {
+  id: number;
+  kind: 'apple';
+}
+
+export type SandboxKind = 'wechat' | 'apple';
+export type SandboxIdentityOf<K extends SandboxKind> = K extends 'wechat'
+  ? SandboxWeChatIdentity
+  : SandboxAppleIdentity;
+
+export type NewSandboxIdentity =
+  { kind: 'wechat'; nickName: string } | { kind: 'apple'; familyName: string; givenName: string };
+
+/** The sandbox's own endpoints on the reference service. */
+export interface SandboxClient {
+  list<K extends SandboxKind>(kind: K): Promise<SandboxIdentityOf<K>[]>;
+  create<K extends SandboxKind>(input: NewSandboxIdentity & { kind: K }): Promise<SandboxIdentityOf<K>>;
+  loginCode(identityId: number): Promise<string>;
+}
+
+/** The service's sentence when it refuses a sandbox request; shown on the sheet. */
+export class SandboxRefusal extends Error {}
+
+export function createSandboxClient(baseUrl: string, send: typeof fetch = (...args) => fetch(...args)): SandboxClient {
+  async function call<T>(path: string, init?: { body: unknown }): Promise<T> {
+    const response = await send(
+      `${baseUrl}${path}`,
+      init === undefined
+        ? { method: 'GET' }
+        : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(init.body) },
+    );
+    const envelope = (await response.json()) as { code: number; message: string; data: T };
+    if (envelope.code !== 20000) throw new SandboxRefusal(envelope.message);
+    return envelope.data;
+  }
+  return {
+    list: async (kind) =>
+      (await call<{ identities: never[] }>(`/sandbox/identities?kind=${encodeURIComponent(kind)}`)).identities,
+    create: async (input) => (await call<{ identity: never }>('/sandbox/identities', { body: input })).identity,
+    loginCode: async (identityId) =>
+      (await call<{ code: string }>('/sandbox/wechat/code', { body: { identityId } })).code,
+  };
+}
+
+/** Shows the sandbox sheet; resolves with the identity the person chose, undefined when they cancel. */
+export type PickIdentity = <K extends SandboxKind>(
+  kind: K,
+  reason?: string,
+) => Promise<SandboxIdentityOf<K> | undefined>;
+
+function cancelled(): Error {
+  return new Error('auth deny');
+}
+
+/**
+ * WeChat and Apple sign-in as the sandbox plays them: the person picks or creates a
+ * test identity on a sheet, and the identity stays signed in on this phone, so the
+ * profile and the login code that follow belong to it.
+ */
+export function createSandboxIdentity(pick: PickIdentity, client: SandboxClient, baseUrl: string): Identity {
+  let weChat: SandboxWeChatIdentity | undefined;
+  let apple: SandboxAppleIdentity | undefined;
+
+  async function chooseWeChat(reason?: string): Promise<SandboxWeChatIdentity> {
+    const chosen = await pick('wechat', reason);
+    if (chosen === undefined) throw cancelled();
+    weChat = chosen;
+    return chosen;
+  }
+
+  const profileOf = ({ profile }: SandboxWeChatIdentity): WeChatProfile => ({
+    ...profile,
+    avatarUrl: new URL(profile.avatarUrl, `${baseUrl}/`).href,
+  });
+
+  return {
+    async weChatAuthorize() {
+      const { unionid, openid } = await chooseWeChat();
+      return { unionid, openid };
+    },
+    async weChatProfile() {
+      if (weChat === undefined) throw new Error('getUserInfo:fail not authorised');
+      return profileOf(weChat);
+    },
+    canAskWeChatProfile: () => true,
+    async askWeChatProfile({ desc }) {
+      return profileOf(await chooseWeChat(desc));
+    },
+    async weChatLoginCode() {
+      const signedIn = weChat ?? (await chooseWeChat());
+      return client.loginCode(signedIn.id);
+    },
+    async appleAuthorize() {
+      const chosen = await pick('apple');
+      if (chosen === undefined) throw cancelled();
+      apple = chosen;
+    },
+    async appleUserInfo() {
+      if (apple === undefined) throw new Error('getUserInfo:fail not authorised');
+      return { openId: apple.openId, fullName: { ...apple.fullName } };
+    },
+  };
+}

@@ -1,0 +1,27 @@
+import { createApp, h } from 'vue';
+import type { PickIdentity, SandboxClient } from './sandboxIdentity';
+import SandboxSheet from './sandboxSheet.vue';
+
+/** The sandbox's stand-in for the provider's own sign-in sheet, mounted for one choice. */
+export function sandboxPicker(client: SandboxClient, baseUrl: string): PickIdentity {
+  return (kind, reason) =>
+    new Promise((resolve) => {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const sheet = createApp({
+        render: () =>
+          h(SandboxSheet, {
+            kind,
+            reason,
+            client,
+            baseUrl,
+            onDone: (identity) => {
+              sheet.unmount();
+              host.remove();
+              resolve(identity as Parameters<typeof resolve>[0]);
+            },
+          }),
+      });
+      sheet.mount(host);
+    });
+}

@@ -1,0 +1,74 @@
+import type { Page } from 'playwright-core';
+import { appBuildSettings } from '../../service/src/login/configuredAccount';
+import { repoRoot } from './service';
+
+const settings = appBuildSettings(repoRoot);
+
+/**
+ * The phone-number account of the app under test, read the way its build read it (the
+ * environment, then app/.env.local, then app/.env.example).
+ */
+export const telAccount = {
+  phone: settings['VITE_TEL_ACCOUNT_PHONE'] ?? '',
+  password: settings['VITE_TEL_ACCOUNT_PASSWORD'] ?? '',
+};
+
+const screenOnTop = (page: Page, route: string) => page.locator(`section.qj-page:visible[data-route="${route}"]`);
+
+/** The login screen on top: wait for it, since a fresh phone gets it from the service's 28004 answer. */
+async function onLoginScreen(page: Page): Promise<void> {
+  await screenOnTop(page, 'pages/login/login').waitFor();
+}
+
+/**
+ * A login ends with the login screens closed and the home tab at the bottom of the
+ * stack. A new user's home tab may open goal setting right after; the caller sees that next.
+ */
+async function loggedIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const routes = Array.from(document.querySelectorAll('section.qj-page'), (el) => el.getAttribute('data-route'));
+    return routes[0] === 'pages/loseWeight/loseWeight' && !routes.some((route) => route?.startsWith('pages/login/'));
+  });
+}
+
+/**
+ * Log in with the configured phone-number account. Call it on a page that shows the
+ * login screen, or is about to: a fresh phone opening the home tab gets it by itself.
+ * Taps "通过手机号登录", fills the number and password, taps "确认" and waits for the
+ * home tab.
+ */
+export async function loginByPhone(page: Page): Promise<void> {
+  await onLoginScreen(page);
+  await screenOnTop(page, 'pages/login/login').getByText('通过手机号登录').click();
+  const form = screenOnTop(page, 'pages/login/loginByTel');
+  await form.getByPlaceholder('手机号').fill(telAccount.phone);
+  await form.getByPlaceholder('密码').fill(telAccount.password);
+  await form.getByRole('button', { name: '确认' }).click();
+  await loggedIn(page);
+}
+
+/**
+ * Log in with the sandbox WeChat authorisation (application flavour) as the test
+ * identity with this nickname, creating it when the service has none. Same starting
+ * point as `loginByPhone`.
+ */
+export async function loginByWeChat(page: Page, nickname: string): Promise<void> {
+  await onLoginScreen(page);
+  await screenOnTop(page, 'pages/login/login').getByText('微信 一键 登录').click();
+  const sheet = page.locator('.sandbox-sheet');
+  await sheet.locator('.sandbox-sheet__list .van-cell, .sandbox-sheet__list .van-empty').first().waitFor();
+  const known = sheet.locator('.sandbox-sheet__identity').filter({
+    has: page.locator('.van-cell__title > span', { hasText: new RegExp(`^${escapeRegExp(nickname)}$`) }),
+  });
+  if ((await known.count()) > 0) {
+    await known.first().click();
+  } else {
+    await sheet.getByPlaceholder('测试用户的昵称').fill(nickname);
+    await sheet.getByRole('button', { name: '创建并授权' }).click();
+  }
+  await loggedIn(page);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, saveScreenshot, topScreen } from '../support/browser';
+import { startService, type RunningService } from '../support/service';
+import { loginByPhone, loginByWeChat, telAccount } from '../support/session';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const topRoute = (page: Page) => topScreen(page).getAttribute('data-route');
+const stackRoutes = (page: Page) =>
+  page.locator('section.qj-page').evaluateAll((all) => all.map((el) => el.getAttribute('data-route')));
+
+/** What the app keeps in the phone's storage, as JSON values. */
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(name);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key);
+}
+
+/** The profile the service holds for the phone's login. */
+async function profileAtService(page: Page): Promise<Record<string, unknown>> {
+  const token = String(await stored(page, 'token'));
+  const res = await fetch(`${service.origin}/educenter/auth/user/getUserinfo`, { headers: { token } });
+  const envelope = (await res.json()) as { code: number; data: { userInfo: Record<string, unknown> } };
+  expect(envelope.code).toBe(20000);
+  return envelope.data.userInfo;
+}
+
+/** A fresh iPhone on the home tab, which sends the new user to the login screen. */
+async function freshPhoneOnLogin(system: 'iphone' | 'android' = 'iphone') {
+  const phone = await newPhone(browser, system);
+  const page = await phone.newPage();
+  await page.goto(service.origin);
+  if (system === 'android') await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/login/login');
+  return { phone, page };
+}
+
+describe('phone-number account', () => {
+  it('should log a new user in and land on the home tab, sending the token without an account id', async () => {
+    const { phone, page } = await freshPhoneOnLogin();
+    await saveScreenshot(page, 'login-screen');
+    await loginByPhone(page);
+    // The login screens are gone; the home tab reloads and sends a user without a profile to goal setting.
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/loseWeight/loseWeight', 'pages/loseWeight/setGoal']);
+
+    const token = await stored(page, 'token');
+    expect(token).toEqual(expect.stringMatching(/^[\w-]{20,}$/));
+    expect(await stored(page, 'accountId')).toBeNull();
+    expect((await profileAtService(page)).nickname).toBe('手机号用户');
+
+    // The next request carries the new token and, with no profile uploaded, an empty account id.
+    const sent = page.waitForRequest((req) => req.url().includes('/memb/auth/member/getList'));
+    await page.goto(`${service.origin}/#/pages/loseWeight/loseWeight`);
+    await page.reload();
+    const headers = (await sent).headers();
+    expect([headers['token'], headers['accountid']]).toEqual([token, '']);
+    await phone.close();
+  });
+
+  it('should refuse a number with one wrong digit and stay on the phone-number screen', async () => {
+    const { phone, page } = await freshPhoneOnLogin();
+    await topScreen(page).getByText('通过手机号登录').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/loginByTel');
+    const last = Number(telAccount.phone.at(-1));
+    await topScreen(page)
+      .getByPlaceholder('手机号')
+      .fill(telAccount.phone.slice(0, -1) + String((last + 1) % 10));
+    await topScreen(page).getByPlaceholder('密码').fill(telAccount.password);
+    await topScreen(page).getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('用户名或密码错误');
+    await saveScreenshot(page, 'login-tel-wrong');
+    expect(await topRoute(page)).toBe('pages/login/loginByTel');
+    expect(await stored(page, 'token')).toBeNull();
+    await phone.close();
+  });
+});
+
+describe('the Apple button', () => {
+  it.each([
+    ['iphone', 1],
+    ['android', 0],
+  ] as const)('should be counted on an %s login screen: %i', async (system, count) => {
+    const { phone, page } = await freshPhoneOnLogin(system);
+    await expect.poll(() => topScreen(page).getByText('通过手机号登录').count()).toBe(1);
+    expect(await topScreen(page).getByText('通过Apple登录').count()).toBe(count);
+    await phone.close();
+  });
+
+  it('should log in a sandbox Apple account under its family and given name', async () => {
+    const { phone, page } = await freshPhoneOnLogin('iphone');
+    await topScreen(page).getByText('通过Apple登录').click();
+    const sheet = page.locator('.sandbox-sheet');
+    await sheet.getByPlaceholder('可不填').first().fill('张');
+    await sheet.getByPlaceholder('可不填').nth(1).fill('三');
+    await saveScreenshot(page, 'login-apple-sheet');
+    await sheet.getByRole('button', { name: '创建并授权' }).click();
+    await expect.poll(() => stackRoutes(page).then((routes) => routes.includes('pages/login/login'))).toBe(false);
+    expect(await profileAtService(page)).toMatchObject({
+      nickname: '张三',
+      avatar: '../../static/img/flag/icon/logo.png',
+    });
+    await phone.close();
+  });
+});
+
+describe('sandbox WeChat login', () => {
+  it('should create a chosen identity, and log two phones in as two users', async () => {
+    const first = await freshPhoneOnLogin();
+    await topScreen(first.page).getByText('微信 一键 登录').click();
+    await first.page.locator('.sandbox-sheet').getByPlaceholder('测试用户的昵称').waitFor();
+    await saveScreenshot(first.page, 'login-wechat-sheet');
+    await first.page.locator('.sandbox-sheet .van-popup__close-icon').click();
+    // Closing the sheet is a cancelled authorisation: the login screen stays.
+    await expect.poll(() => first.page.locator('.sandbox-sheet').count()).toBe(0);
+    expect(await topRoute(first.page)).toBe('pages/login/login');
+
+    await loginByWeChat(first.page, '小青');
+    const xiaoqing = await profileAtService(first.page);
+    expect(xiaoqing).toMatchObject({ nickname: '小青', avatar: expect.stringMatching(/\/sandbox\/avatar\/\d+\.svg$/) });
+    expect(await stored(first.page, 'accountId')).toBe(xiaoqing.accountId);
+
+    const second = await freshPhoneOnLogin('android');
+    await loginByWeChat(second.page, '阿橘');
+    const ajv = await profileAtService(second.page);
+    expect(ajv.nickname).toBe('阿橘');
+    expect(ajv.accountId).not.toBe(xiaoqing.accountId);
+
+    // The second phone picks the first identity from the list: the same account as before.
+    await second.page.evaluate(() => localStorage.removeItem('token'));
+    await second.page.reload();
+    await loginByWeChat(second.page, '小青');
+    expect((await profileAtService(second.page)).accountId).toBe(xiaoqing.accountId);
+    await first.phone.close();
+    await second.phone.close();
+  });
+});

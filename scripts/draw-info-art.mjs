@@ -249,6 +249,9 @@ const qrCodes = [
   { name: '公众号', text: '青桔轻体 沙箱示例：官方微信公众号二维码（仅供测试）' },
 ];
 
+// Chinese text travels as UTF-8, which every scanner reads.
+qrcode.stringToBytes = (text) => [...Buffer.from(text, 'utf8')];
+
 function qrMarkup(text) {
   const code = qrcode(0, 'H');
   code.addData(text, 'Byte');

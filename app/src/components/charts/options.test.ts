@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areaOption, columnOption, columnsWidth, ringDash } from './options';
+import { areaOption, columnOption, columnsWidth, ringDash, scrollThumb } from './options';
 
 describe('columns', () => {
   it.each([
@@ -10,6 +10,20 @@ describe('columns', () => {
     [18, '360%'],
   ])('should show five of %i columns at once, the drawing %s of the box', (count, width) => {
     expect(columnsWidth(count)).toBe(width);
+  });
+
+  it.each([
+    // scrolled, visible width, drawing width, thumb
+    [0, 350, 350, undefined],
+    [0, 350, 0, undefined],
+    [0, 350, 1260, { left: '0%', width: '27.78%' }],
+    [455, 350, 1260, { left: '36.11%', width: '27.78%' }],
+    [910, 350, 1260, { left: '72.22%', width: '27.78%' }],
+    // an overscroll bounce keeps the thumb on its track
+    [990, 350, 1260, { left: '72.22%', width: '27.78%' }],
+    [-40, 350, 1260, { left: '0%', width: '27.78%' }],
+  ])('should place the scroll bar for %i px scrolled of %i in %i as %j', (left, client, width, thumb) => {
+    expect(scrollThumb(left, client, width)).toEqual(thumb);
   });
 
   it('should draw each series as columns over a value axis from 0 that is not drawn', () => {

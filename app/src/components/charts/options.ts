@@ -53,6 +53,22 @@ export function columnsWidth(categoryCount: number): string {
   return `${(Math.max(categoryCount, COLUMNS_IN_VIEW) / COLUMNS_IN_VIEW) * 100}%`;
 }
 
+/**
+ * Where the scroll bar's thumb sits under a sideways scrolling box, as shares of the track,
+ * or nothing when everything fits.
+ */
+export function scrollThumb(
+  scrollLeft: number,
+  clientWidth: number,
+  scrollWidth: number,
+): { left: string; width: string } | undefined {
+  if (clientWidth <= 0 || scrollWidth <= clientWidth + 1) return undefined;
+  const percent = (share: number) => `${Number((share * 100).toFixed(2))}%`;
+  const width = clientWidth / scrollWidth;
+  const left = Math.min(Math.max(scrollLeft / scrollWidth, 0), 1 - width);
+  return { left: percent(left), width: percent(width) };
+}
+
 /** A value axis that starts at 0 and is not drawn, and a category axis without grid lines. */
 function axes(categories: string[], boundaryGap: boolean): Pick<ChartOption, 'xAxis' | 'yAxis'> {
   return {

@@ -1,3 +1,4 @@
+import type { Member } from './common/js/member';
 import { config } from './config';
 import type { Log } from './platform';
 
@@ -15,7 +16,8 @@ export interface AppInfo {
 /** The shared state through which screens hand results to one another. */
 export interface GlobalData {
   readonly appInfo: AppInfo;
-  memberInfo: Record<string, unknown>;
+  /** The user's body profile once the home tab has it; an empty record before. */
+  memberInfo: Partial<Member>;
   memberChange: boolean;
   currentPlan: { needRefshen?: boolean; [field: string]: unknown };
   signSuccess: boolean;

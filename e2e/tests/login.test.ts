@@ -92,7 +92,7 @@ describe('the Apple button', () => {
   it.each([
     ['iphone', 1],
     ['android', 0],
-  ] as const)('should be counted on an %s login screen: %i', async (system, count) => {
+  ] as const)('should appear on the login screen of an %s %i time(s)', async (system, count) => {
     const { phone, page } = await freshPhoneOnLogin(system);
     await expect.poll(() => topScreen(page).getByText('通过手机号登录').count()).toBe(1);
     expect(await topScreen(page).getByText('通过Apple登录').count()).toBe(count);
@@ -140,6 +140,7 @@ describe('sandbox WeChat login', () => {
 
     // The second phone picks the first identity from the list: the same account as before.
     await second.page.evaluate(() => localStorage.removeItem('token'));
+    await second.page.goto(`${service.origin}/#/pages/loseWeight/loseWeight`);
     await second.page.reload();
     await loginByWeChat(second.page, '小青');
     expect((await profileAtService(second.page)).accountId).toBe(xiaoqing.accountId);

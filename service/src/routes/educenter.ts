@@ -56,7 +56,7 @@ const appLogin: EndpointHandler<unknown, { uniond: string; openid: string }, nul
 const getUserInfo: EndpointHandler<unknown, unknown, number> = {
   async handle({ services, accountId }) {
     const userInfo = await profileOf(services.db, accountId);
-    // A live token whose account is gone: treat it as no login at all.
+    // Tokens go with their account, so this only answers a race with a removal.
     if (userInfo === undefined) return refuse('账号不存在');
     return ok({ userInfo });
   },

@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, saveScreenshot, topScreen } from '../support/browser';
+import { appBuildSettings } from '../../service/src/login/configuredAccount';
+import { repoRoot, startService, type RunningService } from '../support/service';
+import { loginByWeChat } from '../support/session';
+
+/** The customer-service contact the app under test was built with. */
+const serviceWeChat = appBuildSettings(repoRoot)['VITE_SERVICE_WECHAT'] ?? '';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const topRoute = (page: Page) => topScreen(page).getAttribute('data-route');
+const stackRoutes = (page: Page) =>
+  page.locator('section.qj-page').evaluateAll((all) => all.map((el) => el.getAttribute('data-route')));
+const nickname = (page: Page) => page.locator('section[data-route="pages/mine/mineFoods"] .mine__nickname').innerText();
+const toast = (page: Page) => page.locator('.van-toast:visible').innerText();
+
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(name);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key);
+}
+
+/**
+ * The me tab through the tab bar. Users here have no body profile, so the home tab opens
+ * goal setting above itself once its member list arrives: wait for it and go back first.
+ */
+async function openMeTab(page: Page): Promise<void> {
+  await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/setGoal');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
+  await page.locator('.qj-tabbar__item', { hasText: '我的' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/mine/mineFoods');
+}
+
+/** The API paths of the endpoint table, as the app's request function sends them. */
+const API_PATH = /^\/(educenter|memb|moments|drink|target)\//;
+
+describe('me tab with a sandbox WeChat login', () => {
+  it('should show the chosen nickname after a restart, and log out to the login screen with an empty token', async () => {
+    const phone = await newPhone(browser, 'iphone');
+    const page = await phone.newPage();
+    await page.goto(service.origin);
+    await loginByWeChat(page, '青青小橘');
+
+    // A restart: the stored login brings the profile back.
+    await page.goto('about:blank');
+    await page.goto(`${service.origin}/#/pages/loseWeight/loseWeight`);
+    await openMeTab(page);
+    await expect.poll(() => nickname(page)).toBe('青青小橘');
+    await saveScreenshot(page, 'me-tab');
+
+    const accountId = await stored(page, 'accountId');
+    expect(accountId).toEqual(expect.any(Number));
+    await topScreen(page).getByText('设置', { exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/mine/setting');
+    await saveScreenshot(page, 'me-settings');
+    const sent: { path: string; token: string | undefined; accountId: string | undefined }[] = [];
+    page.on('request', (req) => {
+      const { pathname } = new URL(req.url());
+      if (API_PATH.test(pathname))
+        sent.push({ path: pathname, token: req.headers()['token'], accountId: req.headers()['accountid'] });
+    });
+    await topScreen(page).getByText('退出当前账号').click();
+
+    // The login screen stands where settings was; only the token is gone.
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual(['pages/loseWeight/loseWeight', 'pages/mine/mineFoods', 'pages/login/login']);
+    expect(await topRoute(page)).toBe('pages/login/login');
+    expect(await stored(page, 'token')).toBeNull();
+    expect(await stored(page, 'accountId')).toBe(accountId);
+
+    // The next request, the next login's, goes out with an empty token and the old account id.
+    await loginByWeChat(page, '阿橘');
+    expect(sent[0]).toEqual({ path: '/educenter/account/appLogin', token: '', accountId: String(accountId) });
+
+    // The me tab lived on through the logout: it shows the earlier user until the next start.
+    await openMeTab(page);
+    expect(await nickname(page)).toBe('青青小橘');
+    await page.reload();
+    await expect.poll(() => nickname(page)).toBe('阿橘');
+    await phone.close();
+  });
+});
+
+describe('settings screen in the browser', () => {
+  it('should keep a recommendation switch across a restart, and tell how to remove the account', async () => {
+    const phone = await newPhone(browser, 'iphone');
+    const page = await phone.newPage();
+    await page.goto(`${service.origin}/#/pages/mine/setting`);
+    const contentSwitch = topScreen(page).getByRole('switch', { name: '个性化内容推荐' });
+    await expect.poll(() => contentSwitch.getAttribute('aria-checked')).toBe('false');
+
+    await contentSwitch.click();
+    await expect.poll(() => toast(page)).toBe('已开启个性化推荐');
+    expect([await stored(page, 'recommand'), await stored(page, 'recommandAD')]).toEqual([true, null]);
+    await page.reload();
+    await expect.poll(() => contentSwitch.getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => topScreen(page).getByRole('switch', { name: '个性化广告推荐' }).getAttribute('aria-checked'))
+      .toBe('false');
+
+    await topScreen(page).getByText('申请注销账号').click();
+    await expect.poll(() => toast(page)).toBe(`请添加客服微信${serviceWeChat}注销`);
+
+    // The privacy policy opens in the web-page screen, on the web host's page.
+    await topScreen(page).getByText('隐私政策').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/mine/webview');
+    const frame = topScreen(page).locator('iframe.webview');
+    expect(await frame.getAttribute('src')).toBe(`${service.origin}/flag/#/pages/index/yinsi?id=3`);
+    await expect
+      .poll(() => page.frameLocator('iframe.webview').locator('body').innerText())
+      .toContain('青桔轻体隐私政策');
+    await saveScreenshot(page, 'me-privacy-webview');
+    await phone.close();
+  });
+});

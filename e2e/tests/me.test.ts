@@ -1,38 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, saveScreenshot, topScreen } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { appBuildSettings } from '../../service/src/login/configuredAccount';
-import { repoRoot, startService, type RunningService } from '../support/service';
+import { newPhone, saveScreenshot, topScreen } from '../support/browser';
+import { repoRoot } from '../support/service';
 import { loginByWeChat } from '../support/session';
+import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 /** The customer-service contact the app under test was built with. */
 const serviceWeChat = appBuildSettings(repoRoot)['VITE_SERVICE_WECHAT'] ?? '';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const topRoute = (page: Page) => topScreen(page).getAttribute('data-route');
-const stackRoutes = (page: Page) =>
-  page.locator('section.qj-page').evaluateAll((all) => all.map((el) => el.getAttribute('data-route')));
+const suite = serviceAndBrowser();
 const nickname = (page: Page) => page.locator('section[data-route="pages/mine/mineFoods"] .mine__nickname').innerText();
 const toast = (page: Page) => page.locator('.van-toast:visible').innerText();
-
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const text = localStorage.getItem(name);
-    return text === null ? null : (JSON.parse(text) as unknown);
-  }, key);
-}
 
 /**
  * The me tab through the tab bar. Users here have no body profile, so the home tab opens
@@ -51,14 +30,14 @@ const API_PATH = /^\/(educenter|memb|moments|drink|target)\//;
 
 describe('me tab with a sandbox WeChat login', () => {
   it('should show the chosen nickname after a restart, and log out to the login screen with an empty token', async () => {
-    const phone = await newPhone(browser, 'iphone');
+    const phone = await newPhone(suite.browser, 'iphone');
     const page = await phone.newPage();
-    await page.goto(service.origin);
+    await page.goto(suite.service.origin);
     await loginByWeChat(page, '青青小橘');
 
     // A restart: the stored login brings the profile back.
     await page.goto('about:blank');
-    await page.goto(`${service.origin}/#/pages/loseWeight/loseWeight`);
+    await page.goto(`${suite.service.origin}/#/pages/loseWeight/loseWeight`);
     await openMeTab(page);
     await expect.poll(() => nickname(page)).toBe('青青小橘');
     await saveScreenshot(page, 'me-tab');
@@ -78,7 +57,7 @@ describe('me tab with a sandbox WeChat login', () => {
 
     // The login screen stands where settings was; only the token is gone.
     await expect
-      .poll(() => stackRoutes(page))
+      .poll(() => liveRoutes(page))
       .toEqual(['pages/loseWeight/loseWeight', 'pages/mine/mineFoods', 'pages/login/login']);
     expect(await topRoute(page)).toBe('pages/login/login');
     expect(await stored(page, 'token')).toBeNull();
@@ -99,9 +78,9 @@ describe('me tab with a sandbox WeChat login', () => {
 
 describe('settings screen in the browser', () => {
   it('should keep a recommendation switch across a restart, and tell how to remove the account', async () => {
-    const phone = await newPhone(browser, 'iphone');
+    const phone = await newPhone(suite.browser, 'iphone');
     const page = await phone.newPage();
-    await page.goto(`${service.origin}/#/pages/mine/setting`);
+    await page.goto(`${suite.service.origin}/#/pages/mine/setting`);
     const contentSwitch = topScreen(page).getByRole('switch', { name: '个性化内容推荐' });
     await expect.poll(() => contentSwitch.getAttribute('aria-checked')).toBe('false');
 
@@ -121,7 +100,7 @@ describe('settings screen in the browser', () => {
     await topScreen(page).getByText('隐私政策').click();
     await expect.poll(() => topRoute(page)).toBe('pages/mine/webview');
     const frame = topScreen(page).locator('iframe.webview');
-    expect(await frame.getAttribute('src')).toBe(`${service.origin}/flag/#/pages/index/yinsi?id=3`);
+    expect(await frame.getAttribute('src')).toBe(`${suite.service.origin}/flag/#/pages/index/yinsi?id=3`);
     await expect
       .poll(() => page.frameLocator('iframe.webview').locator('body').innerText())
       .toContain('青桔轻体隐私政策');

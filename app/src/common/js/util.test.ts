@@ -104,12 +104,17 @@ describe('reqServer', () => {
     );
   });
 
-  it('should never write the token to the log', async () => {
-    platform.storage.set('token', 'secret-token-value');
-    const outcome = call(apiUrl.updateUserInfo, { nickname: '小青' }, 'POST');
-    await platform.nextRequest().respond(ok({ accountId: 9 }));
-    expect(outcome.done).toBe(true);
-    expect(platform.logs.length).toBeGreaterThan(0);
-    expect(platform.logs.join('\n')).not.toContain('secret-token-value');
+  it.each([
+    ['an object', (body: object) => body],
+    ['text', (body: object) => JSON.stringify(body)],
+  ])('should never write a token to the log, neither the stored one nor one answered as %s', async (_case, as) => {
+    platform.storage.set('token', 'stored-token-value');
+    const outcome = call(apiUrl.appLogin, { uniond: 'u', openid: 'o' }, 'POST');
+    await platform.nextRequest().respond(as(ok({ token: 'answered-token-value', accountId: 9 })));
+    expect(outcome).toEqual({ done: true, value: { token: 'answered-token-value', accountId: 9 } });
+    const log = platform.logs.join('\n');
+    expect(log).toContain('/educenter/account/appLogin');
+    expect(log).not.toContain('stored-token-value');
+    expect(log).not.toContain('answered-token-value');
   });
 });

@@ -90,6 +90,11 @@ function withoutAbsent(data: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
 }
 
+/** Login answers carry the new token; the log shows that one came, never its text. */
+function hideTokens(key: string, value: unknown): unknown {
+  return key === 'token' && typeof value === 'string' ? '(hidden)' : value;
+}
+
 function readEnvelope(body: unknown): ServiceEnvelope | undefined {
   const parsed: unknown = typeof body === 'string' ? JSON.parse(body) : body;
   if (parsed === null || typeof parsed !== 'object') return undefined;
@@ -118,18 +123,18 @@ export function reqServer<T = any>(
   return new Promise<T>((resolve) => {
     platform.network.request({ url, method, data: fields, headers }).then(
       (response) => {
-        platform.log.info('answer', url, typeof response.data, response.data);
         let envelope: ServiceEnvelope | undefined;
         try {
           envelope = readEnvelope(response.data);
         } catch (error) {
-          platform.log.error('unreadable answer', url, String(error));
+          platform.log.error('unreadable answer', url, typeof response.data, String(error));
           return;
         }
         if (!envelope) {
-          platform.log.error('unreadable answer', url, 'not an envelope');
+          platform.log.error('unreadable answer', url, typeof response.data, 'not an envelope');
           return;
         }
+        platform.log.info('answer', url, typeof response.data, JSON.stringify(envelope, hideTokens));
         if (envelope.code === CODE_REFUSED) {
           platform.feedback.toast({ title: envelope.message, icon: 'none' });
           return;

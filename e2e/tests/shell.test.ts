@@ -16,27 +16,36 @@ afterAll(async () => {
   await service?.stop();
 });
 
-/** Hold the home tab's first request until the test lets it go. */
-async function holdMemberList(page: Page): Promise<() => Promise<void>> {
-  let held: Route | undefined;
+/** The home tab's two first requests, both answered 28004 for a new user. */
+const homeRequests = ['**/memb/auth/member/getList*', '**/moments/signlog/getTodayTotalEat*'];
+
+/** Hold the home tab's first requests until the test lets them go. */
+async function holdHomeRequests(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
   let arrived: () => void = () => {};
   const arrival = new Promise<void>((resolve) => (arrived = resolve));
-  await page.route('**/memb/auth/member/getList*', (route) => {
-    held = route;
-    arrived();
-  });
+  for (const pattern of homeRequests) {
+    await page.route(pattern, (route) => {
+      held.push(route);
+      if (held.length === homeRequests.length) arrived();
+    });
+  }
   return async () => {
     await arrival;
-    await held?.continue();
-    await page.unroute('**/memb/auth/member/getList*');
+    for (const route of held) await route.continue();
+    for (const pattern of homeRequests) await page.unroute(pattern);
   };
+}
+
+function stackRoutes(page: Page) {
+  return page.locator('section.qj-page').evaluateAll((all) => all.map((el) => el.getAttribute('data-route')));
 }
 
 describe('first start on Android', () => {
   it('should ask for consent, open the home tab, and send a new user to login', async () => {
     const phone = await newPhone(browser, 'android');
     const page = await phone.newPage();
-    const release = await holdMemberList(page);
+    const release = await holdHomeRequests(page);
     await page.goto(service.origin);
 
     const prompt = page.getByRole('dialog');
@@ -49,12 +58,16 @@ describe('first start on Android', () => {
     await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('瘦瘦');
     expect(await page.getByRole('dialog').count()).toBe(0);
 
-    // Nobody is logged in: the member list is answered 28004 and the login screen opens.
+    // Nobody is logged in: both requests are answered 28004 and each opens the login screen.
     await release();
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/login/login');
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual(['pages/loseWeight/loseWeight', 'pages/login/login', 'pages/login/login']);
     expect(page.url()).toMatch(/#\/pages\/login\/login$/);
 
-    // The browser's back closes the login screen.
+    // The browser's back closes one screen at a time.
+    await page.goBack();
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
     await page.goBack();
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/loseWeight/loseWeight');
     expect(page.url()).toMatch(/#\/pages\/loseWeight\/loseWeight$/);
@@ -91,10 +104,10 @@ describe('addresses', () => {
     expect(await topScreen(page).locator('h1').innerText()).toBe('组队瘦');
     expect(page.url()).toContain('#/pages/habit/habitIndex?goodsId=12&inviter=34');
     await topScreen(page).getByLabel('首页').click();
-    // The shared screen closes; the home tab asks for a login above it.
+    // The shared screen closes; the home tab's two requests each ask for a login above it.
     await expect
-      .poll(() => page.locator('section.qj-page').evaluateAll((all) => all.map((el) => el.getAttribute('data-route'))))
-      .toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
+      .poll(() => stackRoutes(page))
+      .toEqual(['pages/loseWeight/loseWeight', 'pages/login/login', 'pages/login/login']);
     await phone.close();
   });
 

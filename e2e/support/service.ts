@@ -29,7 +29,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         DATA_DIR: dataDir,
         FRESH_DB: '1',
         // A build of one's own (E2E_APP_DIST) lets several people run the suite side by side.
-      APP_DIST: process.env.E2E_APP_DIST ?? join(repoRoot, 'app', 'dist'),
+        APP_DIST: process.env.E2E_APP_DIST ?? join(repoRoot, 'app', 'dist'),
         LOG_LEVEL: 'warn',
         ...env,
       },

@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, saveScreenshot, topScreen } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, saveScreenshot, topScreen } from '../support/browser';
 import { loginByPhone } from '../support/session';
+import { serviceAndBrowser, topRoute } from '../support/suite';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const onTop = (page: Page) => topScreen(page).getAttribute('data-route');
+const suite = serviceAndBrowser();
 
 /** The step of goal setting in view. */
 const step = (page: Page) => topScreen(page).locator('.goal__step[aria-hidden="false"]');
@@ -45,13 +32,13 @@ const figure = (page: Page, name: string) => topScreen(page).locator(`[data-figu
 
 describe('the weight goal of a new user', () => {
   it('should set a goal in six steps, then show it on the home tab and record a weight from the ring', async () => {
-    const phone = await newPhone(browser, 'iphone');
+    const phone = await newPhone(suite.browser, 'iphone');
     const page = await phone.newPage();
-    await page.goto(service.origin);
+    await page.goto(suite.service.origin);
     await loginByPhone(page);
 
     // No profile yet: the home tab sends the user to goal setting.
-    await expect.poll(() => onTop(page)).toBe('pages/loseWeight/setGoal');
+    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/setGoal');
     await fillStep(page, '当前体重（公斤）', '请输入当前体重', '80');
     await fillStep(page, '目标体重（公斤）', '请输入目标体重', '70');
     await fillStep(page, '身高（厘米）', '请输入身高', '175');
@@ -100,11 +87,11 @@ describe('the weight goal of a new user', () => {
     });
 
     // The weight-loss goal screen opens for the new member; back to the home tab from there.
-    await expect.poll(() => onTop(page)).toBe('pages/flag/joinLoseWeight');
+    await expect.poll(() => topRoute(page)).toBe('pages/flag/joinLoseWeight');
     expect(page.url()).toContain(`id=${answer.data.memberId}`);
     await page.goBack();
     await page.goBack();
-    await expect.poll(() => onTop(page)).toBe('pages/loseWeight/loseWeight');
+    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
 
     // The profile and its first weight record are on the home tab.
     const home = topScreen(page);
@@ -115,7 +102,8 @@ describe('the weight goal of a new user', () => {
     expect(await home.locator('.qj-chart--ring').getAttribute('data-value')).toBe('0.01');
     await expect.poll(() => home.locator('.home__trend').isVisible()).toBe(true);
     await expect.poll(() => home.locator('.home__trend .qj-chart__drawing').getAttribute('data-drawn')).toBe('true');
-    expect(await home.locator('.home__trend canvas').count()).toBeGreaterThan(0);
+    const columns = home.locator('.home__trend .qj-columns__value');
+    expect(await columns.allInnerTexts()).toEqual(['80']);
 
     // The ring opens the keyboard for today's weight.
     await home.getByRole('button', { name: '记录体重' }).click();
@@ -133,6 +121,8 @@ describe('the weight goal of a new user', () => {
     // 4.5 of the 10 kg lost.
     await expect.poll(() => home.locator('.qj-chart--ring').getAttribute('data-value')).toBe('0.45');
     await expect.poll(() => home.locator('.home__trend').isVisible()).toBe(true);
+    // Newest first.
+    await expect.poll(() => columns.allInnerTexts()).toEqual(['75.5', '80']);
     await page.waitForTimeout(800);
     await saveScreenshot(page, 'weight-home');
     await phone.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areaOption, columnOption, columnsWidth, ringDash, scrollThumb } from './options';
+import { areaOption, columnBars, columnsWidth, ringDash, scrollThumb } from './options';
 
 describe('columns', () => {
   it.each([
@@ -26,14 +26,26 @@ describe('columns', () => {
     expect(scrollThumb(left, client, width)).toEqual(thumb);
   });
 
-  it('should draw each series as columns over a value axis from 0 that is not drawn', () => {
-    const option = columnOption({ categories: ['12.20', '12.21'], series: [{ name: '', data: [65.2, null] }] });
-    expect(option.yAxis).toMatchObject({ min: 0, show: false });
-    expect(option.xAxis).toMatchObject({ data: ['12.20', '12.21'], splitLine: { show: false } });
-    expect(option.series).toEqual([
-      expect.objectContaining({ type: 'bar', data: [65.2, null], barWidth: 12, itemStyle: { color: '#C6F1DE' } }),
+  it('should size each column against the tallest from 0, leaving a gap for a missing value', () => {
+    const slots = columnBars({
+      categories: ['12.20', '12.21', '12.22'],
+      series: [{ name: '', data: [65.2, null, 80] }],
+    });
+    expect(slots).toEqual([
+      { category: '12.20', bars: [{ value: 65.2, label: '65.2', share: 65.2 / 80, color: '#C6F1DE' }] },
+      { category: '12.21', bars: [{ value: null, label: '', share: 0, color: '#C6F1DE' }] },
+      { category: '12.22', bars: [{ value: 80, label: '80', share: 1, color: '#C6F1DE' }] },
     ]);
-    expect(option).not.toHaveProperty('legend');
+  });
+
+  it.each([
+    ['only zeros', [0, 0], [0, 0]],
+    ['nothing readable', [null, Number.NaN], [0, 0]],
+    ['a negative figure', [-5, 10], [0, 1]],
+  ])('should draw %s without overdrawing the box', (_case, data, shares) => {
+    const slots = columnBars({ categories: ['a', 'b'], series: [{ name: '', data, color: '#123456' }] });
+    expect(slots.map((slot) => slot.bars[0]?.share)).toEqual(shares);
+    expect(slots.every((slot) => slot.bars[0]?.color === '#123456')).toBe(true);
   });
 });
 

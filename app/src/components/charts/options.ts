@@ -1,4 +1,4 @@
-import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts';
+import type { LineSeriesOption } from 'echarts/charts';
 import type { GridComponentOption } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
 
@@ -17,7 +17,7 @@ export interface ChartData {
   series: ChartSeries[];
 }
 
-export type ChartOption = ComposeOption<BarSeriesOption | LineSeriesOption | GridComponentOption>;
+export type ChartOption = ComposeOption<LineSeriesOption | GridComponentOption>;
 
 /** Columns shown at once; the rest are reached by scrolling sideways. */
 export const COLUMNS_IN_VIEW = 5;
@@ -26,7 +26,6 @@ const RING_COLOR = '#84D8AA';
 const RING_TRACK = '#E9E9E9';
 const RING_WIDTH = 12;
 const COLUMN_COLOR = '#C6F1DE';
-const COLUMN_WIDTH = 12;
 const AREA_LINE_COLOR = '#FF8042';
 
 /** The progress ring: a half turn of radius 100 and width 12, from the left end over the top. */
@@ -70,12 +69,12 @@ export function scrollThumb(
 }
 
 /** A value axis that starts at 0 and is not drawn, and a category axis without grid lines. */
-function axes(categories: string[], boundaryGap: boolean): Pick<ChartOption, 'xAxis' | 'yAxis'> {
+function axes(categories: string[]): Pick<ChartOption, 'xAxis' | 'yAxis'> {
   return {
     xAxis: {
       type: 'category',
       data: categories,
-      boundaryGap,
+      boundaryGap: false,
       splitLine: { show: false },
       axisTick: { show: false },
       axisLine: { lineStyle: { color: '#E5E5E5' } },
@@ -85,28 +84,48 @@ function axes(categories: string[], boundaryGap: boolean): Pick<ChartOption, 'xA
   };
 }
 
-/** Grouped columns, one colour, with the value over each column; no legend. */
-export function columnOption(data: ChartData): ChartOption {
-  return {
-    grid: { left: 8, right: 8, top: 24, bottom: 8, containLabel: true },
-    ...axes(data.categories, true),
-    series: data.series.map((series): BarSeriesOption => ({
-      type: 'bar',
-      name: series.name,
-      data: series.data,
-      barWidth: COLUMN_WIDTH,
-      barGap: '30%',
-      itemStyle: { color: series.color ?? COLUMN_COLOR },
-      label: { show: true, position: 'top', color: '#666666', fontSize: 11 },
-    })),
-  };
+/** One column as the view draws it: its value, the text over it, and its height as a share. */
+export interface ColumnBar {
+  value: number | null;
+  label: string;
+  /** Height against the tallest column, 0 to 1; the axis starts at 0. */
+  share: number;
+  color: string;
+}
+
+export interface ColumnSlot {
+  category: string;
+  bars: ColumnBar[];
+}
+
+/**
+ * Grouped columns, one colour per series, with the value over each column. They are plain
+ * boxes, so the home tab draws its trend without fetching the chart library.
+ */
+export function columnBars(data: ChartData): ColumnSlot[] {
+  const readable = (value: number | null | undefined): value is number =>
+    typeof value === 'number' && Number.isFinite(value);
+  const tallest = Math.max(0, ...data.series.flatMap((series) => series.data.filter(readable)));
+  return data.categories.map((category, index) => ({
+    category,
+    bars: data.series.map((series) => {
+      const value = series.data[index];
+      if (!readable(value)) return { value: null, label: '', share: 0, color: series.color ?? COLUMN_COLOR };
+      return {
+        value,
+        label: String(value),
+        share: tallest > 0 ? Math.max(value, 0) / tallest : 0,
+        color: series.color ?? COLUMN_COLOR,
+      };
+    }),
+  }));
 }
 
 /** Smooth curves without scrolling or legend; an "area" series is filled below at 0.4 opacity. */
 export function areaOption(data: ChartData): ChartOption {
   return {
     grid: { left: 16, right: 16, top: 24, bottom: 8, containLabel: true },
-    ...axes(data.categories, false),
+    ...axes(data.categories),
     series: data.series.map((series): LineSeriesOption => {
       const color = series.color ?? (series.style === 'line' ? AREA_LINE_COLOR : RING_COLOR);
       return {

@@ -1,7 +1,8 @@
 // Builds the app into a folder of its own and reports its size: the whole build, what the
 // home tab loads before it is drawn (the entry chunk and the home screen's chunks, with
-// everything they import, read from Vite's manifest), and the chart library that the
-// home tab fetches afterwards when it has a trend to draw. Sizes are raw and gzip.
+// everything they import, read from Vite's manifest), and the chart library, which only an
+// area chart fetches (the home tab's ring and columns are drawn without it). Sizes are raw
+// and gzip.
 //
 // Run from the repository root: npm run bench
 // Exits with 1 when the home tab's first drawing needs more JavaScript than the budget.
@@ -94,8 +95,7 @@ try {
   line('home tab before it is drawn, CSS', await total(outDir, firstDrawCss));
   if (chartJs.length > 0) {
     const library = await total(outDir, chartJs);
-    line('chart library, fetched with the first trend', library);
-    line('home tab with its trend drawn, JavaScript', { raw: home.raw + library.raw, gzip: home.gzip + library.gzip });
+    line('chart library, fetched by an area chart', library);
   }
 
   const within = home.gzip <= HOME_BUDGET;

@@ -1,38 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, saveScreenshot, topScreen } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, saveScreenshot, topScreen } from '../support/browser';
 import { loginByPhone, loginByWeChat, telAccount } from '../support/session';
+import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const topRoute = (page: Page) => topScreen(page).getAttribute('data-route');
-const stackRoutes = (page: Page) =>
-  page.locator('section.qj-page').evaluateAll((all) => all.map((el) => el.getAttribute('data-route')));
-
-/** What the app keeps in the phone's storage, as JSON values. */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const text = localStorage.getItem(name);
-    return text === null ? null : (JSON.parse(text) as unknown);
-  }, key);
-}
+const suite = serviceAndBrowser();
 
 /** The profile the service holds for the phone's login. */
 async function profileAtService(page: Page): Promise<Record<string, unknown>> {
   const token = String(await stored(page, 'token'));
-  const res = await fetch(`${service.origin}/educenter/auth/user/getUserinfo`, { headers: { token } });
+  const res = await fetch(`${suite.service.origin}/educenter/auth/user/getUserinfo`, { headers: { token } });
   const envelope = (await res.json()) as { code: number; data: { userInfo: Record<string, unknown> } };
   expect(envelope.code).toBe(20000);
   return envelope.data.userInfo;
@@ -40,9 +17,9 @@ async function profileAtService(page: Page): Promise<Record<string, unknown>> {
 
 /** A fresh iPhone on the home tab, which sends the new user to the login screen. */
 async function freshPhoneOnLogin(system: 'iphone' | 'android' = 'iphone') {
-  const phone = await newPhone(browser, system);
+  const phone = await newPhone(suite.browser, system);
   const page = await phone.newPage();
-  await page.goto(service.origin);
+  await page.goto(suite.service.origin);
   if (system === 'android') await page.getByRole('dialog').getByText('同意', { exact: true }).click();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
   return { phone, page };
@@ -54,7 +31,7 @@ describe('phone-number account', () => {
     await saveScreenshot(page, 'login-screen');
     await loginByPhone(page);
     // The login screens are gone; the home tab reloads and sends a user without a profile to goal setting.
-    await expect.poll(() => stackRoutes(page)).toEqual(['pages/loseWeight/loseWeight', 'pages/loseWeight/setGoal']);
+    await expect.poll(() => liveRoutes(page)).toEqual(['pages/loseWeight/loseWeight', 'pages/loseWeight/setGoal']);
 
     const token = await stored(page, 'token');
     expect(token).toEqual(expect.stringMatching(/^[\w-]{20,}$/));
@@ -63,7 +40,7 @@ describe('phone-number account', () => {
 
     // The next request carries the new token and, with no profile uploaded, an empty account id.
     const sent = page.waitForRequest((req) => req.url().includes('/memb/auth/member/getList'));
-    await page.goto(`${service.origin}/#/pages/loseWeight/loseWeight`);
+    await page.goto(`${suite.service.origin}/#/pages/loseWeight/loseWeight`);
     await page.reload();
     const headers = (await sent).headers();
     expect([headers['token'], headers['accountid']]).toEqual([token, '']);
@@ -107,7 +84,7 @@ describe('the Apple button', () => {
     await sheet.getByPlaceholder('可不填').nth(1).fill('三');
     await saveScreenshot(page, 'login-apple-sheet');
     await sheet.getByRole('button', { name: '创建并授权' }).click();
-    await expect.poll(() => stackRoutes(page).then((routes) => routes.includes('pages/login/login'))).toBe(false);
+    await expect.poll(() => liveRoutes(page).then((routes) => routes.includes('pages/login/login'))).toBe(false);
     expect(await profileAtService(page)).toMatchObject({
       nickname: '张三',
       avatar: '../../static/img/flag/icon/logo.png',
@@ -140,7 +117,7 @@ describe('sandbox WeChat login', () => {
 
     // The second phone picks the first identity from the list: the same account as before.
     await second.page.evaluate(() => localStorage.removeItem('token'));
-    await second.page.goto(`${service.origin}/#/pages/loseWeight/loseWeight`);
+    await second.page.goto(`${suite.service.origin}/#/pages/loseWeight/loseWeight`);
     await second.page.reload();
     await loginByWeChat(second.page, '小青');
     expect((await profileAtService(second.page)).accountId).toBe(xiaoqing.accountId);

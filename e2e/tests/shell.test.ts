@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, newPhone, saveScreenshot, topScreen } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { newPhone, saveScreenshot, topScreen } from '../support/browser';
+import { liveRoutes, serviceAndBrowser, topRoute } from '../support/suite';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = serviceAndBrowser();
 
 /** The home tab's two first requests, both answered 28004 for a new user. */
 const homeRequests = ['**/memb/auth/member/getList*', '**/moments/signlog/getTodayTotalEat*'];
@@ -37,16 +26,12 @@ async function holdHomeRequests(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-function stackRoutes(page: Page) {
-  return page.locator('section.qj-page').evaluateAll((all) => all.map((el) => el.getAttribute('data-route')));
-}
-
 describe('first start on Android', () => {
   it('should ask for consent, open the home tab, and send a new user to login', async () => {
-    const phone = await newPhone(browser, 'android');
+    const phone = await newPhone(suite.browser, 'android');
     const page = await phone.newPage();
     const release = await holdHomeRequests(page);
-    await page.goto(service.origin);
+    await page.goto(suite.service.origin);
 
     const prompt = page.getByRole('dialog');
     await expect.poll(() => prompt.getByText('服务协议和隐私政策').isVisible()).toBe(true);
@@ -54,22 +39,22 @@ describe('first start on Android', () => {
     await saveScreenshot(page, 'privacy-prompt');
     await prompt.getByText('同意', { exact: true }).click();
 
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/loseWeight/loseWeight');
+    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
     await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('瘦瘦');
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     // Nobody is logged in: both requests are answered 28004 and each opens the login screen.
     await release();
     await expect
-      .poll(() => stackRoutes(page))
+      .poll(() => liveRoutes(page))
       .toEqual(['pages/loseWeight/loseWeight', 'pages/login/login', 'pages/login/login']);
     expect(page.url()).toMatch(/#\/pages\/login\/login$/);
 
     // The browser's back closes one screen at a time.
     await page.goBack();
-    await expect.poll(() => stackRoutes(page)).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
+    await expect.poll(() => liveRoutes(page)).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
     await page.goBack();
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/loseWeight/loseWeight');
+    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
     expect(page.url()).toMatch(/#\/pages\/loseWeight\/loseWeight$/);
 
     // A reload remembers the consent.
@@ -80,9 +65,9 @@ describe('first start on Android', () => {
   });
 
   it('should end the application without a screen after two refusals', async () => {
-    const phone = await newPhone(browser, 'android');
+    const phone = await newPhone(suite.browser, 'android');
     const page = await phone.newPage();
-    await page.goto(service.origin);
+    await page.goto(suite.service.origin);
     await page.getByText('暂不同意', { exact: true }).click();
     const second = page.getByRole('dialog');
     await expect.poll(() => second.getByText('提示', { exact: true }).isVisible()).toBe(true);
@@ -97,26 +82,26 @@ describe('first start on Android', () => {
 
 describe('addresses', () => {
   it('should open a shared link on its screen, with no prompt on iPhone', async () => {
-    const phone = await newPhone(browser, 'iphone');
+    const phone = await newPhone(suite.browser, 'iphone');
     const page = await phone.newPage();
-    await page.goto(`${service.origin}/#/pages/habit/habitIndex?goodsId=12&inviter=34`);
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/habit/habitIndex');
+    await page.goto(`${suite.service.origin}/#/pages/habit/habitIndex?goodsId=12&inviter=34`);
+    await expect.poll(() => topRoute(page)).toBe('pages/habit/habitIndex');
     expect(await topScreen(page).locator('h1').innerText()).toBe('组队瘦');
     expect(page.url()).toContain('#/pages/habit/habitIndex?goodsId=12&inviter=34');
     await topScreen(page).getByLabel('首页').click();
     // The shared screen closes; the home tab's two requests each ask for a login above it.
     await expect
-      .poll(() => stackRoutes(page))
+      .poll(() => liveRoutes(page))
       .toEqual(['pages/loseWeight/loseWeight', 'pages/login/login', 'pages/login/login']);
     await phone.close();
   });
 
   it('should serve the agreement pages the prompt links to', async () => {
-    const phone = await newPhone(browser, 'android');
+    const phone = await newPhone(suite.browser, 'android');
     const page = await phone.newPage();
-    await page.goto(`${service.origin}/flag/#/pages/index/yinsi?id=3`);
+    await page.goto(`${suite.service.origin}/flag/#/pages/index/yinsi?id=3`);
     await expect.poll(() => page.locator('body').innerText()).toContain('隐私政策');
-    await page.goto(`${service.origin}/flag/#/pages/index/yonghuxieyi?id=3`);
+    await page.goto(`${suite.service.origin}/flag/#/pages/index/yonghuxieyi?id=3`);
     await expect.poll(() => page.locator('body').innerText()).toContain('服务协议');
     await phone.close();
   });

@@ -4,12 +4,8 @@
 // Each icon is rendered by headless Chromium at device scale 1 and captured
 // with a transparent background, so the PNG pixels match the SVG viewBox.
 
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderPictures } from './lib/render-svg.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const tabDir = 'app/public/static/img/icon_tab';
 
 const GREY = '#9A9A9A';
@@ -73,39 +69,4 @@ for (const [name, draw] of Object.entries(tabGlyphs)) {
 }
 outputs.push({ file: 'app/public/favicon.png', size: 64, markup: favicon });
 
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: [
-    '--no-sandbox',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
-});
-try {
-  const page = await browser.newPage({
-    viewport: { width: 200, height: 200 },
-    deviceScaleFactor: 1,
-  });
-  for (const { file, size, markup } of outputs) {
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">
-        <div id="icon" style="width:${size}px;height:${size}px;line-height:0">${markup}</div>
-      </body></html>`,
-    );
-    const png = await page.locator('#icon').screenshot({ omitBackground: true });
-    const width = png.readUInt32BE(16);
-    const height = png.readUInt32BE(20);
-    if (width !== size || height !== size) {
-      throw new Error(`${file}: rendered ${width}×${height}, expected ${size}×${size}`);
-    }
-    const target = resolve(root, file);
-    await mkdir(dirname(target), { recursive: true });
-    await writeFile(target, png);
-    console.log(`wrote ${file} (${width}×${height})`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(outputs);

@@ -12,13 +12,8 @@
 // defaults (app/src/config.ts, app/.env.example) name the same ids.
 
 import { createHash } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import qrcode from 'qrcode-generator';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { renderPictures } from './lib/render-svg.mjs';
 
 const BRAND = '#39CEA3';
 const FONT = "'Noto Sans CJK SC', 'PingFang SC', sans-serif";
@@ -307,27 +302,4 @@ for (const { name, text } of qrCodes) {
   outputs.push({ file: `service/src/seed/images/${id}.png`, markup: qrMarkup(text).markup, label: `${name} ${id}` });
 }
 
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--no-first-run'],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 800, height: 800 }, deviceScaleFactor: 1 });
-  for (const { file, markup, html, jpeg, label } of outputs) {
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">${
-        html ?? `<div id="art" style="display:inline-block;line-height:0">${markup}</div>`
-      }</body></html>`,
-    );
-    await page.evaluate(() => document.fonts.ready);
-    const bytes = await page
-      .locator('#art')
-      .screenshot(jpeg ? { type: 'jpeg', quality: 85 } : { omitBackground: true });
-    const target = resolve(root, file);
-    await mkdir(dirname(target), { recursive: true });
-    await writeFile(target, bytes);
-    console.log(`wrote ${file}${label ? ` (${label})` : ''}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(outputs, { viewport: 800 });

@@ -4,12 +4,8 @@
 // Drawn on a 64×64 grid and rendered at device scale 1 with a transparent
 // background; the buttons show them at 22 px, so they stay sharp on 2× screens.
 
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderPictures } from './lib/render-svg.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = 'app/public/static/img/login';
 const SIZE = 64;
 
@@ -38,30 +34,6 @@ const icons = {
 const svg = (body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${body}</svg>`;
 
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: [
-    '--no-sandbox',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-  ],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 });
-  for (const [name, body] of Object.entries(icons)) {
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">
-        <div id="icon" style="width:${SIZE}px;height:${SIZE}px;line-height:0">${svg(body)}</div>
-      </body></html>`,
-    );
-    const png = await page.locator('#icon').screenshot({ omitBackground: true });
-    const file = resolve(root, dir, `${name}.png`);
-    await mkdir(dirname(file), { recursive: true });
-    await writeFile(file, png);
-    console.log(`wrote ${dir}/${name}.png`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(
+  Object.entries(icons).map(([name, body]) => ({ file: `${dir}/${name}.png`, size: SIZE, markup: svg(body) })),
+);

@@ -5,12 +5,8 @@
 // Each picture is an SVG rendered by headless Chromium at device scale 1 with a
 // transparent background, so the PNG pixels match the SVG viewBox.
 
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderPictures } from './lib/render-svg.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const foods = 'app/public/static/img/foods';
 const habits = 'service/webhost/appicon/habit';
 
@@ -106,30 +102,4 @@ const outputs = [
   })),
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--no-sandbox',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-  ],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 });
-  for (const { file, size, markup } of outputs) {
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">
-        <div id="art" style="width:${size}px;height:${size}px;line-height:0">${markup}</div>
-      </body></html>`,
-    );
-    const png = await page.locator('#art').screenshot({ omitBackground: true });
-    const target = resolve(root, file);
-    await mkdir(dirname(target), { recursive: true });
-    await writeFile(target, png);
-    console.log(`wrote ${file} (${png.readUInt32BE(16)}×${png.readUInt32BE(20)})`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(outputs);

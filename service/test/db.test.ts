@@ -35,6 +35,17 @@ describe('SQLite database file', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
+  it('should run a migration that sorts before ones the database already ran', async () => {
+    await migrateToLatest(opened.db, opened.dialect);
+    // As a database looks that ran the later migrations before this one was added.
+    await opened.db.schema.dropTable('app_settings').execute();
+    await sql`delete from kysely_migration where name = ${'0003_app_settings'}`.execute(opened.db);
+    await migrateToLatest(opened.db, opened.dialect);
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(opened.db);
+    expect(rows.map((r) => r.name)).toContain('0003_app_settings');
+    await expect(opened.db.selectFrom('app_settings').selectAll().execute()).resolves.toEqual([]);
+  });
+
   it('should number accounts itself and fill the profile defaults', async () => {
     const insert = (union: string) =>
       opened.db

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppInstance } from '../../App';
 import type { SystemName } from '../../platform';
@@ -202,6 +204,14 @@ describe('Apple login', () => {
     expect(upload.data).toEqual({ nickname: '张三', avatar: APPLE_AVATAR });
     await flush();
     expect(outcome()).toEqual(onHomeTab);
+  });
+
+  it('should upload as the avatar a picture the app ships, found from the page the app is served from', () => {
+    // The me tab and the challenge rows draw the address as it was stored.
+    const { pathname } = new URL(APPLE_AVATAR, 'http://localhost:8080/');
+    const publicDir = fileURLToPath(new URL('../../../public', import.meta.url));
+    expect(pathname).toBe('/static/img/flag/icon/logo.png');
+    expect(existsSync(publicDir + pathname)).toBe(true);
   });
 
   it.each([

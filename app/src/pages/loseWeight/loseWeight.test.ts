@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppInstance } from '../../App';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
-import { answer, refused, takeRequest } from '../../../test/fakeService';
+import { answer, ok, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import loseWeight, { RECORD_HINT } from './loseWeight';
 
@@ -80,6 +80,56 @@ describe('loading the home screen', () => {
     const screen = mountScreen(loseWeight);
     await answer(platform, 'getTodayTotalEat', { totalEat: 820, sportLoseNum: 150 });
     expect(screen.state).toMatchObject({ totalEatNum: 820, sportLoseNum: 150 });
+  });
+});
+
+describe('another account logging in on the same phone', () => {
+  /** The home tab of a user with a record of 75 kg, then a login of someone else. */
+  async function afterAccountChange() {
+    const screen = await homeWith(member(), [record(75)]);
+    platform.requests.length = 0;
+    platform.navigations.length = 0;
+    app.globalData.memberChange = true;
+    screen.onShow();
+    return screen;
+  }
+
+  it('should show nothing of the earlier profile to a user who has none', async () => {
+    const screen = await afterAccountChange();
+    await answer(platform, 'getMemberList', { member: [] });
+    expect(openedUrls()).toEqual(['/pages/loseWeight/setGoal']);
+    expect(screen.state.memberInfo).toEqual({});
+    expect(app.globalData.memberInfo).toEqual({});
+    expect(screen.view).toMatchObject({
+      headline: '要瘦瘦，先定个小目标>',
+      startFigure: '0.0',
+      latestFigure: '--',
+      targetFigure: '0.0',
+      ringValue: 0.01,
+    });
+    expect(screen.state.isshow).toBe(false);
+    // The ring leads to goal setting, not to a keyboard for the earlier user's profile.
+    screen.openSignPopup();
+    expect(screen.popup_sign_weight.state.show).toBe(false);
+  });
+
+  it('should show a profile without records with its own starting weight, not the earlier latest weight', async () => {
+    const screen = await afterAccountChange();
+    await answer(platform, 'getMemberList', { member: [member({ id: 9, currentWeight: 6000, targetWeight: 5500 })] });
+    await answer(platform, 'getChangerecordList', { list: [] });
+    expect(screen.view).toMatchObject({ latestFigure: '60', latestLabel: RECORD_HINT, ringValue: 0.01 });
+    expect(screen.state).toMatchObject({ loseNum: 0, isshow: false, chartData: undefined });
+  });
+
+  it('should drop records of the earlier profile that arrive after the new one', async () => {
+    const screen = mountScreen(loseWeight);
+    await answer(platform, 'getMemberList', { member: [member()] });
+    const late = takeRequest(platform, 'getChangerecordList');
+    screen.onPullDownRefresh();
+    await answer(platform, 'getMemberList', { member: [member({ id: 9, currentWeight: 6000 })] });
+    await late.respond(ok({ list: [record(75)] }));
+    expect(screen.view.latestFigure).toBe('60');
+    expect(screen.state.isshow).toBe(false);
   });
 });
 

@@ -159,10 +159,24 @@ export default defineScreen(() => {
     openPage(GOAL_SETTING);
   }
 
+  /** What the records of the profile shown gave, back to the start. */
+  function forgetRecords(): void {
+    state.weightList = [{}];
+    state.loseNum = 0;
+    state.chartData = undefined;
+    state.currentWeightChartData = undefined;
+    state.isshow = false;
+  }
+
   function getMemberList(): void {
     void fetchMemberList().then((data) => {
       const member = data?.member?.[0];
+      // Another account may have logged in on this phone since the last answer: what the
+      // tab shows of an earlier profile must not stand for this user's.
+      if (member?.id !== state.memberInfo.id) forgetRecords();
       if (!member) {
+        state.memberInfo = {};
+        app.globalData.memberInfo = {};
         openGoalSetting();
         return;
       }
@@ -176,6 +190,8 @@ export default defineScreen(() => {
     const memberId = state.memberInfo.id;
     if (!hasProfile() || memberId === undefined) return;
     void getList(1, 5, memberId).then((page) => {
+      // Records of a profile that is no longer the one shown arrived late.
+      if (state.memberInfo.id !== memberId) return;
       if (page.list.length === 0) {
         state.isshow = false;
         return;

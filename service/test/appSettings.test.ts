@@ -88,6 +88,7 @@ describe('setting records', () => {
     ['no id', '', '缺少参数 id'],
     ['an id that is not a number', '?id=abc', '参数 id 不正确'],
     ['id 0', '?id=0', '参数 id 不正确'],
+    ['an id above the largest row id', '?id=2147483648', '参数 id 不正确'],
     ['an id without a record', '?id=3', '没有这项设置'],
   ])('should refuse %s', async (_case, query, message) => {
     expect(await getSetting(server, query)).toEqual({ code: 20001, message, data: null });

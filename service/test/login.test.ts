@@ -211,6 +211,10 @@ describe('miniAppLogin', () => {
     expect(await codeFor(apple.id)).toEqual({ code: 20001, message: '测试身份不存在', data: null });
     expect((await codeFor(9999)).code).toBe(20001);
   });
+
+  it('should refuse an identity id above the largest row id as unreadable', async () => {
+    expect(await codeFor(2_147_483_648)).toEqual({ code: 20001, message: '参数 identityId 不正确', data: null });
+  });
 });
 
 describe('profile', () => {
@@ -304,6 +308,8 @@ describe('getUserinfoById', () => {
     '[-1]',
     '[null]',
     '[[1]]',
+    '[2147483648]',
+    '["99999999999"]',
     JSON.stringify(Array.from({ length: 201 }, (_, i) => i + 1)),
   ])('should refuse the unreadable id list %s', async (accountId) => {
     const { token } = await signedInAccount(server);

@@ -2,6 +2,7 @@ import { ok, refuse } from '../envelope';
 import { accountForIdentity, profileOf, publicProfiles, updateProfile, type ProfileFields } from '../login/accounts';
 import { identityByIds, redeemLoginCode, type IdentityRow } from '../login/identities';
 import { endpointArea, type EndpointHandler, type HandlerContext } from './area';
+import { MAX_ROW_ID } from './schemas';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
@@ -98,7 +99,7 @@ function accountIdList(value: string): number[] | undefined {
   }
   if (!Array.isArray(parsed) || parsed.length > MAX_PROFILE_IDS) return undefined;
   const ids = parsed.map((item) => (typeof item === 'string' && /^\d{1,15}$/.test(item) ? Number(item) : item));
-  return ids.every((id): id is number => Number.isSafeInteger(id) && id > 0) ? ids : undefined;
+  return ids.every((id): id is number => Number.isInteger(id) && id > 0 && id <= MAX_ROW_ID) ? ids : undefined;
 }
 
 const getUserinfoById: EndpointHandler<{ accountId: string }, unknown, number> = {

@@ -8,12 +8,12 @@ import {
   type MemberInput,
 } from '../members/rules';
 import { endpointArea, type EndpointHandler } from './area';
+import { MAX_ROW_ID, rowId as id } from './schemas';
 
 // Body profiles and weight records of the caller. The schemas check types and forms;
 // the figures a user types (weights, height, birthday) are checked by the rules, which
 // answer with a sentence the user can act on.
 
-const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 };
 /** A figure in hundredths; null is what the app sends for an entry that is no number. */
 const hundredths = { type: ['number', 'null'] };
 /** A further body measure in hundredths, truncated by the app. */
@@ -25,7 +25,7 @@ const addMember: EndpointHandler<unknown, MemberInput, number> = {
     required: ['sex', 'birthday', 'currentWeight', 'targetWeight', 'height', 'needDays', 'beginDate'],
     properties: {
       // Empty text, null or absent for a new profile.
-      id: { type: ['integer', 'null'], minimum: 0, maximum: 2_147_483_647 },
+      id: { type: ['integer', 'null'], minimum: 0, maximum: MAX_ROW_ID },
       realname: { type: ['string', 'null'], maxLength: 32 },
       status: { type: 'integer', minimum: 0, maximum: 9 },
       relation: { type: 'integer', minimum: 0, maximum: 9 },

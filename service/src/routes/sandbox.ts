@@ -12,6 +12,7 @@ import {
   type IdentityRow,
   type NewIdentity,
 } from '../login/identities';
+import { rowId } from './schemas';
 
 export interface SandboxOptions extends ServiceContext {
   /** The build's phone-number account; null when the build has none. */
@@ -120,7 +121,7 @@ const sandbox: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
     '/sandbox/wechat/code',
     {
       schema: {
-        body: { type: 'object', required: ['identityId'], properties: { identityId: { type: 'integer' } } },
+        body: { type: 'object', required: ['identityId'], properties: { identityId: rowId } },
       },
     },
     async (request) => {

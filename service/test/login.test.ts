@@ -77,6 +77,8 @@ describe('sandbox identities', () => {
     [{ kind: 'wechat', nickName: '   ' }, '请填写昵称'],
     [{ kind: 'qq', nickName: 'x' }, '参数 kind 不正确'],
     [{ kind: 'wechat', nickName: 'x'.repeat(21) }, '参数 nickName 不正确'],
+    [{ kind: 'wechat', nickName: '小\u0000青' }, '参数 nickName 不正确'],
+    [{ kind: 'apple', givenName: '三\u0000' }, '参数 givenName 不正确'],
     [{ nickName: 'x' }, '缺少参数 kind'],
   ])('should refuse to create %j', async (payload, message) => {
     expect(await post('/sandbox/identities', payload)).toEqual({ code: 20001, message, data: null });
@@ -157,6 +159,8 @@ describe('appLogin', () => {
     [{ openid: 'x' }, '缺少参数 uniond'],
     [{ uniond: 'x' }, '缺少参数 openid'],
     [{ uniond: '', openid: 'x' }, '参数 uniond 不正确'],
+    [{ uniond: 'oU\u0000', openid: 'x' }, '参数 uniond 不正确'],
+    [{ uniond: 'x', openid: '\u0000' }, '参数 openid 不正确'],
   ])('should refuse %j', async (payload, message) => {
     expect(await post('/educenter/account/appLogin', payload)).toEqual({ code: 20001, message, data: null });
   });
@@ -257,6 +261,8 @@ describe('profile', () => {
     [{ sex: 3 }, '参数 sex 不正确'],
     [{ nickname: 'x'.repeat(65) }, '参数 nickname 不正确'],
     [{ avatar: 'x'.repeat(1025) }, '参数 avatar 不正确'],
+    [{ nickname: '小\u0000青' }, '参数 nickname 不正确'],
+    [{ city: '\u0000' }, '参数 city 不正确'],
   ])('should refuse the profile %j', async (payload, message) => {
     const { token } = await signedInAccount(server);
     expect(await post('/educenter/auth/user/updateUserinfo', payload, token)).toEqual({

@@ -106,6 +106,7 @@ describe('body profiles', () => {
     ['a birthday before 1900', { birthday: '1899-12-31' }, '请选择正确的出生日期'],
     ['a birthday in another form', { birthday: '1997.08.09' }, '参数 birthday 不正确'],
     ['a sex other than 1 and 2', { sex: 3 }, '参数 sex 不正确'],
+    ['a name with a NUL character', { realname: '小\u0000青' }, '参数 realname 不正确'],
     ['days that are no whole number', { needDays: 9.5 }, '参数 needDays 不正确'],
     ['no birthday', { birthday: undefined }, '缺少参数 birthday'],
   ])('should refuse %s', async (_case, fields, message) => {

@@ -2,9 +2,7 @@ import { ok, refuse } from '../envelope';
 import { accountForIdentity, profileOf, publicProfiles, updateProfile, type ProfileFields } from '../login/accounts';
 import { identityByIds, redeemLoginCode, type IdentityRow } from '../login/identities';
 import { endpointArea, type EndpointHandler, type HandlerContext } from './area';
-import { MAX_ROW_ID } from './schemas';
-
-const text = (maxLength: number) => ({ type: 'string', maxLength });
+import { MAX_ROW_ID, text } from './schemas';
 
 /** A provider identity's account, created at its first login, and a new token for it. */
 async function logIn(ctx: HandlerContext<unknown, unknown, null>, identity: IdentityRow) {
@@ -45,7 +43,7 @@ const appLogin: EndpointHandler<unknown, { uniond: string; openid: string }, nul
   body: {
     type: 'object',
     required: ['uniond', 'openid'],
-    properties: { uniond: { type: 'string', minLength: 1, maxLength: 128 }, openid: text(128) },
+    properties: { uniond: text(128, 1), openid: text(128) },
   },
   async handle(ctx) {
     const identity = await identityByIds(ctx.services.db, ctx.body.uniond, ctx.body.openid);

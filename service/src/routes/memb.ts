@@ -8,7 +8,7 @@ import {
   type MemberInput,
 } from '../members/rules';
 import { endpointArea, type EndpointHandler } from './area';
-import { MAX_ROW_ID, rowId as id } from './schemas';
+import { MAX_ROW_ID, rowId as id, TEXT_PATTERN } from './schemas';
 
 // Body profiles and weight records of the caller. The schemas check types and forms;
 // the figures a user types (weights, height, birthday) are checked by the rules, which
@@ -26,7 +26,7 @@ const addMember: EndpointHandler<unknown, MemberInput, number> = {
     properties: {
       // Empty text, null or absent for a new profile.
       id: { type: ['integer', 'null'], minimum: 0, maximum: MAX_ROW_ID },
-      realname: { type: ['string', 'null'], maxLength: 32 },
+      realname: { type: ['string', 'null'], maxLength: 32, pattern: TEXT_PATTERN },
       status: { type: 'integer', minimum: 0, maximum: 9 },
       relation: { type: 'integer', minimum: 0, maximum: 9 },
       // 1 or 2, as a number or its text.

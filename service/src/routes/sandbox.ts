@@ -12,7 +12,7 @@ import {
   type IdentityRow,
   type NewIdentity,
 } from '../login/identities';
-import { rowId } from './schemas';
+import { rowId, text } from './schemas';
 
 export interface SandboxOptions extends ServiceContext {
   /** The build's phone-number account; null when the build has none. */
@@ -64,7 +64,7 @@ export function avatarSvg(id: number, nickname: string): string {
   );
 }
 
-const name = { type: 'string', maxLength: 20 };
+const name = text(20);
 
 /**
  * The stand-ins for the WeChat and Apple sign-in: test identities anyone may list or

@@ -32,6 +32,31 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
 }
 
 /**
+ * The dotted name of the first number in checked input that is not finite ('' for the
+ * input itself), or undefined when there is none. The schemas turn query text such as
+ * "1e400" or "Infinity" (and the same text in a body) into an infinite number and then
+ * skip that number's bounds, so it must be caught after the check.
+ */
+export function nonFiniteField(value: unknown, path: readonly string[] = []): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : path.join('.');
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const field = nonFiniteField(item, [...path, key]);
+    if (field !== undefined) return field;
+  }
+  return undefined;
+}
+
+/** Refuses, like any input that does not fit its schema, a checked number that is not finite. */
+export function refuseNonFiniteNumbers(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request, reply) => {
+    const field = nonFiniteField(request.query) ?? nonFiniteField(request.body);
+    if (field === undefined) return;
+    return reply.code(200).send(refuse(field === '' ? '请求参数不正确' : `参数 ${field} 不正确`));
+  });
+}
+
+/**
  * Every failure leaves as an envelope: refused input as 20001 with a sentence,
  * an unknown path as 20001 "接口不存在", and a fault of ours as 20001 with a
  * fixed sentence; the fault's details go to the log only, never to the client.

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './auth';
 import type { ServiceContext } from './context';
 import type { Database } from './db/index';
-import { installEnvelopeReplies } from './errors';
+import { installEnvelopeReplies, refuseNonFiniteNumbers } from './errors';
 import { localConfiguredIdentity, type ConfiguredIdentity } from './login/configuredAccount';
 import builtApp from './routes/built-app';
 import drink from './routes/drink';
@@ -64,6 +64,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(options.logger) });
 
   installEnvelopeReplies(app);
+  refuseNonFiniteNumbers(app);
   app.decorateRequest('accountId', null);
 
   const services: ServiceContext = {

@@ -90,6 +90,8 @@ describe('schema failures', () => {
     ['a missing nested field', { goodsId: 2, remark: {} }, '缺少参数 remark.signNum'],
     ['a nested field of the wrong type', { goodsId: 2, remark: { signNum: 'x' } }, '参数 remark.signNum 不正确'],
     ['a body that is not an object', [1, 2], '请求参数不正确'],
+    ['a body field sent as text of an infinite number', { goodsId: '1e400' }, '参数 goodsId 不正确'],
+    ['a nested field sent as such text', { goodsId: 2, remark: { signNum: 'Infinity' } }, '参数 remark.signNum 不正确'],
   ])('should name the field for %s', async (_name, payload, message) => {
     const res = await server.app.inject({ method: 'POST', url: '/test/order', payload });
     expect(res.statusCode).toBe(200);
@@ -99,6 +101,9 @@ describe('schema failures', () => {
   it.each([
     ['/test/page', '缺少参数 pageIndex'],
     ['/test/page?pageIndex=two', '参数 pageIndex 不正确'],
+    // Text the schema turns into an infinite number, which no bound then stops.
+    ['/test/page?pageIndex=1e400', '参数 pageIndex 不正确'],
+    ['/test/page?pageIndex=-Infinity', '参数 pageIndex 不正确'],
   ])('should name the query field of %s', async (url, message) => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.json()).toEqual({ code: 20001, message, data: null });

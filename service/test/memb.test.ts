@@ -108,6 +108,7 @@ describe('body profiles', () => {
     ['a sex other than 1 and 2', { sex: 3 }, '参数 sex 不正确'],
     ['a name with a NUL character', { realname: '小\u0000青' }, '参数 realname 不正确'],
     ['days that are no whole number', { needDays: 9.5 }, '参数 needDays 不正确'],
+    ['days given as the text of an infinite number', { needDays: '1e400' }, '参数 needDays 不正确'],
     ['no birthday', { birthday: undefined }, '缺少参数 birthday'],
   ])('should refuse %s', async (_case, fields, message) => {
     expect(await addMember(fields)).toEqual({ code: 20001, message, data: null });
@@ -246,6 +247,18 @@ describe('weight records', () => {
     expect(await addRecord({ memberId, measuringDate: '2026.03.01', weight: 9900 }, other.token)).toEqual(refusal);
     expect(await recordList({ memberId }, other.token)).toEqual(refusal);
     expect((await recordList({ memberId })).data.total).toBe(0);
+  });
+
+  it.each([
+    [{ pageIndex: '1e400' }, '参数 pageIndex 不正确'],
+    [{ pageSize: 'Infinity' }, '参数 pageSize 不正确'],
+    [{ memberId: '1e400' }, '参数 memberId 不正确'],
+  ])('should refuse the page %j, which the schema coerces to an infinite number', async (fields, message) => {
+    expect(await recordList({ memberId, pageIndex: 1, pageSize: 5, ...fields })).toEqual({
+      code: 20001,
+      message,
+      data: null,
+    });
   });
 
   it('should ask which member', async () => {

@@ -37,12 +37,24 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
  * "1e400" or "Infinity" (and the same text in a body) into an infinite number and then
  * skip that number's bounds, so it must be caught after the check.
  */
-export function nonFiniteField(value: unknown, path: readonly string[] = []): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? undefined : path.join('.');
-  if (value === null || typeof value !== 'object') return undefined;
-  for (const [key, item] of Object.entries(value)) {
-    const field = nonFiniteField(item, [...path, key]);
-    if (field !== undefined) return field;
+export function nonFiniteField(input: unknown): string | undefined {
+  // A walk without recursion: a body may nest far deeper than the call stack goes.
+  const nodes: { value: unknown; parent: number; key: string }[] = [{ value: input, parent: -1, key: '' }];
+  const pending = [0];
+  for (let index = pending.pop(); index !== undefined; index = pending.pop()) {
+    const { value } = nodes[index] as (typeof nodes)[number];
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      const path: string[] = [];
+      for (let at = index; at > 0; at = (nodes[at] as (typeof nodes)[number]).parent) {
+        path.unshift((nodes[at] as (typeof nodes)[number]).key);
+      }
+      return path.join('.');
+    }
+    if (value === null || typeof value !== 'object') continue;
+    // Children go on the stack last first, so the first field in order is the one named.
+    for (const [key, item] of Object.entries(value).reverse()) {
+      pending.push(nodes.push({ value: item, parent: index, key }) - 1);
+    }
   }
   return undefined;
 }

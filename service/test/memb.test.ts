@@ -227,6 +227,7 @@ describe('weight records', () => {
     ['a day no calendar has', { measuringDate: '2026.02.29' }, '测量日期不正确'],
     ['a day in another form', { measuringDate: '2026-03-01' }, '测量日期不正确'],
     ['a body measure below 0', { hc: -1 }, '参数 hc 不正确'],
+    ['a circle nested 33 deep', { circle: JSON.parse('['.repeat(33) + ']'.repeat(33)) }, '参数 circle 不正确'],
     ['no weight', { weight: undefined }, '缺少参数 weight'],
   ])('should refuse %s and keep nothing', async (_case, fields, message) => {
     expect(await addRecord({ memberId, measuringDate: '2026.03.01', weight: 6400, ...fields })).toEqual({
@@ -234,6 +235,24 @@ describe('weight records', () => {
       message,
       data: null,
     });
+    expect((await recordList({ memberId })).data.total).toBe(0);
+  });
+
+  it('should keep a circle nested 32 deep', async () => {
+    const circle = JSON.parse('{"a":'.repeat(31) + '[1]' + '}'.repeat(31));
+    expect((await addRecord({ memberId, measuringDate: '2026.03.01', weight: 6400, circle })).code).toBe(20000);
+    expect((await recordList({ memberId })).data.list[0].circle).toEqual(circle);
+  });
+
+  // Deeper than the call stack goes: no walk of the input may fail on it.
+  it.each([20_000, 200_000])('should refuse a circle nested %i deep and keep nothing', async (depth) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/memb/auth/changerecord/add',
+      headers: { token, 'content-type': 'application/json' },
+      payload: `{"memberId":${memberId},"measuringDate":"2026.03.01","weight":6400,"circle":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+    });
+    expect(res.json()).toEqual({ code: 20001, message: '参数 circle 不正确', data: null });
     expect((await recordList({ memberId })).data.total).toBe(0);
   });
 

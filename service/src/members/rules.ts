@@ -114,6 +114,23 @@ function changeRecordAnswer(row: ChangeRecordRow): ChangeRecordAnswer {
   };
 }
 
+/** How deep a measurement's circle may nest: the app sends it as it was given, in a few levels. */
+const MAX_CIRCLE_DEPTH = 32;
+
+/** How many arrays and objects deep `value` nests (0 for a plain value), without recursion. */
+function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (item === null || typeof item !== 'object') continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > MAX_CIRCLE_DEPTH) break;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 /** Whole hundredths within (0, max]; undefined for anything else, null included. */
 function hundredths(value: number | null, max: number): number | undefined {
   if (value === null) return undefined;
@@ -186,6 +203,8 @@ export async function recordMeasurement(
   if (day === undefined || day < EARLIEST_DAY || day > addDays(serviceToday(services), 1)) {
     return refuse('测量日期不正确');
   }
+  // Deeper nesting than this would fail to be written or read back as JSON text.
+  if (nestingDepth(input.circle) > MAX_CIRCLE_DEPTH) return refuse('参数 circle 不正确');
   const id = await insertChangeRecord(services.db, {
     member_id: input.memberId,
     measured_on: day,

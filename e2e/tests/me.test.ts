@@ -108,3 +108,23 @@ describe('settings screen in the browser', () => {
     await phone.close();
   });
 });
+
+describe('QR-code pictures in the browser', () => {
+  it('should open the picture menu on a right click and save the code from it', async () => {
+    const phone = await newPhone(suite.browser, 'iphone');
+    const page = await phone.newPage();
+    await page.goto(`${suite.service.origin}/#/pages/mine/gongzhonghao`);
+    const code = topScreen(page).getByAltText('二维码');
+    await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await code.click({ button: 'right' });
+    const menu = page.getByRole('dialog');
+    const save = menu.getByRole('button', { name: '保存图片' });
+    await expect.poll(() => save.isVisible()).toBe(true);
+    const download = page.waitForEvent('download');
+    await save.click();
+    const saved = await download;
+    expect(saved.url()).toBe(await code.getAttribute('src'));
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await phone.close();
+  });
+});

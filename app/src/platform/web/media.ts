@@ -1,4 +1,4 @@
-import { showImagePreview } from 'vant';
+import { showDialog, showImagePreview } from 'vant';
 import type { Media } from '../index';
 
 /** Ask the browser for pictures through a file input; cancelling rejects. */
@@ -44,9 +44,27 @@ export function createWebMedia(): Media {
     previewImages({ urls, current }) {
       showImagePreview({ images: urls, startPosition: current });
     },
-    pictureMenu(url) {
-      // The browser's own picture menu (save, recognise) is there on the opened picture.
-      window.open(url, '_blank', 'noopener');
+    async pictureMenu(url) {
+      // A sheet of our own: a window opened from a long-press timer would be blocked, the
+      // tap on "保存图片" is the person's own.
+      try {
+        await showDialog({
+          title: '图片',
+          message: '保存图片后，可在微信中用“扫一扫”识别图中的二维码。',
+          showCancelButton: true,
+          confirmButtonText: '保存图片',
+          confirmButtonColor: '#39CEA3',
+        });
+      } catch {
+        return;
+      }
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = url.split('/').pop() || 'image';
+      link.rel = 'noopener';
+      document.body.append(link);
+      link.click();
+      link.remove();
     },
   };
 }

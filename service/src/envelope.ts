@@ -1,15 +1,16 @@
-/** The one answer shape of every API path. The client reads `code`, never the HTTP status. */
-export interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
+import { CODE_NEED_LOGIN, CODE_OK, CODE_REFUSED, type ServiceEnvelope } from '@qjqt/contract';
 
-export const CODE_OK = 20000;
-/** Refused: the client shows `message` to the user as it is. */
-export const CODE_REFUSED = 20001;
-/** No valid login: the client opens its login screen. */
-export const CODE_NEED_LOGIN = 28004;
+export { CODE_NEED_LOGIN, CODE_OK, CODE_REFUSED };
+/** The one answer shape of every API path. The client reads `code`, never the HTTP status. */
+export type Envelope<T = unknown> = ServiceEnvelope<T>;
+
+/**
+ * A rule's refusal: the user sees `message` as it is (code 20001). Thrown, so that a
+ * write under way in a transaction is rolled back; the error handler answers it.
+ */
+export class Refusal extends Error {
+  override name = 'Refusal';
+}
 
 export function ok<T>(data: T): Envelope<T> {
   // JSON drops an undefined member; the client expects `data` to be there.

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import { refuse } from './envelope';
+import { Refusal, refuse } from './envelope';
 
 // Fastify's own refusals of input it cannot read, as the user should see them.
 const UNREADABLE_INPUT: Record<string, string> = {
@@ -69,12 +69,15 @@ export function refuseNonFiniteNumbers(app: FastifyInstance): void {
 }
 
 /**
- * Every failure leaves as an envelope: refused input as 20001 with a sentence,
+ * Every failure leaves as an envelope: a rule's refusal and refused input as 20001 with a sentence,
  * an unknown path as 20001 "接口不存在", and a fault of ours as 20001 with a
  * fixed sentence; the fault's details go to the log only, never to the client.
  */
 export function installEnvelopeReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(200).send(refuse(error.message));
+    }
     if (error.validation !== undefined) {
       return reply.code(200).send(refuse(validationMessage(error.validation)));
     }

@@ -1,9 +1,8 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ok } from '../src/envelope';
 import { installEnvelopeReplies } from '../src/errors';
 import { endpointArea } from '../src/routes/area';
-import { ENDPOINTS } from '../src/routes/endpoints';
+import { ENDPOINTS, type Member } from '@qjqt/contract';
 import { openTestServer, signedInAccount, type TestServer } from './helper';
 
 let server: TestServer;
@@ -85,10 +84,23 @@ describe('a real handler in an area', () => {
   beforeAll(async () => {
     await app.register(
       endpointArea('memb', {
-        getMemberById: {
-          querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
-          handle: ({ query, accountId }) => ok({ query, accountId }),
-        },
+        // The answer carries the checked input and the account, and a field the contract lacks.
+        getMemberById: ({ input, accountId }) => ({
+          list: {
+            id: input.id,
+            realname: `account ${accountId}`,
+            status: 1,
+            relation: 1,
+            sex: 1,
+            birthday: '1997-08-09',
+            currentWeight: 6410,
+            targetWeight: 5500,
+            height: 16500,
+            needDays: 91,
+            beginDate: 1772323200.5,
+            secret: 'never sent',
+          } as Member,
+        }),
       }),
       { db: server.db, clock: server.now, tokenTtlDays: 30, dataDir: server.dataDir, timeZone: 'Asia/Shanghai' },
     );
@@ -96,14 +108,13 @@ describe('a real handler in an area', () => {
 
   afterAll(() => app.close());
 
-  it('should replace the not-open answer and receive checked input and the account', async () => {
+  it('should replace the not-open answer, receive checked input and the account, and send only the contract', async () => {
     const [signedIn] = await server.db.selectFrom('tokens').select('account_id').execute();
     const res = await app.inject({ method: 'GET', url: '/memb/auth/member/getMemberByid?id=12', headers: { token } });
-    expect(res.json()).toEqual({
-      code: 20000,
-      message: '成功',
-      data: { query: { id: 12 }, accountId: signedIn?.account_id },
-    });
+    const { code, data } = res.json();
+    expect(code).toBe(20000);
+    expect(data.list).toMatchObject({ id: 12, realname: `account ${signedIn?.account_id}`, beginDate: 1772323200.5 });
+    expect(data.list).not.toHaveProperty('secret');
   });
 
   it.each([

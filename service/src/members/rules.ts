@@ -1,5 +1,6 @@
+import { CHANGE_RECORD_PAGE, type AnswerOf, type ChangeRecord, type Member, type RequestOf } from '@qjqt/contract';
 import type { ServiceContext } from '../context';
-import { ok, refuse, type Envelope } from '../envelope';
+import { Refusal } from '../envelope';
 import { addDays, calendarDay, serviceToday } from '../today';
 import {
   changeRecordsOf,
@@ -25,65 +26,10 @@ const MAX_WEIGHT = 50_000;
 const MAX_HEIGHT = 30_000;
 const EARLIEST_DAY = '1900-01-01';
 
-/** A profile as the app sends it, after the schema's checks. */
-export interface MemberInput {
-  id?: number | null;
-  realname?: string | null;
-  status?: number;
-  relation?: number;
-  sex: number;
-  birthday: string;
-  currentWeight: number | null;
-  targetWeight: number | null;
-  height: number | null;
-  needDays: number;
-  /** Seconds since the epoch, with a fraction. */
-  beginDate: number;
-}
+export type MemberInput = RequestOf<'addMember'>;
+export type ChangeRecordInput = RequestOf<'addChangeRecord'>;
 
-/** A measurement as the app sends it, after the schema's checks. */
-export interface ChangeRecordInput {
-  memberId: number;
-  measuringDate: string;
-  weight: number | null;
-  height?: number | null;
-  hc?: number | null;
-  fl?: number | null;
-  ac?: number | null;
-  bpd?: number | null;
-  circle?: unknown;
-}
-
-/** A profile as the app reads it. */
-export interface MemberAnswer {
-  id: number;
-  realname: string;
-  status: number;
-  relation: number;
-  sex: number;
-  birthday: string;
-  currentWeight: number;
-  targetWeight: number;
-  height: number;
-  needDays: number;
-  beginDate: number;
-}
-
-/** A weight record as the app reads it: the day as "YYYY.MM.DD". */
-export interface ChangeRecordAnswer {
-  id: number;
-  memberId: number;
-  measuringDate: string;
-  weight: number;
-  height: number | null;
-  hc: number | null;
-  fl: number | null;
-  ac: number | null;
-  bpd: number | null;
-  circle: unknown;
-}
-
-function memberAnswer(row: MemberRow): MemberAnswer {
+function memberAnswer(row: MemberRow): Member {
   return {
     id: row.id,
     realname: row.realname,
@@ -99,7 +45,7 @@ function memberAnswer(row: MemberRow): MemberAnswer {
   };
 }
 
-function changeRecordAnswer(row: ChangeRecordRow): ChangeRecordAnswer {
+function changeRecordAnswer(row: ChangeRecordRow): ChangeRecord {
   return {
     id: row.id,
     memberId: row.member_id,
@@ -139,16 +85,20 @@ function hundredths(value: number | null, max: number): number | undefined {
 }
 
 /** Creates a profile, or rewrites one of the caller's when `id` names it. Answers `memberId`. */
-export async function saveMember(services: ServiceContext, accountId: number, input: MemberInput): Promise<Envelope> {
+export async function saveMember(
+  services: ServiceContext,
+  accountId: number,
+  input: MemberInput,
+): Promise<AnswerOf<'addMember'>> {
   const currentWeight = hundredths(input.currentWeight, MAX_WEIGHT);
-  if (currentWeight === undefined) return refuse('请输入正确的当前体重');
+  if (currentWeight === undefined) throw new Refusal('请输入正确的当前体重');
   const targetWeight = hundredths(input.targetWeight, MAX_WEIGHT);
-  if (targetWeight === undefined) return refuse('请输入正确的目标体重');
+  if (targetWeight === undefined) throw new Refusal('请输入正确的目标体重');
   const height = hundredths(input.height, MAX_HEIGHT);
-  if (height === undefined) return refuse('请输入正确的身高');
+  if (height === undefined) throw new Refusal('请输入正确的身高');
   const birthday = calendarDay(input.birthday, '-');
   if (birthday === undefined || birthday < EARLIEST_DAY || birthday > serviceToday(services)) {
-    return refuse('请选择正确的出生日期');
+    throw new Refusal('请选择正确的出生日期');
   }
 
   const values = {
@@ -165,26 +115,31 @@ export async function saveMember(services: ServiceContext, accountId: number, in
   };
   // The app sends an empty id for a new profile.
   if (input.id !== undefined && input.id !== null && input.id > 0) {
-    const updated = await updateMember(services.db, accountId, input.id, values);
-    return updated ? ok({ memberId: input.id }) : refuse(NO_SUCH_MEMBER);
+    if (!(await updateMember(services.db, accountId, input.id, values))) throw new Refusal(NO_SUCH_MEMBER);
+    return { memberId: input.id };
   }
   const memberId = await insertMember(services.db, {
     ...values,
     account_id: accountId,
     created_at: services.clock().getTime(),
   });
-  return ok({ memberId });
+  return { memberId };
 }
 
 /** The caller's profiles, the newest first: the app takes the first as the user's own. */
-export async function listMembers(services: ServiceContext, accountId: number): Promise<Envelope> {
+export async function listMembers(services: ServiceContext, accountId: number): Promise<AnswerOf<'getMemberList'>> {
   const rows = await membersOf(services.db, accountId);
-  return ok({ member: rows.map(memberAnswer) });
+  return { member: rows.map(memberAnswer) };
 }
 
-export async function fetchMember(services: ServiceContext, accountId: number, id: number): Promise<Envelope> {
+export async function fetchMember(
+  services: ServiceContext,
+  accountId: number,
+  id: number,
+): Promise<AnswerOf<'getMemberById'>> {
   const row = await memberOf(services.db, accountId, id);
-  return row === undefined ? refuse(NO_SUCH_MEMBER) : ok({ list: memberAnswer(row) });
+  if (row === undefined) throw new Refusal(NO_SUCH_MEMBER);
+  return { list: memberAnswer(row) };
 }
 
 /**
@@ -195,16 +150,16 @@ export async function recordMeasurement(
   services: ServiceContext,
   accountId: number,
   input: ChangeRecordInput,
-): Promise<Envelope> {
-  if ((await memberOf(services.db, accountId, input.memberId)) === undefined) return refuse(NO_SUCH_MEMBER);
+): Promise<AnswerOf<'addChangeRecord'>> {
+  if ((await memberOf(services.db, accountId, input.memberId)) === undefined) throw new Refusal(NO_SUCH_MEMBER);
   const weight = hundredths(input.weight, MAX_WEIGHT);
-  if (weight === undefined) return refuse('请输入正确的体重');
+  if (weight === undefined) throw new Refusal('请输入正确的体重');
   const day = calendarDay(input.measuringDate, '.');
   if (day === undefined || day < EARLIEST_DAY || day > addDays(serviceToday(services), 1)) {
-    return refuse('测量日期不正确');
+    throw new Refusal('测量日期不正确');
   }
   // Deeper nesting than this would fail to be written or read back as JSON text.
-  if (nestingDepth(input.circle) > MAX_CIRCLE_DEPTH) return refuse('参数 circle 不正确');
+  if (nestingDepth(input.circle) > MAX_CIRCLE_DEPTH) throw new Refusal('参数 circle 不正确');
   const id = await insertChangeRecord(services.db, {
     member_id: input.memberId,
     measured_on: day,
@@ -217,20 +172,22 @@ export async function recordMeasurement(
     circle: input.circle === undefined || input.circle === null ? null : JSON.stringify(input.circle),
     created_at: services.clock().getTime(),
   });
-  return ok({ id });
+  return { id };
 }
 
 /** One page of a member's records, newest first; page 0 and page 1 are both the first page. */
 export async function listMeasurements(
   services: ServiceContext,
   accountId: number,
-  query: { memberId: number; pageIndex: number; pageSize: number },
-): Promise<Envelope> {
-  if ((await memberOf(services.db, accountId, query.memberId)) === undefined) return refuse(NO_SUCH_MEMBER);
-  const offset = (Math.max(query.pageIndex, 1) - 1) * query.pageSize;
+  query: RequestOf<'getChangerecordList'>,
+): Promise<AnswerOf<'getChangerecordList'>> {
+  if ((await memberOf(services.db, accountId, query.memberId)) === undefined) throw new Refusal(NO_SUCH_MEMBER);
+  // The contract's defaults fill an absent page; the fallbacks only satisfy the types.
+  const { pageIndex = CHANGE_RECORD_PAGE.firstPage, pageSize = CHANGE_RECORD_PAGE.pageSize } = query;
+  const offset = (Math.max(pageIndex, 1) - 1) * pageSize;
   const [rows, total] = await Promise.all([
-    changeRecordsOf(services.db, query.memberId, { limit: query.pageSize, offset }),
+    changeRecordsOf(services.db, query.memberId, { limit: pageSize, offset }),
     countChangeRecords(services.db, query.memberId),
   ]);
-  return ok({ list: rows.map(changeRecordAnswer), total, pageIndex: query.pageIndex, pageSize: query.pageSize });
+  return { list: rows.map(changeRecordAnswer), total, pageIndex, pageSize };
 }

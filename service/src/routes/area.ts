@@ -1,18 +1,24 @@
+import {
+  ENDPOINTS,
+  envelopeOf,
+  type AccountEndpointName,
+  type AnswerOf,
+  type Area,
+  type AreaEndpointName,
+  type EndpointName,
+  type OpenEndpointName,
+  type RequestOf,
+} from '@qjqt/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { issueToken, requireAccount } from '../auth';
 import type { ServiceContext } from '../context';
-import { refuse, type Envelope } from '../envelope';
-import { ENDPOINTS, type AccountEndpointName, type Area, type AreaEndpointName, type EndpointName } from './endpoints';
+import { ok, Refusal } from '../envelope';
 
-export type JsonSchema = Record<string, unknown>;
-
-export interface HandlerContext<Q, B, AccountId> {
-  /** Query fields, already checked and coerced by `querystring`. */
-  query: Q;
-  /** JSON body, already checked by `body` (POST paths only). */
-  body: B;
+export interface HandlerContext<N extends EndpointName> {
+  /** The endpoint's fields (the query of a GET, the body of a POST), checked against the contract. */
+  input: RequestOf<N>;
   /** From the token; a number on every path that needs a login. */
-  accountId: AccountId;
+  accountId: N extends AccountEndpointName ? number : null;
   services: ServiceContext;
   request: FastifyRequest;
   reply: FastifyReply;
@@ -21,59 +27,57 @@ export interface HandlerContext<Q, B, AccountId> {
 }
 
 /**
- * A real handler for one row of the endpoint table. Schemas are JSON schemas;
- * input that does not fit them is refused with a sentence naming the field
- * before `handle` runs. GET fields arrive as text, and are coerced to the
- * schema's types.
+ * The handler of one open endpoint: it answers the contract's `data`, or throws a
+ * `Refusal` whose sentence the user sees. Input that does not fit the contract is
+ * refused with a sentence naming the field before the handler runs.
  */
-export interface EndpointHandler<Q = unknown, B = unknown, AccountId = number | null> {
-  querystring?: JsonSchema;
-  body?: JsonSchema;
-  handle(ctx: HandlerContext<Q, B, AccountId>): Promise<Envelope> | Envelope;
-}
+export type EndpointHandler<N extends EndpointName> = (ctx: HandlerContext<N>) => Promise<AnswerOf<N>> | AnswerOf<N>;
 
-type AccountIdOf<N> = N extends AccountEndpointName ? number : null;
-
-/** The handlers an area has built so far, keyed by endpoint name. */
+/** The handlers an area has built so far; only endpoints with schemas in the contract can have one. */
 export type AreaHandlers<A extends Area> = {
-  [N in AreaEndpointName<A>]?: EndpointHandler<unknown, unknown, AccountIdOf<N>>;
+  [N in AreaEndpointName<A> & OpenEndpointName]?: EndpointHandler<N>;
 };
 
-const ANY_OBJECT: JsonSchema = { type: 'object' };
-
-const NOT_OPEN: EndpointHandler = { handle: () => refuse('暂未开放') };
+const notOpen = (): never => {
+  throw new Refusal('暂未开放');
+};
 
 /**
- * The route plugin of one area: registers every table row of the area, with
- * the login check where the row needs one; rows without a handler yet answer
- * "暂未开放".
+ * The route plugin of one area: registers every endpoint of the area with the
+ * contract's input and answer schemas and the login check where it needs one;
+ * endpoints without a handler yet answer "暂未开放".
  */
 export function endpointArea<A extends Area>(area: A, handlers: AreaHandlers<A>): FastifyPluginAsync<ServiceContext> {
-  const built = handlers as Partial<Record<EndpointName, EndpointHandler>>;
+  const built = handlers as Partial<Record<EndpointName, EndpointHandler<EndpointName>>>;
   return async function routes(app, services) {
     const checkToken = requireAccount(services.db, services.clock);
     for (const endpoint of ENDPOINTS) {
       if (endpoint.area !== area) continue;
-      const handler = built[endpoint.name] ?? NOT_OPEN;
+      const handle = built[endpoint.name] ?? notOpen;
+      const input = endpoint.schemas?.request ?? { type: 'object' };
       app.route({
         method: endpoint.method,
         url: endpoint.path,
         schema: {
-          querystring: handler.querystring ?? ANY_OBJECT,
-          ...(endpoint.method === 'POST' ? { body: handler.body ?? ANY_OBJECT } : {}),
+          summary: endpoint.summary,
+          tags: [endpoint.area],
+          ...(endpoint.needsAccount ? { security: [{ token: [] }] } : {}),
+          ...(endpoint.method === 'GET' ? { querystring: input } : { body: input }),
+          response: { 200: envelopeOf(endpoint.schemas?.answer) },
         },
         ...(endpoint.needsAccount ? { onRequest: checkToken } : {}),
-        handler: (request, reply) =>
-          handler.handle({
-            query: request.query,
-            body: request.body,
-            accountId: request.accountId,
-            services,
-            request,
-            reply,
-            issueToken: (accountId) =>
-              issueToken(services.db, accountId, { now: services.clock(), ttlDays: services.tokenTtlDays }),
-          }),
+        handler: async (request, reply) =>
+          ok(
+            await handle({
+              input: (endpoint.method === 'GET' ? request.query : request.body) as RequestOf<EndpointName>,
+              accountId: request.accountId as never,
+              services,
+              request,
+              reply,
+              issueToken: (accountId) =>
+                issueToken(services.db, accountId, { now: services.clock(), ttlDays: services.tokenTtlDays }),
+            }),
+          ),
       });
     }
   };

@@ -12,7 +12,7 @@ import {
   type IdentityRow,
   type NewIdentity,
 } from '../login/identities';
-import { rowId, text } from './schemas';
+import { rowId, text } from '@qjqt/contract';
 
 export interface SandboxOptions extends ServiceContext {
   /** The build's phone-number account; null when the build has none. */

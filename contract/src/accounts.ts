@@ -1,0 +1,60 @@
+import Type from 'typebox';
+import { schemasOf } from './endpoint';
+import { count, rowId, text } from './fields';
+
+// Logins and account profiles (/educenter/).
+
+/** What anyone logged in may see of an account. */
+export const PublicProfile = Type.Object({
+  id: rowId,
+  accountId: rowId,
+  nickname: Type.String(),
+  avatar: Type.String(),
+  /** 0 unknown, 1 male, 2 female, as the login providers report it. */
+  sex: Type.Integer(),
+  province: Type.String(),
+  city: Type.String(),
+});
+export type PublicProfile = Type.Static<typeof PublicProfile>;
+
+/** A login's answer: the clear token, shown this once, and its account. */
+const LoginAnswer = Type.Object({ token: Type.String(), accountId: rowId });
+
+/** At most this many profiles per lookup: a feed page names far fewer. */
+export const MAX_PROFILE_IDS = 200;
+
+export const accountSchemas = schemasOf({
+  miniAppLogin: {
+    request: Type.Object({
+      code: Type.String({ minLength: 1, maxLength: 128 }),
+      appId: Type.Integer(),
+    }),
+    answer: LoginAnswer,
+  },
+  appLogin: {
+    request: Type.Object({ uniond: text(128, 1), openid: text(128) }),
+    answer: LoginAnswer,
+  },
+  getUserInfo: {
+    request: Type.Object({}),
+    answer: Type.Object({ userInfo: PublicProfile }),
+  },
+  updateUserInfo: {
+    request: Type.Object({
+      nickname: Type.Optional(text(64)),
+      avatar: Type.Optional(text(1024)),
+      sex: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+      province: Type.Optional(text(64)),
+      city: Type.Optional(text(64)),
+    }),
+    answer: Type.Object({ accountId: rowId }),
+  },
+  getUserinfoById: {
+    request: Type.Object({ accountId: Type.String({ maxLength: 4096 }) }),
+    answer: Type.Object({ list: Type.Array(PublicProfile) }),
+  },
+  getBalance: {
+    request: Type.Object({}),
+    answer: Type.Object({ result: count }),
+  },
+});

@@ -1,0 +1,47 @@
+import type Type from 'typebox';
+import { accountSchemas } from './accounts';
+import { appSettingSchemas } from './appSettings';
+import { diarySchemas } from './diary';
+import type { EndpointSchemas } from './endpoint';
+import { memberSchemas } from './members';
+import { endpointTable, type EndpointName, type EndpointRow } from './table';
+
+// The service's protocol, written once: the reference service validates, types and
+// publishes its endpoints from it, and the app types its requests with it. The app
+// imports only `./table` at run time, so the schema library stays out of its bundle.
+
+export { MAX_PROFILE_IDS, PublicProfile } from './accounts';
+export { AppSettingRecord } from './appSettings';
+export type { EndpointSchemas } from './endpoint';
+export * from './envelope';
+export * from './fields';
+export { CHANGE_RECORD_PAGE, ChangeRecord, Member } from './members';
+export * from './table';
+
+/** The fields and answers of every open endpoint, by name. */
+export const endpointSchemas = {
+  ...accountSchemas,
+  ...memberSchemas,
+  ...diarySchemas,
+  ...appSettingSchemas,
+} satisfies { [N in EndpointName]?: EndpointSchemas };
+
+type OpenSchemas = typeof endpointSchemas;
+export type OpenEndpointName = keyof OpenSchemas;
+
+/** The checked fields of an endpoint, as its handler receives them. */
+export type RequestOf<N extends EndpointName> = N extends OpenEndpointName
+  ? Type.Static<OpenSchemas[N]['request']>
+  : Record<string, unknown>;
+
+/** The `data` of an endpoint's success envelope. */
+export type AnswerOf<N extends EndpointName> = N extends OpenEndpointName
+  ? Type.Static<OpenSchemas[N]['answer']>
+  : unknown;
+
+/** The table as rows with their schemas, for code that walks every endpoint. */
+export const ENDPOINTS = (Object.keys(endpointTable) as EndpointName[]).map((name) => ({
+  name,
+  ...(endpointTable[name] as EndpointRow),
+  schemas: (endpointSchemas as { [N in EndpointName]?: EndpointSchemas })[name],
+}));

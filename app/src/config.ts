@@ -4,6 +4,8 @@
  * the app is served from, so a fresh checkout runs end to end without any setting.
  */
 
+import { pageOrigin } from './platform/web/origin';
+
 type Flavour = 'app' | 'miniapp';
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
@@ -14,7 +16,7 @@ function setting(name: string, fallback: string): string {
 }
 
 /** The origin the app runs on; outside a browser (tests) the local service. */
-const localOrigin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+const localOrigin = pageOrigin ?? 'http://localhost:8080';
 
 function flavour(value: string): Flavour {
   if (value === 'app' || value === 'miniapp') return value;

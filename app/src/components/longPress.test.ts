@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakes } from '../../test/fakePlatform';
 import { createLongPress, LONG_PRESS_MS } from './longPress';
 
-beforeEach(() => vi.useFakeTimers());
+// The fake platform's clock is the global one, so Vitest's fake timers drive it.
+beforeEach(() => {
+  installFakes();
+  vi.useFakeTimers();
+});
 afterEach(() => vi.useRealTimers());
 
 function gesture() {

@@ -1,3 +1,6 @@
+import type { TimerId } from '../platform';
+import { usePlatform } from '../runtime/context';
+
 /** How long a finger must rest on a picture to open its menu. */
 export const LONG_PRESS_MS = 600;
 
@@ -6,12 +9,13 @@ export const LONG_PRESS_MS = 600;
  * may report the same long touch as a context menu as well, so one touch opens one menu.
  */
 export function createLongPress(open: () => void, ms = LONG_PRESS_MS) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const { clock } = usePlatform();
+  let timer: TimerId | undefined;
   let touching = false;
   let openedThisTouch = false;
 
   function cancel(): void {
-    if (timer !== undefined) clearTimeout(timer);
+    if (timer !== undefined) clock.clearTimeout(timer);
     timer = undefined;
   }
   function openOnce(): void {
@@ -26,7 +30,7 @@ export function createLongPress(open: () => void, ms = LONG_PRESS_MS) {
       cancel();
       touching = true;
       openedThisTouch = false;
-      timer = setTimeout(openOnce, ms);
+      timer = clock.setTimeout(openOnce, ms);
     },
     /** touchmove: a moving finger scrolls, it does not ask for the menu. */
     cancel,

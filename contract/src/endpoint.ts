@@ -1,4 +1,4 @@
-import type { TObject } from 'typebox';
+import Type, { type TObject } from 'typebox';
 import type { EndpointName } from './table';
 
 /**
@@ -15,4 +15,16 @@ export interface EndpointSchemas {
 /** A subject's open endpoints, keyed by the table's names so a misspelt one fails to build. */
 export function schemasOf<const S extends { [N in EndpointName]?: EndpointSchemas }>(schemas: S): S {
   return schemas;
+}
+
+/**
+ * The envelope around an endpoint's answer. `data` is null on a refusal, so the answer
+ * object also takes null (as a list of types, which the serialiser reads fastest).
+ */
+export function envelopeOf(answer: TObject | undefined) {
+  return Type.Object({
+    code: Type.Integer(),
+    message: Type.String(),
+    data: answer === undefined ? Type.Unknown() : Type.Unsafe({ ...answer, type: ['object', 'null'] }),
+  });
 }

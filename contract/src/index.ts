@@ -8,11 +8,11 @@ import { endpointTable, type EndpointName, type EndpointRow } from './table';
 
 // The service's protocol, written once: the reference service validates, types and
 // publishes its endpoints from it, and the app types its requests with it. The app
-// imports only `./table` at run time, so the schema library stays out of its bundle.
+// imports only `./table` and `./envelope` at run time, so the schema library stays out of its bundle.
 
 export { MAX_PROFILE_IDS, PublicProfile } from './accounts';
 export { AppSettingRecord } from './appSettings';
-export type { EndpointSchemas } from './endpoint';
+export { envelopeOf, type EndpointSchemas } from './endpoint';
 export * from './envelope';
 export * from './fields';
 export { CHANGE_RECORD_PAGE, ChangeRecord, Member } from './members';

@@ -27,13 +27,13 @@ function storeToken(answer: LoginAnswer): LoginAnswer {
 
 /** Mini-program road: trade the one-time login code for a token. */
 export function miniAppLogin(code: string, appId: number): Promise<LoginAnswer> {
-  return reqServer<LoginAnswer>(apiUrl.miniAppLogin, { code, appId }, 'POST').then(storeToken);
+  return reqServer(apiUrl.miniAppLogin, { code, appId }, 'POST').then(storeToken);
 }
 
 /** Application road: log in with the provider's union id and open id. */
 export function appLogin(unionId: string, openId: string): Promise<LoginAnswer> {
   // "uniond" is the service's own spelling of the field.
-  return reqServer<LoginAnswer>(apiUrl.appLogin, { uniond: unionId, openid: openId }, 'POST').then(storeToken);
+  return reqServer(apiUrl.appLogin, { uniond: unionId, openid: openId }, 'POST').then(storeToken);
 }
 
 /**
@@ -48,7 +48,7 @@ export function updateUserInfo(profile: WeChatProfile): Promise<{ accountId: num
     province: profile.province,
     city: profile.city,
   };
-  return reqServer<{ accountId: number | string }>(apiUrl.updateUserInfo, body, 'POST').then((answer) => {
+  return reqServer(apiUrl.updateUserInfo, body, 'POST').then((answer) => {
     usePlatform().storage.set('accountId', answer.accountId as JsonValue);
     return answer;
   });

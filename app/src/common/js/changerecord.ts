@@ -65,12 +65,9 @@ export function signWeight(
 
 /** A page of the member's weight records, reshaped for display and for the trend chart. */
 export function getList(pageIndex: number, pageSize: number, memberId: number | string): Promise<ChangeRecordPage> {
-  return reqServer<{ list?: ChangeRecord[]; total?: number }>(
-    apiUrl.getChangerecordList,
-    { pageIndex, pageSize, memberId },
-    'GET',
-  ).then((data) => {
-    const page = (data ?? {}) as ChangeRecordPage;
+  return reqServer(apiUrl.getChangerecordList, { pageIndex, pageSize, memberId }, 'GET').then((answer) => {
+    // Reshaped in place: the weights become kilograms and the chart's axis is added.
+    const page = (answer ?? {}) as Partial<ChangeRecordPage>;
     const categories: string[] = [];
     const series: (number | null)[] = [];
     for (const record of page.list ?? []) {
@@ -82,7 +79,7 @@ export function getList(pageIndex: number, pageSize: number, memberId: number | 
     page.list ??= [];
     page.categories = categories;
     page.series = series;
-    return page;
+    return page as ChangeRecordPage;
   });
 }
 

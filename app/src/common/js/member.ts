@@ -88,7 +88,7 @@ export function add(profile: MemberDraft): Promise<number> {
     needDays: profile.needDays,
     beginDate: profile.beginDate,
   };
-  return reqServer<{ memberId: number }>(apiUrl.addMember, fields, 'POST').then(({ memberId }) => {
+  return reqServer(apiUrl.addMember, fields, 'POST').then(({ memberId }) => {
     void signWeight(memberId, getCurrentDate(), profile.currentWeight).then((answer) =>
       usePlatform().log.info('first weight record', answer),
     );
@@ -98,7 +98,8 @@ export function add(profile: MemberDraft): Promise<number> {
 
 /** The caller's profiles; only the first, the user's own, is reshaped. */
 export function getMemberList(): Promise<{ member: Member[] }> {
-  return reqServer<{ member: Member[] }>(apiUrl.getMemberList, {}, 'GET').then((data) => {
+  return reqServer(apiUrl.getMemberList, {}, 'GET').then((answer) => {
+    const data: { member: Member[] } = answer;
     const first = data?.member?.[0];
     if (first) data.member[0] = reshapeMember(first);
     return data;
@@ -107,7 +108,8 @@ export function getMemberList(): Promise<{ member: Member[] }> {
 
 /** One of the caller's profiles, reshaped. */
 export function getMemberById(id: number | string): Promise<{ list: Member }> {
-  return reqServer<{ list: Member }>(apiUrl.getMemberById, { id }, 'GET').then((data) => {
+  return reqServer(apiUrl.getMemberById, { id }, 'GET').then((answer) => {
+    const data: { list: Member } = answer;
     if (data?.list) data.list = reshapeMember(data.list);
     return data;
   });

@@ -27,7 +27,7 @@ export interface UpdateNotice {
 
 /** The setting record `id`, answered unchanged; the caller parses its `content`. */
 export function getAppSettingById(id: number): Promise<AppSetting> {
-  return reqServer<AppSetting>(apiUrl.getAppSettingById, { id }, 'GET');
+  return reqServer(apiUrl.getAppSettingById, { id }, 'GET');
 }
 
 /** JSON text read, or undefined when it is not JSON text at all. */

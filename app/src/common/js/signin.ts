@@ -8,5 +8,5 @@ export type TodayTotals = {
 
 /** What was eaten today and what exercise used up, as the service counts the day. */
 export function getTodayTotalEat(): Promise<TodayTotals> {
-  return reqServer<TodayTotals>(apiUrl.getTodayTotalEat, {}, 'GET');
+  return reqServer(apiUrl.getTodayTotalEat, {}, 'GET');
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { needLogin, ok, refused } from '../../../test/fakeService';
-import { apiUrl, reqServer } from './util';
+import { apiUrl, reqServer, type ApiName, type ApiUrl, type RequestArgs } from './util';
 
 let platform: FakePlatform;
 
@@ -11,9 +11,9 @@ beforeEach(async () => {
 });
 
 /** Start a call and record whether and with what it completed. */
-function call(...args: Parameters<typeof reqServer>) {
+function call<N extends ApiName>(url: ApiUrl<N>, ...rest: RequestArgs<N>) {
   const outcome: { done: boolean; value?: unknown } = { done: false };
-  void reqServer(...args).then((value) => Object.assign(outcome, { done: true, value }));
+  void reqServer(url, ...rest).then((value) => Object.assign(outcome, { done: true, value }));
   return outcome;
 }
 
@@ -47,10 +47,10 @@ describe('reqServer', () => {
   });
 
   it('should leave fields without a value out of a POST body and keep nulls', () => {
-    call(apiUrl.addChangeRecord, { weight: null, memberId: 3, height: undefined }, 'POST');
+    call(apiUrl.addChangeRecord, { measuringDate: '2026.03.01', weight: null, memberId: 3, height: undefined }, 'POST');
     const req = platform.nextRequest();
     expect(req.method).toBe('POST');
-    expect(req.data).toEqual({ weight: null, memberId: 3 });
+    expect(req.data).toEqual({ measuringDate: '2026.03.01', weight: null, memberId: 3 });
     expect('height' in req.data).toBe(false);
   });
 
@@ -118,3 +118,16 @@ describe('reqServer', () => {
     expect(log).not.toContain('answered-token-value');
   });
 });
+
+// Checked by the type checker, never run: each marked line must stay a type error, so a
+// caller cannot send with the wrong method, leave out a required field or misread an answer.
+export function callsTheContractRefuses(): void {
+  // @ts-expect-error a write names its method, and it is POST
+  void reqServer(apiUrl.addChangeRecord, { memberId: 1, measuringDate: '2026.03.01', weight: 7550 }, 'GET');
+  // @ts-expect-error the id is required
+  void reqServer(apiUrl.getMemberById, {});
+  void reqServer(apiUrl.getMemberList).then((data) => {
+    // @ts-expect-error the answer's list is `member`
+    void data.members;
+  });
+}

@@ -1,84 +1,34 @@
+import type { AnswerOf, RequestOf } from '@qjqt/contract';
+import { CODE_NEED_LOGIN, CODE_REFUSED, type ServiceEnvelope } from '@qjqt/contract/envelope';
+import { endpointTable, type EndpointName, type MethodOf } from '@qjqt/contract/table';
 import { config } from '../../config';
-import type { HttpMethod, JsonValue } from '../../platform';
+import type { JsonValue } from '../../platform';
 import { usePlatform } from '../../runtime/context';
 
-/** The answer of every service endpoint. */
-export interface ServiceEnvelope<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
+export { CODE_NEED_LOGIN, CODE_REFUSED, type ServiceEnvelope };
 
-/** The service refuses and explains why: its sentence is shown. */
-export const CODE_REFUSED = 20001;
-/** No valid login: the login screen opens. */
-export const CODE_NEED_LOGIN = 28004;
+export type ApiName = EndpointName;
 
-const paths = {
-  getFoods: '/drink/foods/getFoods',
-  likeFood: '/drink/likeFoods/auth/likeFood',
-  getMyFoods: '/drink/likeFoods/auth/getLikeFoods',
-  getCups: '/drink/cups/auth/getList',
-  createCup: '/drink/cups/auth/createCup',
-  getDrinkPlans: '/drink/plans/auth/getList',
-  createDrinkPlans: '/drink/plans/auth/createBySetting',
-  delPlanById: '/drink/plans/auth/delById',
-  createPlanByUser: '/drink/plans/auth/createByUser',
-  updateDrinkPlans: '/drink/plans/auth/updatePlans',
-  getTodayEatFoods: '/moments/signlog/getTodayEat',
-  getTodayTotalEat: '/moments/signlog/getTodayTotalEat',
-  getSuperviseSigninList: '/moments/signlog/getSuperviseList',
-  likeSignLog: '/moments/likes/auth/create',
-  commentSignlog: '/moments/comments/auth/create',
-  getComments: '/moments/comments/auth/getList',
-  getSuperList: '/target/auth/supervise/getList',
-  drinkSign: '/moments/signlog/drinkSign',
-  getCurrentDateDrinkSign: '/moments/signlog/getCurrentDateDrinkSign',
-  getDrinkSetting: '/drink/auth/setting/getList',
-  getHello: '/drink/plans/auth/getHello',
-  createSport: '/drink/sport/create',
-  getSportList: '/drink/sport/getList',
-  miniAppLogin: '/educenter/account/miniAppLogin',
-  appLogin: '/educenter/account/appLogin',
-  getUserInfo: '/educenter/auth/user/getUserinfo',
-  updateUserInfo: '/educenter/auth/user/updateUserinfo',
-  getUserinfoById: '/educenter/auth/user/getUserinfoById',
-  getBalance: '/educenter/account/getBalance',
-  addMember: '/memb/auth/member/add',
-  getMemberList: '/memb/auth/member/getList',
-  getMemberById: '/memb/auth/member/getMemberByid',
-  getChangerecordList: '/memb/auth/changerecord/getList',
-  addChangeRecord: '/memb/auth/changerecord/add',
-  getAuxodromeList: '/memb/auxodrome/getList',
-  pay: '/target/paylog/pay',
-  getOrderDetailById: '/target/orders/getDetailById',
-  getPayStatus: '/target/paylog/getPayResult',
-  createGoods: '/target/goods/create',
-  getGoodsList: '/target/goods/getList',
-  getGoodsDetail: '/target/goods/getGoodsByid',
-  buyGoods: '/target/orders/create',
-  joinWithoutMoney: '/target/auth/joinlog/create',
-  getJoinLogByGoosId: '/target/auth/joinlog/getJoinLogByGoosId',
-  getMyGoods: '/target/auth/joinlog/getList',
-  getGoodsMembers: '/target/auth/joinlog/getMembers',
-  supervise: '/target/auth/supervise/create',
-  getJoinDetailByIds: '/target/auth/joinlog/getDetailByIdList',
-  createSignin: '/moments/signlog/create',
-  getSigninList: '/moments/signlog/getList',
-  getAppSettingById: '/moments/app-setting/getSettingBYId',
-  uploadImage: '/moments/zimg/upload',
-  report: '/moments/t-report/create',
-} as const;
-
-export type ApiName = keyof typeof paths;
+declare const endpointOf: unique symbol;
+/** An endpoint's absolute address; its type remembers the endpoint, so a call is checked against it. */
+export type ApiUrl<N extends ApiName = ApiName> = string & { readonly [endpointOf]: N };
 
 /** Every service operation's absolute address, fixed for the build. */
-export const apiUrl: Readonly<Record<ApiName, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(paths).map(([name, path]) => [name, config.serviceBaseUrl + path])) as Record<
-    ApiName,
-    string
-  >,
-);
+export const apiUrl = Object.freeze(
+  Object.fromEntries(
+    (Object.keys(endpointTable) as ApiName[]).map((name) => [name, config.serviceBaseUrl + endpointTable[name].path]),
+  ),
+) as { readonly [N in ApiName]: ApiUrl<N> };
+
+/** What a caller may hand over for a field: a number may travel as its text, as screens hold it. */
+type Sendable<T> = T extends number ? number | string : T;
+
+/** The fields of an endpoint's request; a field left undefined is not sent. */
+export type FieldsOf<N extends ApiName> = { [K in keyof RequestOf<N>]: Sendable<RequestOf<N>[K]> };
+
+/** The rest of a `reqServer` call: a read may leave out its fields and method, a write names both. */
+export type RequestArgs<N extends ApiName> =
+  MethodOf<N> extends 'GET' ? [data?: FieldsOf<N>, method?: 'GET'] : [data: FieldsOf<N>, method: 'POST'];
 
 function storedText(value: JsonValue): string {
   if (value === null || value === undefined) return '';
@@ -107,20 +57,19 @@ function readEnvelope(body: unknown): ServiceEnvelope | undefined {
  * service's sentence, a missing login opens the login screen, and a transport failure
  * or an unreadable answer is only logged.
  */
-export function reqServer<T = any>(
-  url: string,
-  data: Record<string, unknown> = {},
-  method: HttpMethod = 'GET',
-): Promise<T> {
+export function reqServer<N extends ApiName>(
+  url: ApiUrl<N>,
+  ...[data, method = 'GET']: RequestArgs<N>
+): Promise<AnswerOf<N>> {
   const platform = usePlatform();
   const headers = {
     token: storedText(platform.storage.get('token')),
     accountId: storedText(platform.storage.get('accountId')),
     'content-type': 'application/json',
   };
-  const fields = withoutAbsent(data);
+  const fields = withoutAbsent((data ?? {}) as Record<string, unknown>);
   platform.log.info('request', method, url, fields);
-  return new Promise<T>((resolve) => {
+  return new Promise<AnswerOf<N>>((resolve) => {
     platform.network.request({ url, method, data: fields, headers }).then(
       (response) => {
         let envelope: ServiceEnvelope | undefined;
@@ -145,7 +94,7 @@ export function reqServer<T = any>(
             .catch((error: unknown) => platform.log.error('login screen', String(error)));
           return;
         }
-        resolve(envelope.data as T);
+        resolve(envelope.data as AnswerOf<N>);
       },
       (error: unknown) => platform.log.error('request failed', url, String(error)),
     );

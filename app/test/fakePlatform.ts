@@ -15,6 +15,8 @@ import type {
 import { createApp, type AppInstance } from '../src/App';
 import { installRuntime } from '../src/runtime/context';
 import { PageStack, type StackPage } from '../src/runtime/pageStack';
+import { lifecycleEvents } from '../src/runtime/screen';
+import { createScreenInstance } from '../src/runtime/screenInstance';
 
 /** A request the fake service has not answered yet. */
 export interface PendingRequest extends HttpRequest {
@@ -28,7 +30,7 @@ export interface NavigationCall {
   delta?: number;
 }
 
-/** A screen on the fake stack: no view, events only recorded. */
+/** A screen on the fake stack: no view, the events it heard until its unload, in order. */
 export interface FakePage extends StackPage {
   events: string[];
 }
@@ -63,9 +65,17 @@ export class FakePlatform implements Platform {
   exited = false;
   pullDownStopped = 0;
 
+  /** A page opened as the host opens one, whose screen only notes the events it hears. */
   private fakePage(route: string, query: Query): FakePage {
     const events: string[] = [];
-    return { route, query, events, fire: (event) => void events.push(event) };
+    const noteEvents = () => ({
+      state: {},
+      ...Object.fromEntries(lifecycleEvents.map((event) => [event, () => void events.push(event)])),
+    });
+    const screen = createScreenInstance(noteEvents, (_event, error) => {
+      throw error;
+    });
+    return { route, query, events, fire: screen.fire };
   }
 
   nav = {

@@ -3,6 +3,7 @@ import { findScreen, type ScreenEntry } from '../pages';
 import type { Log, Query } from '../platform';
 import type { StackPage } from '../runtime/pageStack';
 import type { ScreenLogic } from '../runtime/screen';
+import { createScreenInstance } from '../runtime/screenInstance';
 import { loadScreen } from './screenModules';
 
 /** A live screen as the host draws it. */
@@ -17,30 +18,24 @@ export interface HostPage extends StackPage {
 
 let nextId = 0;
 
-/** Open a screen: load its module, run its setup, and deliver its events through `log` on faults. */
+/** A registered screen without its own files yet: a title over an empty body. */
+const unbuiltScreen = () => ({ state: reactive({}) });
+
+/** Open a screen: load its module, run its setup, and report a handler that throws to `log`. */
 export async function createHostPage(route: string, query: Query, log: Log): Promise<HostPage> {
   const entry = findScreen(route);
   if (!entry) throw new Error(`页面不存在: ${route}`);
   const { setup, view } = await loadScreen(route);
-  const logic: ScreenLogic = setup ? setup() : { state: reactive({}) };
+  const screen = createScreenInstance(setup ?? unbuiltScreen, (event, error) => log.error(`${route} ${event}`, error));
   nextId += 1;
   return {
     id: nextId,
     route,
     query,
     entry,
-    logic,
+    logic: screen.logic,
     view: view && markRaw(view),
     refreshing: ref(false),
-    fire(event, eventQuery) {
-      const handler = logic[event];
-      if (!handler) return;
-      try {
-        if (event === 'onLoad') (handler as (q: Query) => void).call(logic, eventQuery ?? {});
-        else (handler as () => void).call(logic);
-      } catch (error) {
-        log.error(`${route} ${event}`, error);
-      }
-    },
+    fire: screen.fire,
   };
 }

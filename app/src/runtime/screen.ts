@@ -33,5 +33,15 @@ export function defineScreen<L extends ScreenLogic>(setup: ScreenSetup<L>): Scre
   return setup;
 }
 
-export type LifecycleEvent =
-  'onLoad' | 'onReady' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom';
+/** The events the page stack delivers, in the order a screen first meets them. */
+export const lifecycleEvents = [
+  'onLoad',
+  'onReady',
+  'onShow',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+] as const;
+
+export type LifecycleEvent = (typeof lifecycleEvents)[number];

@@ -1,5 +1,6 @@
 import type { JsonValue, WeChatProfile } from '../../platform';
 import { usePlatform } from '../../runtime/context';
+import { openPage } from '../../runtime/navigate';
 import { apiUrl, reqServer } from './util';
 
 /** An account's profile as the service holds it. */
@@ -65,9 +66,6 @@ export function getBalance(): Promise<{ result: number }> {
 
 /** Send a user without a stored token to the login screen; the service decides the rest. */
 export function checkLogin(): void {
-  const platform = usePlatform();
-  const token = platform.storage.get('token');
-  if (token === '' || token === null || token === undefined) {
-    platform.nav.open(LOGIN_SCREEN).catch((error: unknown) => platform.log.error('login screen', String(error)));
-  }
+  const token = usePlatform().storage.get('token');
+  if (token === '' || token === null || token === undefined) openPage(LOGIN_SCREEN);
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { appLogin, miniAppLogin, updateUserInfo } from '../../common/js/account';
 import { getApp, usePlatform } from '../../runtime/context';
+import { openPage, switchToTab } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 
 export const HOME_TAB = '/pages/loseWeight/loseWeight';
@@ -15,7 +16,7 @@ export function finishLogin(): void {
   const platform = usePlatform();
   getApp().globalData.joinSuccess = true;
   platform.feedback.hideLoading();
-  platform.nav.switchTab(HOME_TAB).catch((error: unknown) => platform.log.error('home tab', String(error)));
+  switchToTab(HOME_TAB);
 }
 
 /** The family name directly followed by the given name, as Chinese names are written. */
@@ -97,7 +98,7 @@ export default defineScreen(() => {
   }
 
   function openLoginByTel(): void {
-    platform.nav.open(TEL_LOGIN).catch((error: unknown) => platform.log.error('open', String(error)));
+    openPage(TEL_LOGIN);
   }
 
   return {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { getMemberById, type Member } from '../../common/js/member';
 import { usePlatform } from '../../runtime/context';
+import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { kilograms } from './loseWeight';
 
@@ -61,9 +62,7 @@ export default defineScreen(() => {
       state.memberInfo.birthday = date;
     },
     openGoalSetting() {
-      platform.nav.open('/pages/loseWeight/setGoal').catch((error: unknown) => {
-        platform.log.error('open goal setting', String(error));
-      });
+      openPage('/pages/loseWeight/setGoal');
     },
     // The profile is read on load only; a pull has nothing to reload.
     onPullDownRefresh: () => platform.nav.stopPullDownRefresh(),

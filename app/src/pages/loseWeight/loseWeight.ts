@@ -8,6 +8,7 @@ import { getTodayTotalEat as fetchTodayTotalEat } from '../../common/js/signin';
 import { config } from '../../config';
 import type { ShareCard, TimerId } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
+import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 
 export const RECORD_HINT = '点击记录体重';
@@ -143,14 +144,6 @@ export default defineScreen(() => {
     }),
     sportLine: computed(() => `-运动消耗${state.sportLoseNum}千卡`),
   });
-
-  function report(what: string) {
-    return (error: unknown) => platform.log.error(what, String(error));
-  }
-
-  function openPage(url: string): void {
-    platform.nav.open(url).catch(report('open'));
-  }
 
   /** Goal setting, unless it is already the screen on top (answers may arrive twice). */
   function openGoalSetting(): void {

@@ -3,6 +3,7 @@ import { getCurrentTimestamp } from '../../common/js/date';
 import { add } from '../../common/js/member';
 import type { TimerId } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
+import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 
 export const STEP_COUNT = 6;
@@ -145,9 +146,7 @@ export default defineScreen(() => {
     }).then((memberId) => {
       releaseCreation();
       app.globalData.memberChange = true;
-      platform.nav.open(`/pages/flag/joinLoseWeight?id=${memberId}`).catch((error: unknown) => {
-        platform.log.error('open goal screen', String(error));
-      });
+      openPage(`/pages/flag/joinLoseWeight?id=${memberId}`);
     });
   }
 

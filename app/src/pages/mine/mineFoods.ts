@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { config } from '../../config';
 import { getUserInfo, type UserInfo } from '../../common/js/account';
 import { usePlatform } from '../../runtime/context';
+import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 
 export interface MineEntry {
@@ -35,7 +36,7 @@ export default defineScreen(() => {
   });
 
   function openEntry(entry: MineEntry): void {
-    platform.nav.open(entry.url).catch((error: unknown) => platform.log.error('open', entry.url, String(error)));
+    openPage(entry.url);
   }
 
   return {

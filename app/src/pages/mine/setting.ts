@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { config } from '../../config';
 import type { JsonValue } from '../../platform';
 import { usePlatform } from '../../runtime/context';
+import { openPage, replacePage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 
 export type RecommendKey = 'recommand' | 'recommandAD';
@@ -18,10 +19,6 @@ export default defineScreen(() => {
   const platform = usePlatform();
   const state = reactive({ recommand: false, recommandAD: false });
 
-  function report(error: unknown): void {
-    platform.log.error('navigation', String(error));
-  }
-
   return {
     state,
     onLoad() {
@@ -35,7 +32,7 @@ export default defineScreen(() => {
       platform.feedback.toast({ title: on ? '已开启个性化推荐' : '已关闭个性化推荐', icon: 'none' });
     },
     openPrivacy() {
-      platform.nav.open(`/pages/mine/webview?url=${privacyPageUrl}`).catch(report);
+      openPage(`/pages/mine/webview?url=${privacyPageUrl}`);
     },
     /** The app removes no account itself: customer service does, on request. */
     applyRemoveAccount() {
@@ -44,7 +41,7 @@ export default defineScreen(() => {
     /** Only the token goes: the account id stays until the next profile upload. */
     logout() {
       platform.storage.remove('token');
-      platform.nav.replace('/pages/login/login').catch(report);
+      replacePage('/pages/login/login');
     },
   };
 });

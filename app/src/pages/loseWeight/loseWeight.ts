@@ -6,8 +6,9 @@ import { getCurrentDate } from '../../common/js/date';
 import { getMemberList as fetchMemberList, type Member } from '../../common/js/member';
 import { getTodayTotalEat as fetchTodayTotalEat } from '../../common/js/signin';
 import { config } from '../../config';
-import type { ShareCard, TimerId } from '../../platform';
+import type { ShareCard } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
+import { useInterval } from '../../runtime/interval';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 
@@ -109,7 +110,7 @@ export default defineScreen(() => {
     habits,
     entryLinks,
   });
-  let timer: TimerId | undefined;
+  const caption = useInterval(flipCaption, CAPTION_PERIOD);
   const popup_sign_weight = useKeyboardPackage(() => ({ inputDate: state.inputDate }), {
     delDiyItemCall: (entry) => signWeightFun(entry),
     closePopup: () => closeSignWeightPopup(),
@@ -215,17 +216,6 @@ export default defineScreen(() => {
     state.loseDesc = state.loseDesc === RECORD_HINT ? `已减重${state.loseNum}公斤` : RECORD_HINT;
   }
 
-  function startTimer(): void {
-    stopTimer();
-    timer = platform.clock.setInterval(flipCaption, CAPTION_PERIOD);
-  }
-
-  function stopTimer(): void {
-    if (timer === undefined) return;
-    platform.clock.clearInterval(timer);
-    timer = undefined;
-  }
-
   /** The trend block comes back with the keyboard gone, when there is a trend to show. */
   function showTrend(): void {
     state.isshow = state.chartData !== undefined;
@@ -288,10 +278,10 @@ export default defineScreen(() => {
         app.globalData.memberChange = false;
         reload();
       }
-      startTimer();
+      caption.start();
     },
-    onHide: stopTimer,
-    onUnload: stopTimer,
+    onHide: caption.stop,
+    onUnload: caption.stop,
     onPullDownRefresh() {
       reload();
       platform.clock.setTimeout(() => platform.nav.stopPullDownRefresh(), REFRESH_INDICATOR);

@@ -1,16 +1,16 @@
 import { reactive } from 'vue';
 import { getCurrentTimestamp } from '../../common/js/date';
 import { add } from '../../common/js/member';
-import type { TimerId } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
 
 export const STEP_COUNT = 6;
 /**
- * How long a tap on "确 认" ignores the next ones. A refused or lost creation never
- * answers, so the guard cannot wait for the answer: it outlasts an ordinary round trip
- * and then lets the user try again.
+ * How long at most a tap on "确 认" ignores the next ones while its creation is on its way.
+ * A refused or lost creation never answers, so the guard cannot wait for the answer alone:
+ * it outlasts an ordinary round trip and then lets the user try again.
  */
 const CREATION_GUARD = 5000;
 
@@ -60,6 +60,7 @@ function isPositiveNumber(text: string): boolean {
 export default defineScreen(() => {
   const app = getApp();
   const platform = usePlatform();
+  const creation = useSingleFlight(createProfile, { releaseAfter: CREATION_GUARD });
   const state = reactive({
     currentTab: 0,
     memberId: '',
@@ -75,9 +76,8 @@ export default defineScreen(() => {
     /** The pace shown as chosen: the middle one until another is picked. */
     current: 1,
     /** A creation is on its way; a second tap must not make a second profile. */
-    creating: false,
+    creating: creation.busy,
   });
-  let creationTimer: TimerId | undefined;
 
   function toast(title: string): void {
     platform.feedback.toast({ title, icon: 'none' });
@@ -124,17 +124,8 @@ export default defineScreen(() => {
     state.needDays = option.value;
   }
 
-  function releaseCreation(): void {
-    state.creating = false;
-    if (creationTimer !== undefined) platform.clock.clearTimeout(creationTimer);
-    creationTimer = undefined;
-  }
-
-  function addMember(): void {
-    if (state.creating) return;
-    state.creating = true;
-    creationTimer = platform.clock.setTimeout(releaseCreation, CREATION_GUARD);
-    void add({
+  function createProfile(): Promise<void> {
+    return add({
       birthday: state.birthday,
       currentWeight: state.currentWeight,
       targetWeight: state.targetWeight,
@@ -144,7 +135,6 @@ export default defineScreen(() => {
       sex: state.sexValue,
       beginDate: getCurrentTimestamp(),
     }).then((memberId) => {
-      releaseCreation();
       app.globalData.memberChange = true;
       openPage(`/pages/flag/joinLoseWeight?id=${memberId}`);
     });
@@ -158,11 +148,10 @@ export default defineScreen(() => {
     pickBirthday,
     pickSex,
     pickPace,
-    addMember,
+    addMember: creation.run,
     onLoad(query: Record<string, string>) {
       state.memberId = query.id ?? '';
     },
-    onUnload: releaseCreation,
     // Nothing here comes from the service, so a pull has nothing to reload.
     onPullDownRefresh: () => platform.nav.stopPullDownRefresh(),
   };

@@ -8,10 +8,24 @@ const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 };
 
+/**
+ * Where toasts are drawn: a polite live region that is on the page before the first toast,
+ * since a screen reader reads only changes to a region it already knows.
+ */
+function toastRegion(): HTMLElement {
+  const region = document.createElement('div');
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  document.body.append(region);
+  return region;
+}
+
 export function createWebFeedback(): Feedback {
+  const teleport = toastRegion();
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      showToast({ message: title, type: toastType[icon], duration, className: 'qj-toast' });
+      showToast({ message: title, type: toastType[icon], duration, className: 'qj-toast', teleport });
     },
     hideToast: () => closeToast(),
     async modal(options) {
@@ -31,7 +45,7 @@ export function createWebFeedback(): Feedback {
         return { confirm: false, cancel: true };
       }
     },
-    showLoading: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
+    showLoading: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport }),
     hideLoading: () => closeToast(),
   };
 }

@@ -62,9 +62,10 @@ export function topScreen(page: Page) {
   return page.locator('section.qj-page:visible');
 }
 
+/** A picture of the page as it comes to rest: running transitions are taken to their end. */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(outputDir, { recursive: true });
   const path = join(outputDir, `${name}.png`);
-  await page.screenshot({ path });
+  await page.screenshot({ path, animations: 'disabled' });
   return path;
 }

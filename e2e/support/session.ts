@@ -13,6 +13,10 @@ export const telAccount = {
   password: settings['VITE_TEL_ACCOUNT_PASSWORD'] ?? '',
 };
 
+/** The sandbox's stand-in for a provider's sign-in sheet, by its title. */
+export const sandboxSheet = (page: Page, title: '微信授权' | '通过 Apple 登录') =>
+  page.getByRole('dialog', { name: `${title}（沙箱）` });
+
 const screenOnTop = (page: Page, route: string) => page.locator(`section.qj-page:visible[data-route="${route}"]`);
 
 /** The login screen on top: wait for it, since a fresh phone gets it from the service's 28004 answer. */
@@ -55,11 +59,11 @@ export async function loginByPhone(page: Page): Promise<void> {
 export async function loginByWeChat(page: Page, nickname: string): Promise<void> {
   await onLoginScreen(page);
   await screenOnTop(page, 'pages/login/login').getByText('微信 一键 登录').click();
-  const sheet = page.locator('.sandbox-sheet');
-  await sheet.locator('.sandbox-sheet__list .van-cell, .sandbox-sheet__list .van-empty').first().waitFor();
-  const known = sheet.locator('.sandbox-sheet__identity').filter({
-    has: page.locator('.van-cell__title > span', { hasText: new RegExp(`^${escapeRegExp(nickname)}$`) }),
-  });
+  const sheet = sandboxSheet(page, '微信授权');
+  // The list of known identities has arrived once its loading line is gone.
+  await sheet.waitFor();
+  await sheet.getByText('正在读取测试身份').waitFor({ state: 'detached' });
+  const known = sheet.getByRole('button').filter({ has: page.getByText(nickname, { exact: true }) });
   if ((await known.count()) > 0) {
     await known.first().click();
   } else {
@@ -67,8 +71,4 @@ export async function loginByWeChat(page: Page, nickname: string): Promise<void>
     await sheet.getByRole('button', { name: '创建并授权' }).click();
   }
   await loggedIn(page);
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

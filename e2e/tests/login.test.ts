@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, saveScreenshot, topScreen } from '../support/browser';
-import { loginByPhone, loginByWeChat, telAccount } from '../support/session';
+import { toastText } from '../support/feedback';
+import { loginByPhone, loginByWeChat, sandboxSheet, telAccount } from '../support/session';
 import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
@@ -57,7 +58,7 @@ describe('phone-number account', () => {
       .fill(telAccount.phone.slice(0, -1) + String((last + 1) % 10));
     await topScreen(page).getByPlaceholder('密码').fill(telAccount.password);
     await topScreen(page).getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('用户名或密码错误');
+    await expect.poll(() => toastText(page)).toBe('用户名或密码错误');
     await saveScreenshot(page, 'login-tel-wrong');
     expect(await topRoute(page)).toBe('pages/login/loginByTel');
     expect(await stored(page, 'token')).toBeNull();
@@ -79,7 +80,7 @@ describe('the Apple button', () => {
   it('should log in a sandbox Apple account under its family and given name', async () => {
     const { phone, page } = await freshPhoneOnLogin('iphone');
     await topScreen(page).getByText('通过Apple登录').click();
-    const sheet = page.locator('.sandbox-sheet');
+    const sheet = sandboxSheet(page, '通过 Apple 登录');
     await sheet.getByPlaceholder('可不填').first().fill('张');
     await sheet.getByPlaceholder('可不填').nth(1).fill('三');
     await saveScreenshot(page, 'login-apple-sheet');
@@ -97,11 +98,12 @@ describe('sandbox WeChat login', () => {
   it('should create a chosen identity, and log two phones in as two users', async () => {
     const first = await freshPhoneOnLogin();
     await topScreen(first.page).getByText('微信 一键 登录').click();
-    await first.page.locator('.sandbox-sheet').getByPlaceholder('测试用户的昵称').waitFor();
+    const sheet = sandboxSheet(first.page, '微信授权');
+    await sheet.getByPlaceholder('测试用户的昵称').waitFor();
     await saveScreenshot(first.page, 'login-wechat-sheet');
-    await first.page.locator('.sandbox-sheet .van-popup__close-icon').click();
+    await sheet.getByRole('button', { name: '关闭' }).click();
     // Closing the sheet is a cancelled authorisation: the login screen stays.
-    await expect.poll(() => first.page.locator('.sandbox-sheet').count()).toBe(0);
+    await expect.poll(() => sheet.count()).toBe(0);
     expect(await topRoute(first.page)).toBe('pages/login/login');
 
     await loginByWeChat(first.page, '小青');
@@ -111,6 +113,9 @@ describe('sandbox WeChat login', () => {
 
     const second = await freshPhoneOnLogin('android');
     await loginByWeChat(second.page, '阿橘');
+    // A new user: the home tab goes on to goal setting. Restarting before it has would
+    // reopen goal setting alone, and no request would ask for the login again.
+    await expect.poll(() => topRoute(second.page)).toBe('pages/loseWeight/setGoal');
     const ajv = await profileAtService(second.page);
     expect(ajv.nickname).toBe('阿橘');
     expect(ajv.accountId).not.toBe(xiaoqing.accountId);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appBuildSettings } from '../../service/src/login/configuredAccount';
 import { newPhone, saveScreenshot, topScreen } from '../support/browser';
+import { toastText } from '../support/feedback';
 import { repoRoot } from '../support/service';
 import { loginByWeChat } from '../support/session';
 import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
@@ -11,7 +12,6 @@ const serviceWeChat = appBuildSettings(repoRoot)['VITE_SERVICE_WECHAT'] ?? '';
 
 const suite = serviceAndBrowser();
 const nickname = (page: Page) => page.locator('section[data-route="pages/mine/mineFoods"] .mine__nickname').innerText();
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText();
 
 /**
  * The me tab through the tab bar. Users here have no body profile, so the home tab opens
@@ -21,7 +21,7 @@ async function openMeTab(page: Page): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/setGoal');
   await page.goBack();
   await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
-  await page.locator('.qj-tabbar__item', { hasText: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await expect.poll(() => topRoute(page)).toBe('pages/mine/mineFoods');
 }
 
@@ -85,7 +85,7 @@ describe('settings screen in the browser', () => {
     await expect.poll(() => contentSwitch.getAttribute('aria-checked')).toBe('false');
 
     await contentSwitch.click();
-    await expect.poll(() => toast(page)).toBe('已开启个性化推荐');
+    await expect.poll(() => toastText(page)).toBe('已开启个性化推荐');
     expect([await stored(page, 'recommand'), await stored(page, 'recommandAD')]).toEqual([true, null]);
     await page.reload();
     await expect.poll(() => contentSwitch.getAttribute('aria-checked')).toBe('true');
@@ -94,7 +94,7 @@ describe('settings screen in the browser', () => {
       .toBe('false');
 
     await topScreen(page).getByText('申请注销账号').click();
-    await expect.poll(() => toast(page)).toBe(`请添加客服微信${serviceWeChat}注销`);
+    await expect.poll(() => toastText(page)).toBe(`请添加客服微信${serviceWeChat}注销`);
 
     // The privacy policy opens in the web-page screen, on the web host's page.
     await topScreen(page).getByText('隐私政策').click();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, saveScreenshot, topScreen } from '../support/browser';
+import { toastText } from '../support/feedback';
 import { loginByPhone } from '../support/session';
 import { serviceAndBrowser, topRoute } from '../support/suite';
 
@@ -8,11 +9,6 @@ const suite = serviceAndBrowser();
 
 /** The step of goal setting in view. */
 const step = (page: Page) => topScreen(page).locator('.goal__step[aria-hidden="false"]');
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast').filter({ hasText: text }).isVisible()).toBe(true);
-  await page.locator('.van-toast').filter({ hasText: text }).waitFor({ state: 'hidden' });
-}
 
 async function expectHeading(page: Page, heading: string): Promise<void> {
   await expect.poll(() => step(page).locator('h2').innerText()).toBe(heading);
@@ -22,7 +18,7 @@ async function expectHeading(page: Page, heading: string): Promise<void> {
 async function fillStep(page: Page, heading: string, toast: string, figure: string): Promise<void> {
   await expectHeading(page, heading);
   await step(page).getByRole('button', { name: '下一步' }).click();
-  await expectToast(page, toast);
+  await expect.poll(() => toastText(page)).toBe(toast);
   await expectHeading(page, heading);
   await step(page).locator('input').fill(figure);
   await step(page).getByRole('button', { name: '下一步' }).click();
@@ -44,32 +40,32 @@ describe('the weight goal of a new user', () => {
     await fillStep(page, '身高（厘米）', '请输入身高', '175');
 
     await expectHeading(page, '年龄');
-    await expect.poll(() => step(page).locator('.van-cell__value').innerText()).toBe('1997-08-09');
-    await step(page).locator('.van-cell').click();
-    const picker = page.locator('.van-picker');
+    const birthday = (date: string) => step(page).getByText(date, { exact: true });
+    await expect.poll(() => birthday('1997-08-09').isVisible()).toBe(true);
+    await step(page).getByRole('button', { name: '出生日期' }).click();
+    const picker = step(page).getByRole('dialog').filter({ hasText: '选择出生日期' });
     await picker.waitFor();
     await picker.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => step(page).locator('.van-cell__value').innerText()).toBe('1995-06-01');
+    await expect.poll(() => birthday('1995-06-01').isVisible()).toBe(true);
     await step(page).getByRole('button', { name: '下一步' }).click();
 
     await expectHeading(page, '你的性别');
     // The default shown is the sex that would be sent: 女.
-    expect(await step(page).locator('.van-radio[aria-checked="true"]').count()).toBe(1);
-    expect(
-      await step(page)
-        .locator('.van-cell')
-        .filter({ has: page.locator('[aria-checked="true"]') })
-        .innerText(),
-    ).toContain('女');
+    const checked = page.getByRole('radio', { checked: true });
+    // The option whose radio is checked, on whichever choice step is in view.
+    const chosen = step(page).getByRole('button').filter({ has: checked });
+    expect(await step(page).getByRole('radio', { checked: true }).count()).toBe(1);
+    expect(await chosen.innerText()).toContain('女');
     await step(page).getByText('男', { exact: true }).click();
     await step(page).getByRole('button', { name: '下一步' }).click();
 
     await expectHeading(page, '你希望多久达成目标');
     // 10 kg at 0.3, 0.4 and 0.5 kg a week, in whole weeks; the middle pace is chosen.
-    expect(await step(page).locator('.van-cell__label').allInnerTexts()).toEqual(['238天', '175天', '140天']);
-    const chosen = step(page)
-      .locator('.van-cell')
-      .filter({ has: page.locator('[aria-checked="true"]') });
+    expect(
+      await step(page)
+        .getByText(/^\d+天$/)
+        .allInnerTexts(),
+    ).toEqual(['238天', '175天', '140天']);
     expect(await chosen.innerText()).toContain('稳健（0.4公斤/周）');
 
     const created = page.waitForResponse((response) => response.url().includes('/memb/auth/member/add'));
@@ -123,7 +119,6 @@ describe('the weight goal of a new user', () => {
     await expect.poll(() => home.locator('.home__trend').isVisible()).toBe(true);
     // Newest first.
     await expect.poll(() => columns.allInnerTexts()).toEqual(['75.5', '80']);
-    await page.waitForTimeout(800);
     await saveScreenshot(page, 'weight-home');
     await phone.close();
   });

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
+import { getApp } from '../../runtime/context';
+import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, needLogin, refused, takeRequest } from '../../../test/fakeService';
-import { appLogin, checkLogin, getBalance, getUserInfo, miniAppLogin, updateUserInfo } from './account';
+import { appLogin, checkLogin, finishLogin, getBalance, getUserInfo, miniAppLogin, updateUserInfo } from './account';
 import { getMemberList } from './member';
 
 let platform: FakePlatform;
@@ -127,5 +128,18 @@ describe('checkLogin', () => {
     checkLogin();
     await Promise.resolve();
     expect(routes()).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
+  });
+});
+
+describe('finishLogin', () => {
+  it('should flag the joined challenges, end the loading indicator and bring up the home tab', async () => {
+    await platform.nav.open('/pages/login/login');
+    await platform.nav.open('/pages/login/loginByTel');
+    platform.feedback.showLoading('登录中');
+    finishLogin();
+    await flush();
+    expect(getApp().globalData.joinSuccess).toBe(true);
+    expect(platform.loading).toEqual(['登录中', '(hidden)']);
+    expect(routes()).toEqual(['pages/loseWeight/loseWeight']);
   });
 });

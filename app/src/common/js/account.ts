@@ -1,6 +1,6 @@
 import type { JsonValue, WeChatProfile } from '../../platform';
-import { usePlatform } from '../../runtime/context';
-import { openPage } from '../../runtime/navigate';
+import { getApp, usePlatform } from '../../runtime/context';
+import { openPage, switchToTab } from '../../runtime/navigate';
 import { apiUrl, reqServer } from './util';
 
 /** An account's profile as the service holds it. */
@@ -20,6 +20,7 @@ export interface LoginAnswer {
 }
 
 const LOGIN_SCREEN = '/pages/login/login';
+const HOME_TAB = '/pages/loseWeight/loseWeight';
 
 function storeToken(answer: LoginAnswer): LoginAnswer {
   usePlatform().storage.set('token', answer.token);
@@ -68,4 +69,11 @@ export function getBalance(): Promise<{ result: number }> {
 export function checkLogin(): void {
   const token = usePlatform().storage.get('token');
   if (token === '' || token === null || token === undefined) openPage(LOGIN_SCREEN);
+}
+
+/** Every login road ends here: the team screen reloads and the home tab comes up. */
+export function finishLogin(): void {
+  getApp().globalData.joinSuccess = true;
+  usePlatform().feedback.hideLoading();
+  switchToTab(HOME_TAB);
 }

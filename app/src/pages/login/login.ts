@@ -1,23 +1,14 @@
 import { reactive } from 'vue';
-import { appLogin, miniAppLogin, updateUserInfo } from '../../common/js/account';
+import { appLogin, finishLogin, miniAppLogin, updateUserInfo } from '../../common/js/account';
 import { getApp, usePlatform } from '../../runtime/context';
-import { openPage, switchToTab } from '../../runtime/navigate';
+import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 
-export const HOME_TAB = '/pages/loseWeight/loseWeight';
 const TEL_LOGIN = '/pages/login/loginByTel';
 /** The picture uploaded as the avatar of an Apple account, which has none. */
 export const APPLE_AVATAR = '../../static/img/flag/icon/logo.png';
 /** The nickname of an Apple account that shares no name. */
 export const APPLE_NICKNAME_FALLBACK = 'Apple用户';
-
-/** Every login road ends here: the team screen reloads and the home tab comes up. */
-export function finishLogin(): void {
-  const platform = usePlatform();
-  getApp().globalData.joinSuccess = true;
-  platform.feedback.hideLoading();
-  switchToTab(HOME_TAB);
-}
 
 /** The family name directly followed by the given name, as Chinese names are written. */
 export function appleNickname(fullName: { familyName?: string; givenName?: string }): string {

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
-import { appLogin } from '../../common/js/account';
+import { appLogin, finishLogin } from '../../common/js/account';
 import { config } from '../../config';
 import { getApp, usePlatform } from '../../runtime/context';
 import { defineScreen } from '../../runtime/screen';
-import { finishLogin } from './login';
 
 export const WRONG_ACCOUNT = '用户名或密码错误';
 

@@ -1,11 +1,7 @@
 import { reactive } from 'vue';
+import type { TextSection } from '../../common/js/document';
 import { config } from '../../config';
 import { defineScreen } from '../../runtime/screen';
-
-export interface TextSection {
-  heading: string;
-  paragraphs: readonly string[];
-}
 
 /** The operator's privacy policy as the app carries it. */
 export const privacyPolicy = {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
+import type { TextSection } from '../../common/js/document';
 import { config } from '../../config';
 import { defineScreen } from '../../runtime/screen';
-import type { TextSection } from './yinsi';
 
 /** The operator's user agreement as the app carries it. */
 export const userAgreement = {

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
 import { getMemberById, type Member } from '../../common/js/member';
+import { kilograms } from '../../common/js/weight';
 import { usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
-import { kilograms } from './loseWeight';
 
 /**
  * Body mass index from the starting weight and the height, with two decimals; "--" when

@@ -5,6 +5,7 @@ import { getList, signWeight, type ChangeRecord } from '../../common/js/changere
 import { getCurrentDate } from '../../common/js/date';
 import { getMemberList as fetchMemberList, type Member } from '../../common/js/member';
 import { getTodayTotalEat as fetchTodayTotalEat } from '../../common/js/signin';
+import { kilograms } from '../../common/js/weight';
 import { config } from '../../config';
 import type { ShareCard } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
@@ -60,11 +61,6 @@ export const entryLinks: readonly EntryLink[] = [
   { text: '+加餐', icon: '/static/img/foods/jiacan.png', url: '/pages/foods/signFood?type=4&goodsId=1' },
   { text: '+运动', icon: '/static/img/foods/yundong.png', url: '/pages/foods/signSport?type=5&goodsId=1' },
 ];
-
-/** Kilograms for display: at most two decimals, without trailing zeros (80, 75.5, 64.1). */
-export function kilograms(value: number): string {
-  return String(Number(value.toFixed(2)));
-}
 
 /** A keyed weight worth recording: a number of kilograms above 0 and below 1000. */
 export function isWeight(entry: string): boolean {

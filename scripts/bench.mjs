@@ -4,9 +4,13 @@
 // area chart fetches (the home tab's ring and columns are drawn without it). Sizes are raw
 // and gzip.
 //
+// Then it loads that build in Chromium on an emulated slow phone (scripts/bench-browser.ts).
+//
 // Run from the repository root: npm run bench
-// Exits with 1 when the home tab's first drawing needs more JavaScript than the budget.
+// Exits with 1 when the home tab's first drawing needs more JavaScript than the budget, or
+// the browser figures miss their targets.
 
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -103,7 +107,11 @@ try {
     `\nbudget: the home tab draws with ${kb(home.gzip)} of gzip JavaScript, ` +
       `${within ? 'within' : 'OVER'} the ${kb(HOME_BUDGET)} budget`,
   );
-  process.exitCode = within ? 0 : 1;
+  const browser = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench-browser.ts'), outDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  process.exitCode = within && browser.status === 0 ? 0 : 1;
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

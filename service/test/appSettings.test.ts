@@ -11,19 +11,16 @@ import { openDb } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
 import { imageType } from '../src/routes/images';
 import { seed, seedImages, seedSettingRecords } from '../src/seed/index';
-import { openTestServer, signedInAccount, type TestServer } from './helper';
+import { call, openTestServer, signedInAccount, TEST_DIALECT, type TestServer } from './helper';
 
 const SEEDED = [1, 2, 4, 5, 6, 8, 9, 10, 11];
 const SERVICE_DIR = fileURLToPath(new URL('../', import.meta.url));
 
-async function getSetting(server: TestServer, query: string, headers: Record<string, string> = {}) {
-  const res = await server.app.inject({ method: 'GET', url: `/moments/app-setting/getSettingBYId${query}`, headers });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const getSetting = (server: TestServer, fields: Record<string, unknown>, token?: string) =>
+  call(server, 'getAppSettingById', fields, { token });
 
 async function contentOf(server: TestServer, id: number): Promise<any> {
-  const { data } = await getSetting(server, `?id=${id}`);
+  const { data } = await getSetting(server, { id });
   return JSON.parse(data.list.content);
 }
 
@@ -36,7 +33,7 @@ describe('setting records', () => {
   afterAll(() => server.close());
 
   it.each(SEEDED)('should answer seeded record %i to anyone, its content JSON text of its form', async (id) => {
-    const body = await getSetting(server, `?id=${id}`);
+    const body = await getSetting(server, { id });
     expect(body.code).toBe(20000);
     expect(body.data.list).toMatchObject({ id, name: expect.any(String), updateTime: server.now().getTime() });
     expect(typeof body.data.list.content).toBe('string');
@@ -45,7 +42,7 @@ describe('setting records', () => {
 
   it('should answer the same record to a logged-in caller', async () => {
     const { token } = await signedInAccount(server);
-    const body = await getSetting(server, '?id=10', { token });
+    const body = await getSetting(server, { id: 10 }, token);
     expect(body.data.list.id).toBe(10);
   });
 
@@ -85,13 +82,13 @@ describe('setting records', () => {
   });
 
   it.each([
-    ['no id', '', '缺少参数 id'],
-    ['an id that is not a number', '?id=abc', '参数 id 不正确'],
-    ['id 0', '?id=0', '参数 id 不正确'],
-    ['an id above the largest row id', '?id=2147483648', '参数 id 不正确'],
-    ['an id without a record', '?id=3', '没有这项设置'],
-  ])('should refuse %s', async (_case, query, message) => {
-    expect(await getSetting(server, query)).toEqual({ code: 20001, message, data: null });
+    ['no id', {}, '缺少参数 id'],
+    ['an id that is not a number', { id: 'abc' }, '参数 id 不正确'],
+    ['id 0', { id: 0 }, '参数 id 不正确'],
+    ['an id above the largest row id', { id: 2_147_483_648 }, '参数 id 不正确'],
+    ['an id without a record', { id: 3 }, '没有这项设置'],
+  ])('should refuse %s', async (_case, fields, message) => {
+    expect(await getSetting(server, fields)).toEqual({ code: 20001, message, data: null });
   });
 });
 
@@ -180,7 +177,9 @@ describe('content forms', () => {
   });
 });
 
-describe('npm run setting', () => {
+// The command runs in a child process on its own SQLite file, as an operator runs it before
+// the first start; the PostgreSQL pass would only run the same again.
+describe.skipIf(TEST_DIALECT === 'postgres')('npm run setting', () => {
   const run = promisify(execFile);
   let dir: string;
   beforeEach(async () => {

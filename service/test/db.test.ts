@@ -5,8 +5,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type OpenedDb } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
+import { openTestDb, TEST_DIALECT, type TestDb } from './helper';
 
-describe('SQLite database file', () => {
+// The pragmas and the database file are SQLite's own: the PostgreSQL pass has neither.
+describe.skipIf(TEST_DIALECT === 'postgres')('SQLite database file', () => {
   let dir: string;
   let opened: OpenedDb;
 
@@ -25,26 +27,16 @@ describe('SQLite database file', () => {
     expect(journal).toEqual([{ journal_mode: 'wal' }]);
     expect(keys).toEqual([{ foreign_keys: 1 }]);
   });
+});
 
-  it('should migrate once and find nothing to do the second time', async () => {
-    await migrateToLatest(opened.db, opened.dialect);
-    await migrateToLatest(opened.db, opened.dialect);
-    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(opened.db);
-    const names = rows.map((r) => r.name);
-    expect(names[0]).toBe('0001_accounts_tokens');
-    expect(new Set(names).size).toBe(names.length);
-  });
+describe('schema', () => {
+  let opened: TestDb;
 
-  it('should run a migration that sorts before ones the database already ran', async () => {
+  beforeAll(async () => {
+    opened = await openTestDb();
     await migrateToLatest(opened.db, opened.dialect);
-    // As a database looks that ran the later migrations before this one was added.
-    await opened.db.schema.dropTable('app_settings').execute();
-    await sql`delete from kysely_migration where name = ${'0003_app_settings'}`.execute(opened.db);
-    await migrateToLatest(opened.db, opened.dialect);
-    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(opened.db);
-    expect(rows.map((r) => r.name)).toContain('0003_app_settings');
-    await expect(opened.db.selectFrom('app_settings').selectAll().execute()).resolves.toEqual([]);
   });
+  afterAll(() => opened.close());
 
   it('should number accounts itself and fill the profile defaults', async () => {
     const insert = (union: string) =>
@@ -63,6 +55,6 @@ describe('SQLite database file', () => {
   it('should refuse a token of an account that does not exist', async () => {
     await expect(
       opened.db.insertInto('tokens').values({ token_hash: 'h', account_id: 9999, expires_at: 1 }).execute(),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(/foreign key/i);
   });
 });

@@ -1,12 +1,66 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CODE_OK, ENDPOINTS, type AnswerOf, type EndpointName, type ServiceEnvelope } from '@qjqt/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { issueToken } from '../src/auth';
-import { openDb, type Database } from '../src/db/index';
+import { openDb, type Database, type DialectName, type OpenedDb } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
 import { buildServer } from '../src/server';
+
+// The service tests run once on SQLite and once more on PostgreSQL: the service's test
+// script runs the second pass when TEST_DATABASE_URL names a PostgreSQL server (see
+// scripts/with-postgres.sh), and a test that has no meaning on one of them skips itself
+// on that one, saying why.
+
+const SERVER_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+/** The database these tests run on. */
+export const TEST_DIALECT: DialectName = SERVER_URL === undefined ? 'sqlite' : 'postgres';
+
+export interface TestDb extends OpenedDb {
+  /** Closes the database and removes it. */
+  close(): Promise<void>;
+}
+
+/** One statement on the PostgreSQL server itself, outside any test database. */
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh, empty database, not yet migrated: in-memory SQLite, or on PostgreSQL a new
+ * database of its own, so test files run side by side without seeing each other's rows.
+ */
+export async function openTestDb(): Promise<TestDb> {
+  if (SERVER_URL === undefined) {
+    const opened = openDb({ dialect: 'sqlite', file: ':memory:' });
+    return { ...opened, close: () => opened.db.destroy() };
+  }
+  const name = `qjqt_test_${randomBytes(8).toString('hex')}`;
+  await onServer(SERVER_URL, `create database ${name}`);
+  const url = new URL(SERVER_URL);
+  url.pathname = `/${name}`;
+  const opened = openDb({ dialect: 'postgres', url: url.href });
+  return {
+    ...opened,
+    close: async () => {
+      await opened.db.destroy();
+      // Without FORCE: the server waits for the pool's last connections to finish closing
+      // (and fails if one was left open), where FORCE would cut them off mid-goodbye.
+      await onServer(SERVER_URL, `drop database ${name}`);
+    },
+  };
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -23,21 +77,21 @@ export interface TestServer {
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * A server on a fresh in-memory SQLite database and an empty temp data
- * directory, with a clock the test moves. Not yet ready: a test may still add
- * routes before its first inject.
+ * A server on a fresh, migrated database of the test dialect and an empty temp data
+ * directory, with a clock the test moves. Not yet ready: a test may still add routes
+ * before its first inject.
  */
 export async function openTestServer(
   options: { appDist?: string | null; logs?: boolean; tokenTtlDays?: number; timeZone?: string } = {},
 ): Promise<TestServer> {
-  const { db, dialect } = openDb({ dialect: 'sqlite', file: ':memory:' });
-  await migrateToLatest(db, dialect);
+  const testDb = await openTestDb();
+  await migrateToLatest(testDb.db, testDb.dialect);
   const dataDir = await mkdtemp(join(tmpdir(), 'qjqt-test-'));
   const logs: string[] = [];
   let now = new Date('2026-03-01T08:00:00+08:00').getTime();
 
   const app = buildServer({
-    db,
+    db: testDb.db,
     dataDir,
     appDist: options.appDist ?? null,
     logger: options.logs === true ? { level: 'info', stream: { write: (line) => logs.push(line) } } : false,
@@ -48,7 +102,7 @@ export async function openTestServer(
 
   return {
     app,
-    db,
+    db: testDb.db,
     dataDir,
     logs,
     advance: (ms) => {
@@ -57,10 +111,46 @@ export async function openTestServer(
     now: () => new Date(now),
     close: async () => {
       await app.close();
-      await db.destroy();
+      await testDb.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The envelope of an endpoint as a test reads it: `data` is the contract's answer on
+ * success and null on a refusal, so a test looks at `code` before it reads `data`.
+ */
+export type Answer<N extends EndpointName> = ServiceEnvelope<AnswerOf<N>>;
+
+/**
+ * Calls an endpoint by its name, as the app does: the contract knows its method and path;
+ * the fields go as the query of a GET (as text; undefined ones left out) or as the JSON
+ * body of a POST. Fields are loose on purpose, so a test can send what the app must not.
+ */
+export async function call<N extends EndpointName>(
+  server: TestServer,
+  name: N,
+  fields: Record<string, unknown> = {},
+  { token }: { token?: string } = {},
+): Promise<Answer<N>> {
+  const endpoint = ENDPOINTS.find((e) => e.name === name);
+  if (endpoint === undefined) throw new Error(`no endpoint ${name}`);
+  const headers = token === undefined ? {} : { token };
+  const res =
+    endpoint.method === 'GET'
+      ? await server.app.inject({
+          method: 'GET',
+          url: endpoint.path,
+          headers,
+          query: Object.fromEntries(
+            Object.entries(fields).flatMap(([key, value]) => (value === undefined ? [] : [[key, String(value)]])),
+          ),
+        })
+      : await server.app.inject({ method: 'POST', url: endpoint.path, headers, payload: fields });
+  // Every answer of an endpoint is HTTP 200; the envelope's code says what happened.
+  if (res.statusCode !== 200) throw new Error(`${name} answered HTTP ${res.statusCode}`);
+  return res.json();
 }
 
 /** A new account with a live token, as a login would leave it. */
@@ -75,4 +165,28 @@ export async function signedInAccount(
     .executeTakeFirstOrThrow();
   const token = await issueToken(server.db, id, { now: server.now(), ttlDays: 30 });
   return { accountId: id, token };
+}
+
+/** A body profile as goal setting sends it, the current weight unrounded as the app computes it. */
+export const PROFILE = {
+  status: 1,
+  sex: 1,
+  birthday: '1997-08-09',
+  relation: 1,
+  currentWeight: 6409.999999999999,
+  targetWeight: 5500,
+  height: 16500,
+  needDays: 91,
+  beginDate: 1772323200.123,
+} as const;
+
+/** A new body profile of the token's account, `overrides` laid over PROFILE; answers its id. */
+export async function newMember(
+  server: TestServer,
+  token: string,
+  overrides: Record<string, unknown> = {},
+): Promise<number> {
+  const answer = await call(server, 'addMember', { ...PROFILE, ...overrides }, { token });
+  if (answer.code !== CODE_OK) throw new Error(`addMember refused: ${answer.message}`);
+  return answer.data.memberId;
 }

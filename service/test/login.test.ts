@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appBuildSettings, configuredIdentity, localConfiguredIdentity } from '../src/login/configuredAccount';
 import { installConfiguredIdentity, LOGIN_CODE_TTL_MS } from '../src/login/identities';
-import { openTestServer, signedInAccount, type TestServer } from './helper';
+import { call, openTestServer, signedInAccount, type TestServer } from './helper';
 
 let server: TestServer;
 
@@ -14,19 +14,13 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-async function post(url: string, payload: unknown, token?: string) {
-  const res = await server.app.inject({
-    method: 'POST',
-    url,
-    payload: payload as object,
-    headers: token ? { token } : {},
-  });
-  return res.json();
+// The sandbox's own routes, which are not endpoints of the app.
+async function post(url: string, payload: object) {
+  return (await server.app.inject({ method: 'POST', url, payload })).json();
 }
 
-async function get(url: string, query: Record<string, string> = {}, token?: string) {
-  const res = await server.app.inject({ method: 'GET', url, query, headers: token ? { token } : {} });
-  return res.json();
+async function get(url: string, query: Record<string, string>) {
+  return (await server.app.inject({ method: 'GET', url, query })).json();
 }
 
 async function newWeChatIdentity(nickName = '小青', extra: Record<string, unknown> = {}) {
@@ -35,7 +29,7 @@ async function newWeChatIdentity(nickName = '小青', extra: Record<string, unkn
   return answer.data.identity as { id: number; unionid: string; openid: string; profile: Record<string, unknown> };
 }
 
-const appLogin = (uniond: string, openid: string) => post('/educenter/account/appLogin', { uniond, openid });
+const appLogin = (uniond: string, openid: string) => call(server, 'appLogin', { uniond, openid });
 
 describe('sandbox identities', () => {
   it('should create WeChat identities with 28-character ids and list them in order', async () => {
@@ -106,7 +100,7 @@ describe('appLogin', () => {
     expect(again.data.token).not.toBe(first.data.token);
     // Both logins stay valid, and the new account starts with the provider's profile.
     for (const token of [first.data.token, again.data.token]) {
-      const info = await get('/educenter/auth/user/getUserinfo', {}, token);
+      const info = await call(server, 'getUserInfo', {}, { token });
       expect(info.data.userInfo).toMatchObject({
         accountId: first.data.accountId,
         nickname: '小青',
@@ -136,7 +130,7 @@ describe('appLogin', () => {
     expect(configured).not.toBeNull();
     const login = await appLogin(configured!.unionId, configured!.openId);
     expect(login.code).toBe(20000);
-    const info = await get('/educenter/auth/user/getUserinfo', {}, login.data.token);
+    const info = await call(server, 'getUserInfo', {}, { token: login.data.token });
     expect(info.data.userInfo.nickname).toBe('手机号用户');
   });
 
@@ -162,7 +156,7 @@ describe('appLogin', () => {
     [{ uniond: 'oU\u0000', openid: 'x' }, '参数 uniond 不正确'],
     [{ uniond: 'x', openid: '\u0000' }, '参数 openid 不正确'],
   ])('should refuse %j', async (payload, message) => {
-    expect(await post('/educenter/account/appLogin', payload)).toEqual({ code: 20001, message, data: null });
+    expect(await call(server, 'appLogin', payload)).toEqual({ code: 20001, message, data: null });
   });
 
   it('should not take a WeChat identity with the open id of another', async () => {
@@ -176,7 +170,7 @@ describe('miniAppLogin', () => {
   async function codeFor(identityId: number) {
     return (await post('/sandbox/wechat/code', { identityId })) as { code: number; data: { code: string } };
   }
-  const miniAppLogin = (code: string) => post('/educenter/account/miniAppLogin', { code, appId: 7 });
+  const miniAppLogin = (code: string) => call(server, 'miniAppLogin', { code, appId: 7 });
 
   it('should log in with a code once, into the same account as the application road', async () => {
     const identity = await newWeChatIdentity();
@@ -207,7 +201,7 @@ describe('miniAppLogin', () => {
     [{ appId: 7 }, '缺少参数 code'],
     [{ code: 'x', appId: 'seven' }, '参数 appId 不正确'],
   ])('should refuse %j', async (payload, message) => {
-    expect(await post('/educenter/account/miniAppLogin', payload)).toEqual({ code: 20001, message, data: null });
+    expect(await call(server, 'miniAppLogin', payload)).toEqual({ code: 20001, message, data: null });
   });
 
   it('should issue codes for WeChat identities only', async () => {
@@ -224,14 +218,15 @@ describe('miniAppLogin', () => {
 describe('profile', () => {
   it('should write only the fields sent and answer the account id', async () => {
     const { accountId, token } = await signedInAccount(server, '旧名');
-    await post('/educenter/auth/user/updateUserinfo', { sex: 2, city: '苏州' }, token);
-    const update = await post(
-      '/educenter/auth/user/updateUserinfo',
+    await call(server, 'updateUserInfo', { sex: 2, city: '苏州' }, { token });
+    const update = await call(
+      server,
+      'updateUserInfo',
       { nickname: '张三', avatar: '../../static/img/flag/icon/logo.png' },
-      token,
+      { token },
     );
     expect(update).toEqual({ code: 20000, message: '成功', data: { accountId } });
-    const info = await get('/educenter/auth/user/getUserinfo', {}, token);
+    const info = await call(server, 'getUserInfo', {}, { token });
     expect(info.data.userInfo).toEqual({
       id: accountId,
       accountId,
@@ -253,7 +248,7 @@ describe('profile', () => {
       headers: { token: me.token, accountId: String(other.accountId) },
       payload: { nickname: '改名' },
     });
-    const info = await get('/educenter/auth/user/getUserinfo', {}, other.token);
+    const info = await call(server, 'getUserInfo', {}, { token: other.token });
     expect(info.data.userInfo.nickname).toBe('别人');
   });
 
@@ -265,7 +260,7 @@ describe('profile', () => {
     [{ city: '\u0000' }, '参数 city 不正确'],
   ])('should refuse the profile %j', async (payload, message) => {
     const { token } = await signedInAccount(server);
-    expect(await post('/educenter/auth/user/updateUserinfo', payload, token)).toEqual({
+    expect(await call(server, 'updateUserInfo', payload, { token })).toEqual({
       code: 20001,
       message,
       data: null,
@@ -274,12 +269,12 @@ describe('profile', () => {
 
   it('should answer 0 fen of balance to a logged-in user', async () => {
     const { token } = await signedInAccount(server);
-    expect(await get('/educenter/account/getBalance', {}, token)).toEqual({
+    expect(await call(server, 'getBalance', {}, { token })).toEqual({
       code: 20000,
       message: '成功',
       data: { result: 0 },
     });
-    expect((await get('/educenter/account/getBalance')).code).toBe(28004);
+    expect((await call(server, 'getBalance')).code).toBe(28004);
   });
 });
 
@@ -288,7 +283,7 @@ describe('getUserinfoById', () => {
     const me = await signedInAccount(server, '我');
     const other = await signedInAccount(server, '别人');
     const ids = JSON.stringify([other.accountId, 999, String(me.accountId), other.accountId]);
-    const answer = await get('/educenter/auth/user/getUserinfoById', { accountId: ids }, me.token);
+    const answer = await call(server, 'getUserinfoById', { accountId: ids }, { token: me.token });
     expect(answer.data.list).toEqual([
       { id: other.accountId, accountId: other.accountId, nickname: '别人', avatar: '', sex: 0, province: '', city: '' },
       { id: me.accountId, accountId: me.accountId, nickname: '我', avatar: '', sex: 0, province: '', city: '' },
@@ -301,7 +296,7 @@ describe('getUserinfoById', () => {
     ['["3"]', undefined],
   ])('should answer an id list %s', async (accountId, list) => {
     const { token } = await signedInAccount(server);
-    const answer = await get('/educenter/auth/user/getUserinfoById', { accountId }, token);
+    const answer = await call(server, 'getUserinfoById', { accountId }, { token });
     expect(answer.code).toBe(20000);
     if (list !== undefined) expect(answer.data.list).toEqual(list);
   });
@@ -319,7 +314,7 @@ describe('getUserinfoById', () => {
     JSON.stringify(Array.from({ length: 201 }, (_, i) => i + 1)),
   ])('should refuse the unreadable id list %s', async (accountId) => {
     const { token } = await signedInAccount(server);
-    expect(await get('/educenter/auth/user/getUserinfoById', { accountId }, token)).toEqual({
+    expect(await call(server, 'getUserinfoById', { accountId }, { token })).toEqual({
       code: 20001,
       message: '参数 accountId 不正确',
       data: null,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestServer, signedInAccount, type TestServer } from './helper';
+import { call, newMember, openTestServer, PROFILE, signedInAccount, type TestServer } from './helper';
 
 // The test clock stands at 2026-03-01 08:00 in Shanghai.
 let server: TestServer;
@@ -11,51 +11,18 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, as = token) {
-  const res = await server.app.inject(
-    method === 'GET'
-      ? {
-          method,
-          url: path,
-          query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-          headers: { token: as },
-        }
-      : { method, url: path, payload: fields, headers: { token: as } },
-  );
-  return res.json() as { code: number; message: string; data: any };
-}
-
-/** A profile as goal setting sends it. */
-const profile = {
-  status: 1,
-  sex: 1,
-  birthday: '1997-08-09',
-  relation: 1,
-  currentWeight: 6409.999999999999,
-  targetWeight: 5500,
-  height: 16500,
-  needDays: 91,
-  beginDate: 1772323200.123,
-};
-
 const addMember = (fields: Record<string, unknown> = {}, as = token) =>
-  call('POST', '/memb/auth/member/add', { ...profile, ...fields }, as);
-const memberList = (as = token) => call('GET', '/memb/auth/member/getList', {}, as);
-const memberById = (id: unknown, as = token) => call('GET', '/memb/auth/member/getMemberByid', { id }, as);
+  call(server, 'addMember', { ...PROFILE, ...fields }, { token: as });
+const memberList = (as = token) => call(server, 'getMemberList', {}, { token: as });
+const memberById = (id: unknown, as = token) => call(server, 'getMemberById', { id }, { token: as });
 const addRecord = (fields: Record<string, unknown>, as = token) =>
-  call('POST', '/memb/auth/changerecord/add', fields, as);
+  call(server, 'addChangeRecord', fields, { token: as });
 const recordList = (fields: Record<string, unknown>, as = token) =>
-  call('GET', '/memb/auth/changerecord/getList', fields, as);
-
-async function newMember(fields: Record<string, unknown> = {}, as = token): Promise<number> {
-  const answer = await addMember(fields, as);
-  expect(answer.code).toBe(20000);
-  return answer.data.memberId as number;
-}
+  call(server, 'getChangerecordList', fields, { token: as });
 
 describe('body profiles', () => {
   it('should create a profile and list it with the figures rounded to whole hundredths', async () => {
-    const memberId = await newMember();
+    const memberId = await newMember(server, token);
     expect(await memberList()).toEqual({
       code: 20000,
       message: '成功',
@@ -80,13 +47,13 @@ describe('body profiles', () => {
   });
 
   it('should take the sex and the days as text, as a picked option sends them, and an empty id as none', async () => {
-    const memberId = await newMember({ sex: '2', needDays: '63', id: '', realname: '小青' });
+    const memberId = await newMember(server, token, { sex: '2', needDays: '63', id: '', realname: '小青' });
     expect((await memberById(memberId)).data.list).toMatchObject({ sex: 2, needDays: 63, realname: '小青' });
   });
 
   it('should list the newest profile first, so a new goal becomes the one shown', async () => {
-    const first = await newMember();
-    const second = await newMember({ targetWeight: 6000 });
+    const first = await newMember(server, token);
+    const second = await newMember(server, token, { targetWeight: 6000 });
     expect((await memberList()).data.member.map((m: { id: number }) => m.id)).toEqual([second, first]);
   });
 
@@ -120,7 +87,7 @@ describe('body profiles', () => {
   });
 
   it('should rewrite the caller’s own profile when its id is given, and no one else’s', async () => {
-    const mine = await newMember();
+    const mine = await newMember(server, token);
     expect(await addMember({ id: mine, targetWeight: 5800 })).toMatchObject({ code: 20000, data: { memberId: mine } });
     expect((await memberById(mine)).data.list.targetWeight).toBe(5800);
 
@@ -134,7 +101,7 @@ describe('body profiles', () => {
   });
 
   it('should answer one profile by id and refuse, the same way, one that is not the caller’s or does not exist', async () => {
-    const mine = await newMember();
+    const mine = await newMember(server, token);
     expect((await memberById(mine)).data.list).toMatchObject({ id: mine, currentWeight: 6410 });
 
     const other = await signedInAccount(server, '小橙');
@@ -152,7 +119,7 @@ describe('body profiles', () => {
 describe('weight records', () => {
   let memberId: number;
   beforeEach(async () => {
-    memberId = await newMember();
+    memberId = await newMember(server, token);
   });
 
   it('should record weights and list them newest first, the latest entered first within a day', async () => {
@@ -241,7 +208,7 @@ describe('weight records', () => {
   it('should keep a circle nested 32 deep', async () => {
     const circle = JSON.parse('{"a":'.repeat(31) + '[1]' + '}'.repeat(31));
     expect((await addRecord({ memberId, measuringDate: '2026.03.01', weight: 6400, circle })).code).toBe(20000);
-    expect((await recordList({ memberId })).data.list[0].circle).toEqual(circle);
+    expect((await recordList({ memberId })).data.list[0]?.circle).toEqual(circle);
   });
 
   // Deeper than the call stack goes: no walk of the input may fail on it.
@@ -280,6 +247,28 @@ describe('weight records', () => {
     });
   });
 
+  it('should answer at most 100 records a page and refuse a larger page', async () => {
+    await server.db
+      .insertInto('change_records')
+      .values(
+        Array.from({ length: 101 }, (_, i) => ({
+          member_id: memberId,
+          measured_on: '2026-02-01',
+          weight: 6000 + i,
+          created_at: server.now().getTime(),
+        })),
+      )
+      .execute();
+    const full = await recordList({ memberId, pageSize: 100 });
+    expect(full.data).toMatchObject({ total: 101, pageSize: 100 });
+    expect(full.data.list).toHaveLength(100);
+    expect(await recordList({ memberId, pageSize: 101 })).toEqual({
+      code: 20001,
+      message: '参数 pageSize 不正确',
+      data: null,
+    });
+  });
+
   it('should ask which member', async () => {
     expect(await recordList({ pageIndex: 1 })).toEqual({ code: 20001, message: '缺少参数 memberId', data: null });
   });
@@ -291,26 +280,11 @@ describe('the service’s day in its time zone', () => {
     const west = await openTestServer({ timeZone: 'America/New_York' });
     try {
       const { token: westToken } = await signedInAccount(west);
-      const inject = (url: string, payload: Record<string, unknown>) =>
-        west.app.inject({ method: 'POST', url, payload, headers: { token: westToken } }).then((r) => r.json());
-      const { data } = await inject('/memb/auth/member/add', profile);
-      expect(
-        await inject('/memb/auth/changerecord/add', {
-          memberId: data.memberId,
-          measuringDate: '2026.03.02',
-          weight: 6400,
-        }),
-      ).toMatchObject({
-        code: 20001,
-        message: '测量日期不正确',
-      });
-      expect(
-        await inject('/memb/auth/changerecord/add', {
-          memberId: data.memberId,
-          measuringDate: '2026.03.01',
-          weight: 6400,
-        }),
-      ).toMatchObject({ code: 20000 });
+      const memberId = await newMember(west, westToken);
+      const measure = (measuringDate: string) =>
+        call(west, 'addChangeRecord', { memberId, measuringDate, weight: 6400 }, { token: westToken });
+      expect(await measure('2026.03.02')).toMatchObject({ code: 20001, message: '测量日期不正确' });
+      expect(await measure('2026.03.01')).toMatchObject({ code: 20000 });
     } finally {
       await west.close();
     }

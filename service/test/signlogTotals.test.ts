@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestServer, signedInAccount, type TestServer } from './helper';
+import { call, openTestServer, signedInAccount, type TestServer } from './helper';
 
 // The test clock starts at 2026-03-01 08:00 in Shanghai (00:00 UTC).
 let server: TestServer | undefined;
@@ -30,10 +30,7 @@ async function diaryEntry(
     .execute();
 }
 
-async function todayTotals(s: TestServer, token: string) {
-  const res = await s.app.inject({ method: 'GET', url: '/moments/signlog/getTodayTotalEat', headers: { token } });
-  return res.json() as { code: number; data: unknown };
-}
+const todayTotals = (s: TestServer, token: string) => call(s, 'getTodayTotalEat', {}, { token });
 
 describe('getTodayTotalEat', () => {
   it('should answer zeros for a day without entries', async () => {

@@ -1,0 +1,117 @@
+import { readdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/index';
+import { migrateToLatest, MIGRATIONS } from '../src/db/migrations';
+import { openTestDb, type TestDb } from './helper';
+
+const SRC_DIR = fileURLToPath(new URL('../src/', import.meta.url));
+const NAMES = MIGRATIONS.map(([name]) => name);
+
+/** Kysely's record of the migrations a database ran. */
+const migrationTable = (db: Kysely<Database>) =>
+  db.withTables<{ kysely_migration: { name: string; timestamp: string } }>();
+
+/** The names recorded, in the order Kysely reads them: by the time they ran, then by name. */
+async function recorded(db: Kysely<Database>): Promise<string[]> {
+  const rows = await migrationTable(db)
+    .selectFrom('kysely_migration')
+    .select('name')
+    .orderBy('timestamp')
+    .orderBy('name')
+    .execute();
+  return rows.map((row) => row.name);
+}
+
+/** Records `names` as a database of the old names did, each run a second after the one before. */
+async function recordAsRun(db: Kysely<Database>, names: readonly string[]): Promise<void> {
+  await migrationTable(db).deleteFrom('kysely_migration').execute();
+  await migrationTable(db)
+    .insertInto('kysely_migration')
+    .values(names.map((name, i) => ({ name, timestamp: new Date(Date.UTC(2026, 11, 23, 13, 40, i)).toISOString() })))
+    .execute();
+}
+
+describe('migration files', () => {
+  it('should be named by a time stamp and what they do, no two stamps alike, listed in time order', () => {
+    expect(NAMES.filter((name) => !/^\d{14}_[a-z][a-z0-9_]*$/.test(name))).toEqual([]);
+    expect(new Set(NAMES.map((name) => name.slice(0, 14))).size).toBe(NAMES.length);
+    expect([...NAMES].sort()).toEqual(NAMES);
+  });
+
+  it('should all be listed: a file left out of the list would never run', async () => {
+    const files: string[] = [];
+    for (const subject of await readdir(SRC_DIR, { withFileTypes: true })) {
+      if (!subject.isDirectory()) continue;
+      const folder = await readdir(`${SRC_DIR}${subject.name}`, { withFileTypes: true });
+      if (!folder.some((entry) => entry.isDirectory() && entry.name === 'migrations')) continue;
+      for (const file of await readdir(`${SRC_DIR}${subject.name}/migrations`)) files.push(file.replace(/\.ts$/, ''));
+    }
+    expect(files.sort()).toEqual(NAMES);
+  });
+});
+
+describe('migrating', () => {
+  let opened: TestDb;
+  beforeEach(async () => {
+    opened = await openTestDb();
+  });
+  afterEach(() => opened.close());
+
+  it('should run every migration on a fresh database, in order, and nothing the second time', async () => {
+    expect(await migrateToLatest(opened.db, opened.dialect)).toEqual(NAMES);
+    expect(await recorded(opened.db)).toEqual(NAMES);
+    const tables = (await opened.db.introspection.getTables()).map((table) => table.name);
+    expect(tables).toEqual(
+      expect.arrayContaining(['accounts', 'tokens', 'sandbox_identities', 'login_codes', 'members']),
+    );
+    expect(tables).toEqual(expect.arrayContaining(['change_records', 'diary_entries', 'app_settings']));
+
+    expect(await migrateToLatest(opened.db, opened.dialect)).toEqual([]);
+    expect(await recorded(opened.db)).toEqual(NAMES);
+  });
+
+  it.each([
+    [
+      'a fresh one of that time, which ran 0003 before the two 0004s',
+      [
+        '0001_accounts_tokens',
+        '0002_login_identities',
+        '0003_app_settings',
+        '0004_diary_entries',
+        '0004_members_change_records',
+      ],
+    ],
+    [
+      'an older one, which ran 0003 after them',
+      [
+        '0001_accounts_tokens',
+        '0002_login_identities',
+        '0004_members_change_records',
+        '0004_diary_entries',
+        '0003_app_settings',
+      ],
+    ],
+  ])('should rename the old names of %s, and neither rerun nor miss a migration', async (_case, oldNames) => {
+    await migrateToLatest(opened.db, opened.dialect);
+    await recordAsRun(opened.db, oldNames);
+    await opened.db.insertInto('app_settings').values({ id: 1, name: 'n', content: '{}', updated_at: 1 }).execute();
+
+    expect(await migrateToLatest(opened.db, opened.dialect)).toEqual([]);
+    expect(await recorded(opened.db)).toEqual(NAMES);
+    expect(await opened.db.selectFrom('app_settings').select('id').execute()).toEqual([{ id: 1 }]);
+  });
+
+  it('should rename what an older database ran and then run the migrations it lacks', async () => {
+    await migrateToLatest(opened.db, opened.dialect);
+    // As a database looked before the tables of members, the diary and the settings came.
+    for (const table of ['change_records', 'members', 'diary_entries', 'app_settings'] as const) {
+      await opened.db.schema.dropTable(table).execute();
+    }
+    await recordAsRun(opened.db, ['0001_accounts_tokens', '0002_login_identities']);
+
+    expect(await migrateToLatest(opened.db, opened.dialect)).toEqual(NAMES.slice(2));
+    expect(await recorded(opened.db)).toEqual(NAMES);
+  });
+});

@@ -4,6 +4,7 @@ import { endpointTable, type EndpointName, type MethodOf } from '@qjqt/contract/
 import { config } from '../../config';
 import type { JsonValue } from '../../platform';
 import { usePlatform } from '../../runtime/context';
+import { openPage } from '../../runtime/navigate';
 
 export { CODE_NEED_LOGIN, CODE_REFUSED, type ServiceEnvelope };
 
@@ -89,9 +90,7 @@ export function reqServer<N extends ApiName>(
           return;
         }
         if (envelope.code === CODE_NEED_LOGIN) {
-          platform.nav
-            .open('/pages/login/login')
-            .catch((error: unknown) => platform.log.error('login screen', String(error)));
+          openPage('/pages/login/login');
           return;
         }
         resolve(envelope.data as AnswerOf<N>);

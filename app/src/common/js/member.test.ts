@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
-import { add, getMemberById, getMemberList, type Member, type MemberDraft } from './member';
+import { add, getMemberById, getMemberList, kilograms, type Member, type MemberDraft } from './member';
 
 let platform: FakePlatform;
 
@@ -177,5 +177,20 @@ describe('add', () => {
     await takeRequest(platform, 'addMember').respond(refused('出生日期不正确'));
     expect(done).toBe(false);
     expect(platform.requests).toEqual([]);
+  });
+});
+
+describe('kilograms', () => {
+  it.each([
+    [80, '80'],
+    [75.5, '75.5'],
+    [64.1, '64.1'],
+    [64.126, '64.13'],
+    [0.004, '0'],
+    // A weight computed from hundredths keeps no floating-point tail.
+    [6410 / 100, '64.1'],
+    [(8000 - 7450) / 100, '5.5'],
+  ])('should show %s as %s', (value, shown) => {
+    expect(kilograms(value)).toBe(shown);
   });
 });

@@ -43,6 +43,11 @@ export type MemberDraft = {
   beginDate: number;
 };
 
+/** Kilograms for display: at most two decimals, without trailing zeros (80, 75.5, 64.1). */
+export function kilograms(value: number): string {
+  return String(Number(value.toFixed(2)));
+}
+
 /**
  * Basal metabolic rate by sex, from the starting weight, the height and the age. No value
  * for an unknown sex, nor when a figure is missing, so screens show no bogus number.
@@ -65,8 +70,8 @@ function reshapeMember(member: Member): Member {
     const metabolism = computeMetabolism(member);
     if (metabolism !== undefined) member.metabolism = metabolism;
   }
-  const kilograms = (member.currentWeight - member.targetWeight) / 100;
-  member.title = `${member.needDays}天瘦${kilograms.toFixed(1)}公斤`;
+  const toLose = (member.currentWeight - member.targetWeight) / 100;
+  member.title = `${member.needDays}天瘦${toLose.toFixed(1)}公斤`;
   return member;
 }
 

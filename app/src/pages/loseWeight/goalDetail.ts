@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
-import { getMemberById, type Member } from '../../common/js/member';
-import { kilograms } from '../../common/js/weight';
+import { getMemberById, kilograms, type Member } from '../../common/js/member';
 import { usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';

@@ -21,6 +21,13 @@ function heldOperation() {
   return { calls, operation };
 }
 
+/** A guard with a 5 s limit over a held operation, on fake timers. */
+function timedGuard() {
+  vi.useFakeTimers();
+  const held = heldOperation();
+  return { ...held, guard: useSingleFlight(held.operation, { releaseAfter: 5000 }) };
+}
+
 describe('useSingleFlight', () => {
   it('should ignore calls while the first is under way and let the next one through once it is done', async () => {
     const { calls, operation } = heldOperation();
@@ -71,9 +78,7 @@ describe('useSingleFlight', () => {
   });
 
   it('should keep the guard when an operation let go by the time limit settles during the next one', async () => {
-    vi.useFakeTimers();
-    const { calls, operation } = heldOperation();
-    const guard = useSingleFlight(operation, { releaseAfter: 5000 });
+    const { calls, guard } = timedGuard();
     guard.run('slow');
     vi.advanceTimersByTime(5000);
     guard.run('again');
@@ -85,9 +90,7 @@ describe('useSingleFlight', () => {
   });
 
   it('should drop its time limit when the operation settles first', async () => {
-    vi.useFakeTimers();
-    const { calls, operation } = heldOperation();
-    const guard = useSingleFlight(operation, { releaseAfter: 5000 });
+    const { calls, guard } = timedGuard();
     guard.run('quick');
     expect(vi.getTimerCount()).toBe(1);
     calls[0]?.resolve();

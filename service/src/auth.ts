@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from './db/index';
+import { deleteToken, insertToken, tokenOf } from './accounts/repository';
+import type { Database, DbTransaction } from './db/index';
 import { needLogin } from './envelope';
 
 declare module 'fastify' {
@@ -25,30 +26,27 @@ export function hashToken(token: string): string {
 
 /** Creates a login for the account and returns its token; only the hash is kept. */
 export async function issueToken(
-  db: Kysely<Database>,
+  trx: DbTransaction,
   accountId: number,
   { now, ttlDays }: { now: Date; ttlDays: number },
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('tokens')
-    .values({ token_hash: hashToken(token), account_id: accountId, expires_at: now.getTime() + ttlDays * DAY_MS })
-    .execute();
+  await insertToken(trx, {
+    token_hash: hashToken(token),
+    account_id: accountId,
+    expires_at: now.getTime() + ttlDays * DAY_MS,
+  });
   return token;
 }
 
 /** The account of a live token, or null when the token is unknown or expired. */
 export async function accountOfToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('tokens')
-    .select(['account_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const row = await tokenOf(db, tokenHash);
   if (row === undefined) return null;
   if (row.expires_at <= now.getTime()) {
     // An expired token can never become valid again; drop it when it shows up.
-    await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+    await db.transaction().execute((trx) => deleteToken(trx, tokenHash));
     return null;
   }
   return row.account_id;

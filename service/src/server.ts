@@ -11,9 +11,9 @@ import educenter from './routes/educenter';
 import images from './routes/images';
 import memb from './routes/memb';
 import moments from './routes/moments';
-import sandbox from './routes/sandbox';
 import target from './routes/target';
 import webhost from './routes/webhost';
+import sandbox from './sandbox/routes';
 import { DEFAULT_TIME_ZONE } from './today';
 
 export interface ServerOptions {

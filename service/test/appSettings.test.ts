@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { contentFault } from '../src/appSettings/forms';
-import { findSetting, saveSetting } from '../src/appSettings/records';
+import { settingOf } from '../src/appSettings/repository';
+import { contentFault, saveSetting } from '../src/appSettings/rules';
 import { openDb } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
 import { imageType } from '../src/routes/images';
@@ -100,10 +100,12 @@ describe('seeding', () => {
   afterEach(() => server.close());
 
   it("should add missing records on each start and keep an operator's own content", async () => {
-    await saveSetting(server.db, { id: 1, name: '可选更新提示', content: '{"mine":true}' }, server.now());
+    await server.db
+      .transaction()
+      .execute((trx) => saveSetting(trx, { id: 1, name: '可选更新提示', content: '{"mine":true}' }, server.now()));
     await seed({ db: server.db, dataDir: server.dataDir, now: server.now() });
     await seed({ db: server.db, dataDir: server.dataDir, now: server.now() });
-    expect((await findSetting(server.db, 1))?.content).toBe('{"mine":true}');
+    expect((await settingOf(server.db, 1))?.content).toBe('{"mine":true}');
     const rows = await server.db.selectFrom('app_settings').select('id').orderBy('id').execute();
     expect(rows.map((row) => row.id)).toEqual(SEEDED);
   });
@@ -203,7 +205,7 @@ describe.skipIf(TEST_DIALECT === 'postgres')('npm run setting', () => {
     const { db, dialect } = openDb({ dialect: 'sqlite', file: join(dir, 'data', 'qjqt.sqlite') });
     try {
       await migrateToLatest(db, dialect);
-      return (await findSetting(db, id))?.content;
+      return (await settingOf(db, id))?.content;
     } finally {
       await db.destroy();
     }

@@ -99,9 +99,11 @@ describe('token storage', () => {
 
   it('should issue a different token for every login of the same account', async () => {
     const { accountId } = await signedInAccount(server);
-    const tokens = await Promise.all(
-      [1, 2, 3].map(() => issueToken(server.db, accountId, { now: server.now(), ttlDays: 30 })),
-    );
+    const tokens = await server.db
+      .transaction()
+      .execute((trx) =>
+        Promise.all([1, 2, 3].map(() => issueToken(trx, accountId, { now: server.now(), ttlDays: 30 }))),
+      );
     expect(new Set(tokens).size).toBe(3);
   });
 

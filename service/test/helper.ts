@@ -163,7 +163,7 @@ export async function signedInAccount(
     .values({ union_id: `u-${nickname}`, open_id: `o-${nickname}`, nickname, created_at: server.now().getTime() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = await issueToken(server.db, id, { now: server.now(), ttlDays: 30 });
+  const token = await server.db.transaction().execute((trx) => issueToken(trx, id, { now: server.now(), ttlDays: 30 }));
   return { accountId: id, token };
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appBuildSettings, configuredIdentity, localConfiguredIdentity } from '../src/login/configuredAccount';
-import { installConfiguredIdentity, LOGIN_CODE_TTL_MS } from '../src/login/identities';
+import { installConfiguredIdentity, LOGIN_CODE_TTL_MS } from '../src/sandbox/rules';
 import { call, openTestServer, signedInAccount, type TestServer } from './helper';
 
 let server: TestServer;

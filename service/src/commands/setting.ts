@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SettingFileError, replaceSettingFromFile, settingId } from '../appSettings/replace';
+import { SettingFileError, replaceSettingFromFile, settingId } from '../appSettings/rules';
 import { openDb } from '../db/index';
 import { migrateToLatest } from '../db/migrations';
 import { readSettings } from '../settings';

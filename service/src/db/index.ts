@@ -1,9 +1,32 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
-import type { Database } from './tables';
+import type { AccountsTable, TokensTable } from '../accounts/table';
+import type { AppSettingsTable } from '../appSettings/table';
+import type { DiaryEntriesTable } from '../diary/table';
+import type { ChangeRecordsTable, MembersTable } from '../members/table';
+import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
 
-export type { Database } from './tables';
+// Times are epoch milliseconds in `bigint` columns: one representation both
+// dialects store and compare the same way.
+
+/** Every table, from the `table.ts` of the subject that owns it. */
+export interface Database {
+  accounts: AccountsTable;
+  tokens: TokensTable;
+  sandbox_identities: SandboxIdentitiesTable;
+  login_codes: LoginCodesTable;
+  members: MembersTable;
+  change_records: ChangeRecordsTable;
+  diary_entries: DiaryEntriesTable;
+  app_settings: AppSettingsTable;
+}
+
+/**
+ * What every query that writes takes: a write happens only inside a transaction, the one
+ * its request runs in (see routes/area.ts) or one a command or the start opens.
+ */
+export type DbTransaction = Transaction<Database>;
 
 export type DialectName = 'sqlite' | 'postgres';
 

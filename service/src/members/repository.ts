@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import type { Database } from '../db/index';
-import type { ChangeRecordsTable, MembersTable } from '../db/tables';
+import type { Database, DbTransaction } from '../db/index';
+import type { ChangeRecordsTable, MembersTable } from './table';
 
 // Queries only. Every member query is scoped to the account that asks, so a member of
 // someone else reads exactly like one that does not exist.
@@ -8,19 +8,19 @@ import type { ChangeRecordsTable, MembersTable } from '../db/tables';
 export type MemberRow = Selectable<MembersTable>;
 export type ChangeRecordRow = Selectable<ChangeRecordsTable>;
 
-export async function insertMember(db: Kysely<Database>, values: Insertable<MembersTable>): Promise<number> {
-  const { id } = await db.insertInto('members').values(values).returning('id').executeTakeFirstOrThrow();
+export async function insertMember(trx: DbTransaction, values: Insertable<MembersTable>): Promise<number> {
+  const { id } = await trx.insertInto('members').values(values).returning('id').executeTakeFirstOrThrow();
   return id;
 }
 
 /** False when the account has no member with that id. */
 export async function updateMember(
-  db: Kysely<Database>,
+  trx: DbTransaction,
   accountId: number,
   id: number,
   values: Updateable<MembersTable>,
 ): Promise<boolean> {
-  const result = await db
+  const result = await trx
     .updateTable('members')
     .set(values)
     .where('id', '=', id)
@@ -43,11 +43,8 @@ export function memberOf(db: Kysely<Database>, accountId: number, id: number): P
     .executeTakeFirst();
 }
 
-export async function insertChangeRecord(
-  db: Kysely<Database>,
-  values: Insertable<ChangeRecordsTable>,
-): Promise<number> {
-  const { id } = await db.insertInto('change_records').values(values).returning('id').executeTakeFirstOrThrow();
+export async function insertChangeRecord(trx: DbTransaction, values: Insertable<ChangeRecordsTable>): Promise<number> {
+  const { id } = await trx.insertInto('change_records').values(values).returning('id').executeTakeFirstOrThrow();
   return id;
 }
 

@@ -1,5 +1,7 @@
 import { CHANGE_RECORD_PAGE, type AnswerOf, type ChangeRecord, type Member, type RequestOf } from '@qjqt/contract';
-import type { ServiceContext } from '../context';
+import type { Kysely } from 'kysely';
+import type { Services } from '../context';
+import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
 import { addDays, calendarDay, serviceToday } from '../today';
 import {
@@ -86,7 +88,8 @@ function hundredths(value: number | null, max: number): number | undefined {
 
 /** Creates a profile, or rewrites one of the caller's when `id` names it. Answers `memberId`. */
 export async function saveMember(
-  services: ServiceContext,
+  trx: DbTransaction,
+  services: Services,
   accountId: number,
   input: MemberInput,
 ): Promise<AnswerOf<'addMember'>> {
@@ -115,10 +118,10 @@ export async function saveMember(
   };
   // The app sends an empty id for a new profile.
   if (input.id !== undefined && input.id !== null && input.id > 0) {
-    if (!(await updateMember(services.db, accountId, input.id, values))) throw new Refusal(NO_SUCH_MEMBER);
+    if (!(await updateMember(trx, accountId, input.id, values))) throw new Refusal(NO_SUCH_MEMBER);
     return { memberId: input.id };
   }
-  const memberId = await insertMember(services.db, {
+  const memberId = await insertMember(trx, {
     ...values,
     account_id: accountId,
     created_at: services.clock().getTime(),
@@ -127,17 +130,17 @@ export async function saveMember(
 }
 
 /** The caller's profiles, the newest first: the app takes the first as the user's own. */
-export async function listMembers(services: ServiceContext, accountId: number): Promise<AnswerOf<'getMemberList'>> {
-  const rows = await membersOf(services.db, accountId);
+export async function listMembers(db: Kysely<Database>, accountId: number): Promise<AnswerOf<'getMemberList'>> {
+  const rows = await membersOf(db, accountId);
   return { member: rows.map(memberAnswer) };
 }
 
 export async function fetchMember(
-  services: ServiceContext,
+  db: Kysely<Database>,
   accountId: number,
   id: number,
 ): Promise<AnswerOf<'getMemberById'>> {
-  const row = await memberOf(services.db, accountId, id);
+  const row = await memberOf(db, accountId, id);
   if (row === undefined) throw new Refusal(NO_SUCH_MEMBER);
   return { list: memberAnswer(row) };
 }
@@ -147,11 +150,12 @@ export async function fetchMember(
  * tomorrow, since a phone east of the service's zone is there first.
  */
 export async function recordMeasurement(
-  services: ServiceContext,
+  trx: DbTransaction,
+  services: Services,
   accountId: number,
   input: ChangeRecordInput,
 ): Promise<AnswerOf<'addChangeRecord'>> {
-  if ((await memberOf(services.db, accountId, input.memberId)) === undefined) throw new Refusal(NO_SUCH_MEMBER);
+  if ((await memberOf(trx, accountId, input.memberId)) === undefined) throw new Refusal(NO_SUCH_MEMBER);
   const weight = hundredths(input.weight, MAX_WEIGHT);
   if (weight === undefined) throw new Refusal('请输入正确的体重');
   const day = calendarDay(input.measuringDate, '.');
@@ -160,7 +164,7 @@ export async function recordMeasurement(
   }
   // Deeper nesting than this would fail to be written or read back as JSON text.
   if (nestingDepth(input.circle) > MAX_CIRCLE_DEPTH) throw new Refusal('参数 circle 不正确');
-  const id = await insertChangeRecord(services.db, {
+  const id = await insertChangeRecord(trx, {
     member_id: input.memberId,
     measured_on: day,
     weight,
@@ -177,17 +181,17 @@ export async function recordMeasurement(
 
 /** One page of a member's records, newest first; page 0 and page 1 are both the first page. */
 export async function listMeasurements(
-  services: ServiceContext,
+  db: Kysely<Database>,
   accountId: number,
   query: RequestOf<'getChangerecordList'>,
 ): Promise<AnswerOf<'getChangerecordList'>> {
-  if ((await memberOf(services.db, accountId, query.memberId)) === undefined) throw new Refusal(NO_SUCH_MEMBER);
+  if ((await memberOf(db, accountId, query.memberId)) === undefined) throw new Refusal(NO_SUCH_MEMBER);
   // The contract's defaults fill an absent page; the fallbacks only satisfy the types.
   const { pageIndex = CHANGE_RECORD_PAGE.firstPage, pageSize = CHANGE_RECORD_PAGE.pageSize } = query;
   const offset = (Math.max(pageIndex, 1) - 1) * pageSize;
   const [rows, total] = await Promise.all([
-    changeRecordsOf(services.db, query.memberId, { limit: pageSize, offset }),
-    countChangeRecords(services.db, query.memberId),
+    changeRecordsOf(db, query.memberId, { limit: pageSize, offset }),
+    countChangeRecords(db, query.memberId),
   ]);
   return { list: rows.map(changeRecordAnswer), total, pageIndex, pageSize };
 }

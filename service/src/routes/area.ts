@@ -10,30 +10,49 @@ import {
   type RequestOf,
 } from '@qjqt/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { issueToken, requireAccount } from '../auth';
-import type { ServiceContext } from '../context';
+import type { Kysely } from 'kysely';
+import { requireAccount } from '../auth';
+import type { ServiceContext, Services } from '../context';
+import type { Database, DbTransaction } from '../db/index';
 import { ok, Refusal } from '../envelope';
 
-export interface HandlerContext<N extends EndpointName> {
+export interface HandlerContext<N extends EndpointName, Db extends Kysely<Database> = Kysely<Database>> {
   /** The endpoint's fields (the query of a GET, the body of a POST), checked against the contract. */
   input: RequestOf<N>;
   /** From the token; a number on every path that needs a login. */
   accountId: N extends AccountEndpointName ? number : null;
-  services: ServiceContext;
+  /**
+   * The database to hand to the rules and repositories: for a handler that writes, the
+   * transaction its request runs in, and the only way it reaches the database.
+   */
+  db: Db;
+  services: Services;
   request: FastifyRequest;
   reply: FastifyReply;
-  /** Starts a login for the account; the clear token is returned this once. */
-  issueToken(accountId: number): Promise<string>;
 }
 
+type Answer<N extends EndpointName> = Promise<AnswerOf<N>> | AnswerOf<N>;
+
 /**
- * The handler of one open endpoint: it answers the contract's `data`, or throws a
- * `Refusal` whose sentence the user sees. Input that does not fit the contract is
+ * The handler of an open endpoint that only reads: it answers the contract's `data`, or
+ * throws a `Refusal` whose sentence the user sees. Input that does not fit the contract is
  * refused with a sentence naming the field before the handler runs.
  */
-export type EndpointHandler<N extends EndpointName> = (ctx: HandlerContext<N>) => Promise<AnswerOf<N>> | AnswerOf<N>;
+export type ReadHandler<N extends EndpointName> = (ctx: HandlerContext<N>) => Answer<N>;
 
-/** The handlers an area has built so far; only endpoints with schemas in the contract can have one. */
+/**
+ * The handler of an open endpoint that writes. It runs in one transaction, committed when
+ * it answers and rolled back when it throws, so a refusal halfway leaves nothing behind.
+ * Queries that write take a transaction, so only such a handler can call them.
+ */
+export interface WriteHandler<N extends EndpointName> {
+  write: true;
+  handle(ctx: HandlerContext<N, DbTransaction>): Answer<N>;
+}
+
+export type EndpointHandler<N extends EndpointName> = ReadHandler<N> | WriteHandler<N>;
+
+/** A subject's handlers, or the handlers an area gathers; only endpoints with schemas in the contract can have one. */
 export type AreaHandlers<A extends Area> = {
   [N in AreaEndpointName<A> & OpenEndpointName]?: EndpointHandler<N>;
 };
@@ -49,11 +68,11 @@ const notOpen = (): never => {
  */
 export function endpointArea<A extends Area>(area: A, handlers: AreaHandlers<A>): FastifyPluginAsync<ServiceContext> {
   const built = handlers as Partial<Record<EndpointName, EndpointHandler<EndpointName>>>;
-  return async function routes(app, services) {
-    const checkToken = requireAccount(services.db, services.clock);
+  return async function routes(app, { db, ...services }) {
+    const checkToken = requireAccount(db, services.clock);
     for (const endpoint of ENDPOINTS) {
       if (endpoint.area !== area) continue;
-      const handle = built[endpoint.name] ?? notOpen;
+      const handler = built[endpoint.name] ?? notOpen;
       const input = endpoint.schemas?.request ?? { type: 'object' };
       app.route({
         method: endpoint.method,
@@ -66,18 +85,20 @@ export function endpointArea<A extends Area>(area: A, handlers: AreaHandlers<A>)
           response: { 200: envelopeOf(endpoint.schemas?.answer) },
         },
         ...(endpoint.needsAccount ? { onRequest: checkToken } : {}),
-        handler: async (request, reply) =>
-          ok(
-            await handle({
-              input: (endpoint.method === 'GET' ? request.query : request.body) as RequestOf<EndpointName>,
-              accountId: request.accountId as never,
-              services,
-              request,
-              reply,
-              issueToken: (accountId) =>
-                issueToken(services.db, accountId, { now: services.clock(), ttlDays: services.tokenTtlDays }),
-            }),
-          ),
+        handler: async (request, reply) => {
+          const ctx = {
+            input: (endpoint.method === 'GET' ? request.query : request.body) as RequestOf<EndpointName>,
+            accountId: request.accountId as never,
+            services,
+            request,
+            reply,
+          };
+          return ok(
+            await (typeof handler === 'function'
+              ? handler({ ...ctx, db })
+              : db.transaction().execute(async (trx) => handler.handle({ ...ctx, db: trx }))),
+          );
+        },
       });
     }
   };

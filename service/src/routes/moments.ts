@@ -1,6 +1,6 @@
-import { getAppSettingById } from './appSettings';
+import { appSettingRoutes } from '../appSettings/routes';
+import { diaryRoutes } from '../diary/routes';
 import { endpointArea } from './area';
-import { getTodayTotalEat } from './signlogTotals';
 
-// Handlers of the /moments/ paths go in this record, keyed by endpoint name.
-export default endpointArea('moments', { getAppSettingById, getTodayTotalEat });
+// The /moments/ paths: the day's diary and the setting records so far.
+export default endpointArea('moments', { ...diaryRoutes, ...appSettingRoutes });

@@ -3,8 +3,7 @@ import { copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
-import { addMissingSettings } from '../appSettings/records';
-import { contentFault, settingName } from '../appSettings/forms';
+import { addMissingSettings, contentFault, settingName } from '../appSettings/rules';
 import type { Database } from '../db/index';
 
 const SEED_DIR = fileURLToPath(new URL('./', import.meta.url));
@@ -48,6 +47,7 @@ export async function seedImages(dataDir: string, dir = join(SEED_DIR, 'images')
 
 /** Everything a fresh service needs to answer the app: setting records and fixed pictures. */
 export async function seed(options: { db: Kysely<Database>; dataDir: string; now: Date }): Promise<void> {
-  await addMissingSettings(options.db, await seedSettingRecords(), options.now);
+  const records = await seedSettingRecords();
+  await options.db.transaction().execute((trx) => addMissingSettings(trx, records, options.now));
   await seedImages(options.dataDir);
 }

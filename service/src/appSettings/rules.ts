@@ -1,3 +1,10 @@
+import { readFile } from 'node:fs/promises';
+import type { AppSettingRecord } from '@qjqt/contract';
+import type { Kysely } from 'kysely';
+import type { Database, DbTransaction } from '../db/index';
+import { Refusal } from '../envelope';
+import { insertMissingSettings, settingOf, upsertSetting } from './repository';
+
 // What the app reads of each setting record it uses. The operator command checks a new
 // content against these before storing it, so a record the app cannot read never goes live.
 
@@ -87,4 +94,74 @@ export function contentFault(id: number, content: unknown): string | undefined {
 /** The name an operator sees for the record `id`. */
 export function settingName(id: number): string {
   return SETTING_FORMS[id]?.name ?? `设置 ${id}`;
+}
+
+/** A record as the app receives it under `list`; an id without one is refused. */
+export async function settingRecord(db: Kysely<Database>, id: number): Promise<AppSettingRecord> {
+  const row = await settingOf(db, id);
+  if (row === undefined) throw new Refusal('没有这项设置');
+  return { id: row.id, name: row.name, content: row.content, updateTime: row.updated_at };
+}
+
+/** Stores a record's content, creating the record when it is new. */
+export async function saveSetting(
+  trx: DbTransaction,
+  record: { id: number; name: string; content: string },
+  now: Date,
+): Promise<void> {
+  await upsertSetting(trx, { ...record, updated_at: now.getTime() });
+}
+
+/** Adds the records that are missing; records already there (an operator's own) stay. */
+export async function addMissingSettings(
+  trx: DbTransaction,
+  records: readonly { id: number; name: string; content: string }[],
+  now: Date,
+): Promise<void> {
+  await insertMissingSettings(
+    trx,
+    records.map((record) => ({ ...record, updated_at: now.getTime() })),
+  );
+}
+
+/** A reason the operator's file was not stored, as a sentence for them. */
+export class SettingFileError extends Error {
+  override name = 'SettingFileError';
+}
+
+/** The record id as typed: a whole number from 1. */
+export function settingId(text: string | undefined): number {
+  if (text === undefined || !/^[1-9]\d*$/.test(text)) {
+    throw new SettingFileError(`设置编号应是正整数，当前为 "${text ?? ''}"`);
+  }
+  return Number(text);
+}
+
+/**
+ * Replace the content of record `id` by the JSON in `file`, after checking that the app
+ * can read it. Answers the record's name.
+ */
+export async function replaceSettingFromFile(
+  db: Kysely<Database>,
+  id: number,
+  file: string,
+  now: Date,
+): Promise<string> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new SettingFileError(`无法读取文件 ${file}: ${(error as Error).message}`);
+  }
+  let content: unknown;
+  try {
+    content = JSON.parse(text);
+  } catch {
+    throw new SettingFileError(`文件 ${file} 不是有效的 JSON`);
+  }
+  const fault = contentFault(id, content);
+  if (fault !== undefined) throw new SettingFileError(`设置 ${id}（${settingName(id)}）：${fault}`);
+  const name = settingName(id);
+  await db.transaction().execute((trx) => saveSetting(trx, { id, name, content: JSON.stringify(content) }, now));
+  return name;
 }

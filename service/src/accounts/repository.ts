@@ -1,0 +1,65 @@
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { Database, DbTransaction } from '../db/index';
+import type { AccountsTable, TokensTable } from './table';
+
+// Queries only: accounts and their login tokens.
+
+export type TokenRow = Selectable<TokensTable>;
+
+/** What anyone logged in may see of an account. */
+const PUBLIC_COLUMNS = ['id', 'nickname', 'avatar', 'sex', 'province', 'city'] as const;
+export type PublicAccountRow = Pick<Selectable<AccountsTable>, (typeof PUBLIC_COLUMNS)[number]>;
+
+/**
+ * Adds the account of a provider identity unless it is there; the unique index on
+ * (union_id, open_id) keeps two racing first logins on one account.
+ */
+export async function insertAccountOnce(trx: DbTransaction, values: Insertable<AccountsTable>): Promise<void> {
+  await trx
+    .insertInto('accounts')
+    .values(values)
+    .onConflict((oc) => oc.columns(['union_id', 'open_id']).doNothing())
+    .execute();
+}
+
+export async function accountIdOfIdentity(db: Kysely<Database>, unionId: string, openId: string): Promise<number> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('union_id', '=', unionId)
+    .where('open_id', '=', openId)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function publicAccount(db: Kysely<Database>, accountId: number): Promise<PublicAccountRow | undefined> {
+  return db.selectFrom('accounts').select(PUBLIC_COLUMNS).where('id', '=', accountId).executeTakeFirst();
+}
+
+export function publicAccounts(db: Kysely<Database>, accountIds: readonly number[]): Promise<PublicAccountRow[]> {
+  return db
+    .selectFrom('accounts')
+    .select(PUBLIC_COLUMNS)
+    .where('id', 'in', [...accountIds])
+    .execute();
+}
+
+export async function updateAccount(
+  trx: DbTransaction,
+  accountId: number,
+  values: Updateable<AccountsTable>,
+): Promise<void> {
+  await trx.updateTable('accounts').set(values).where('id', '=', accountId).execute();
+}
+
+export async function insertToken(trx: DbTransaction, values: TokenRow): Promise<void> {
+  await trx.insertInto('tokens').values(values).execute();
+}
+
+export function tokenOf(db: Kysely<Database>, tokenHash: string): Promise<TokenRow | undefined> {
+  return db.selectFrom('tokens').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+}
+
+export async function deleteToken(trx: DbTransaction, tokenHash: string): Promise<void> {
+  await trx.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+}

@@ -1,0 +1,21 @@
+import type { Generated } from 'kysely';
+
+export interface AccountsTable {
+  id: Generated<number>;
+  union_id: string | null;
+  open_id: string | null;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
+  /** 0 unknown, 1 male, 2 female, as the login providers report it. */
+  sex: Generated<number>;
+  province: Generated<string>;
+  city: Generated<string>;
+  created_at: number;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the token, hex. The clear token is never stored. */
+  token_hash: string;
+  account_id: number;
+  expires_at: number;
+}

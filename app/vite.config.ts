@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseEnv } from 'node:util';
-import { loadEnv } from 'vite';
+import { parseEnv, promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
@@ -19,8 +22,48 @@ function useExampleDefaults(): void {
 }
 useExampleDefaults();
 
+/** Text the build writes; pictures come compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json)$/;
+/** Below this a compressed copy saves less than the headers of its answer. */
+const MIN_COMPRESSED_SIZE = 1024;
+
+/** Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each file of the build worth compressing. */
+export async function precompress(dir: string): Promise<void> {
+  const files = (await readdir(dir, { recursive: true })).filter(
+    (file) => COMPRESSIBLE.test(file) && !file.startsWith('.vite'),
+  );
+  await Promise.all(
+    files.map(async (file) => {
+      const path = join(dir, file);
+      if ((await stat(path)).size < MIN_COMPRESSED_SIZE) return;
+      const content = await readFile(path);
+      const [br, gz] = await Promise.all([
+        promisify(brotliCompress)(content, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
+        promisify(gzip)(content, { level: zlib.Z_BEST_COMPRESSION }),
+      ]);
+      await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+    }),
+  );
+}
+
+/** The service sends these copies as they are (`preCompressed`) instead of compressing per request. */
+function precompressed(): Plugin {
+  return {
+    name: 'qj-precompress',
+    apply: 'build',
+    async writeBundle({ dir }) {
+      if (dir) await precompress(dir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompressed()],
   base: './',
   server: {
     // In development the app talks to the reference service started with `npm start`.

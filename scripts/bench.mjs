@@ -35,7 +35,8 @@ async function sizeOf(file) {
 async function filesUnder(dir) {
   const found = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
-    if (entry.name === '.vite') continue;
+    // The build's own folder, and the compressed copies of files already counted (as gzip).
+    if (entry.name === '.vite' || /\.(br|gz)$/.test(entry.name)) continue;
     const path = join(dir, entry.name);
     if (entry.isDirectory()) found.push(...(await filesUnder(path)));
     else if ((await stat(path)).isFile()) found.push(path);

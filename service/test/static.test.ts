@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageType } from '../src/routes/images';
 import { openTestServer, type TestServer } from './helper';
@@ -106,12 +107,18 @@ describe('image server', () => {
 describe('built app at /', () => {
   let dist: string;
   let server: TestServer;
+  // Long enough to be worth compressing, as the build's own files are.
+  const script = `console.log(${JSON.stringify('青桔'.repeat(400))});`;
 
   beforeAll(async () => {
     dist = await mkdtemp(join(tmpdir(), 'qjqt-dist-'));
     await mkdir(join(dist, 'assets'));
     await writeFile(join(dist, 'index.html'), '<!doctype html><title>青桔轻体</title><div id="app"></div>');
-    await writeFile(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+    await writeFile(join(dist, 'favicon.png'), PNG);
+    await writeFile(join(dist, 'assets', 'index-abc.js'), script);
+    // The copies the build writes beside its text files.
+    await writeFile(join(dist, 'assets', 'index-abc.js.br'), brotliCompressSync(script));
+    await writeFile(join(dist, 'assets', 'index-abc.js.gz'), gzipSync(script));
     server = await openTestServer({ appDist: dist });
   });
   afterAll(async () => {
@@ -126,10 +133,95 @@ describe('built app at /', () => {
     expect(res.body).toContain('<div id="app"></div>');
   });
 
-  it('should serve its assets', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/assets/index-abc.js' });
+  it.each([
+    ['index.html at /', '/', 'no-cache'],
+    ['index.html', '/index.html', 'no-cache'],
+    ['a file that keeps its name', '/favicon.png', 'no-cache'],
+    ['a hashed asset', '/assets/index-abc.js', 'public, max-age=31536000, immutable'],
+    ['a hashed asset sent compressed', '/assets/index-abc.js', 'public, max-age=31536000, immutable', 'br'],
+    ['a web-host page', '/flag/', 'no-cache'],
+    ['a web-host picture', '/flag/static/img/logo_jianfei.d5871c30.png', 'no-cache'],
+  ])('should send %s (%s) with Cache-Control %s', async (_kind, url, cacheControl, encoding?: string) => {
+    const headers = encoding === undefined ? {} : { 'accept-encoding': encoding };
+    const res = await server.app.inject({ method: 'GET', url, headers });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe('console.log(1)');
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    // A warm start asks again with these.
+    expect(res.headers.etag).toEqual(expect.any(String));
+    expect(res.headers['last-modified']).toEqual(expect.any(String));
+  });
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['deflate', 'none'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('should answer Accept-Encoding %s with %s', async (accepted, sent) => {
+    const headers = accepted === undefined ? {} : { 'accept-encoding': accepted };
+    const res = await server.app.inject({ method: 'GET', url: '/assets/index-abc.js', headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent);
+    expect(res.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decoders[sent]!(res.rawPayload).toString()).toBe(script);
+  });
+
+  it('should send a file without compressed copies as it is, whatever is accepted', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.body).toContain('<div id="app"></div>');
+  });
+
+  it.each([
+    ['index.html', '/', {}],
+    ['a web-host page', '/flag/', {}],
+    ['a compressed asset', '/assets/index-abc.js', { 'accept-encoding': 'br' }],
+  ])('should answer 304 to a warm start that names the ETag of %s', async (_kind, url, headers) => {
+    const first = await server.app.inject({ method: 'GET', url, headers });
+    const etag = String(first.headers.etag);
+    const again = await server.app.inject({ method: 'GET', url, headers: { ...headers, 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    const changed = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { ...headers, 'if-none-match': '"other"' },
+    });
+    expect(changed.statusCode).toBe(200);
+  });
+
+  it('should give the brotli and the gzip answer ETags of their own', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async (encoding) => {
+        const res = await server.app.inject({
+          method: 'GET',
+          url: '/assets/index-abc.js',
+          headers: { 'accept-encoding': encoding },
+        });
+        return res.headers.etag;
+      }),
+    );
+    expect(new Set(tags).size).toBe(3);
+  });
+
+  it('should answer an asset that is not there with the envelope', async () => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/assets/missing-abc.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 20001, message: '接口不存在', data: null });
   });
 
   it('should still answer unknown API paths with the envelope', async () => {

@@ -11,6 +11,7 @@ import educenter from './routes/educenter';
 import images from './routes/images';
 import memb from './routes/memb';
 import moments from './routes/moments';
+import { openApi } from './routes/openapi';
 import target from './routes/target';
 import webhost from './routes/webhost';
 import sandbox from './sandbox/routes';
@@ -75,6 +76,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     dataDir: options.dataDir,
   };
 
+  void app.register(openApi);
   for (const area of [educenter, memb, drink, moments, target, images]) {
     void app.register(area, services);
   }

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { schemasOf } from './endpoint';
-import { count, rowId, text } from './fields';
+import { count, MAX_ROW_ID, rowId, text } from './fields';
 
 // Logins and account profiles (/educenter/).
 
@@ -27,7 +27,7 @@ export const accountSchemas = schemasOf({
   miniAppLogin: {
     request: Type.Object({
       code: Type.String({ minLength: 1, maxLength: 128 }),
-      appId: Type.Integer(),
+      appId: Type.Integer({ minimum: 0, maximum: MAX_ROW_ID }),
     }),
     answer: LoginAnswer,
   },

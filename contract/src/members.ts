@@ -7,8 +7,15 @@ import { MAX_ROW_ID, nullable, rowId, text } from './fields';
 // user types (weights, height, birthday) are checked by the service's rules, which
 // answer with a sentence the user can act on.
 
+/**
+ * The widest figure in hundredths a request may carry (±10,000 kg or cm). The rules refuse
+ * an implausible one with a sentence the user can act on; this bound only keeps absurd
+ * numbers out.
+ */
+const FIGURE_RANGE = { minimum: -1_000_000, maximum: 1_000_000 } as const;
+
 /** A figure in hundredths; null is what the app sends for an entry that is no number. */
-const hundredths = Type.Unsafe<number | null>({ type: ['number', 'null'] });
+const hundredths = nullable(Type.Number(FIGURE_RANGE));
 /** A further body measure in hundredths, truncated by the app. */
 const measure = nullable(Type.Integer({ minimum: 0, maximum: 100_000 }));
 
@@ -54,11 +61,11 @@ export const memberSchemas = schemasOf({
   addMember: {
     request: Type.Object({
       // Empty text, null or absent for a new profile.
-      id: Type.Optional(nullable(Type.Integer({ minimum: 0, maximum: MAX_ROW_ID }))),
+      id: Type.Optional(Type.Union([nullable(Type.Integer({ minimum: 0, maximum: MAX_ROW_ID })), Type.Literal('')])),
       realname: Type.Optional(nullable(text(32))),
       status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
       relation: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
-      // 1 or 2, as a number or its text.
+      // 1 or 2; a picked option travels as its text.
       sex: Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] }),
       birthday: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
       currentWeight: hundredths,
@@ -98,7 +105,7 @@ export const memberSchemas = schemasOf({
       memberId: rowId,
       measuringDate: Type.String({ maxLength: 10 }),
       // Null when the keyed entry was no number; the rules answer that with a sentence.
-      weight: nullable(Type.Integer()),
+      weight: nullable(Type.Integer(FIGURE_RANGE)),
       height: Type.Optional(measure),
       hc: Type.Optional(measure),
       fl: Type.Optional(measure),

@@ -16,7 +16,15 @@ export interface EndpointRow {
   /** Answered 28004 unless the request carries a live token. */
   needsAccount: boolean;
   summary: string;
+  /** The largest request body taken, when it is not `MAX_JSON_BODY_BYTES`. */
+  maxBodyBytes?: number;
 }
+
+/**
+ * The largest JSON body an endpoint takes: a day's meal with its items is a few KB. A
+ * body over its endpoint's limit is refused before it is read to the end.
+ */
+export const MAX_JSON_BODY_BYTES = 16 * 1024;
 
 // One row per line keeps the table readable.
 // prettier-ignore
@@ -72,7 +80,7 @@ export const endpointTable = {
   createSignin: { path: '/moments/signlog/create', method: 'POST', area: 'moments', needsAccount: true, summary: 'Check in to a challenge, or rewrite a diary entry of the day' },
   getSigninList: { path: '/moments/signlog/getList', method: 'GET', area: 'moments', needsAccount: false, summary: 'A page of check-ins of a challenge or a member' },
   getAppSettingById: { path: '/moments/app-setting/getSettingBYId', method: 'GET', area: 'moments', needsAccount: false, summary: 'One setting record by its fixed id, for anyone: the records hold nothing personal' },
-  uploadImage: { path: '/moments/zimg/upload', method: 'POST', area: 'images', needsAccount: true, summary: 'Upload one image under the multipart field "file" (sent around the app\'s JSON request function); answers its id' },
+  uploadImage: { path: '/moments/zimg/upload', method: 'POST', area: 'images', needsAccount: true, maxBodyBytes: 1024 * 1024, summary: 'Upload one image under the multipart field "file" (sent around the app\'s JSON request function); answers its id' },
   report: { path: '/moments/t-report/create', method: 'POST', area: 'moments', needsAccount: true, summary: 'Report a check-in' },
 } as const satisfies Record<string, EndpointRow>;
 

@@ -1,4 +1,11 @@
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import { Refusal, refuse } from './envelope';
 
 // Fastify's own refusals of input it cannot read, as the user should see them.
@@ -94,4 +101,32 @@ export function installEnvelopeReplies(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('接口不存在')));
+}
+
+/**
+ * Fastify's answer to a request it refuses before routing, a URL it cannot decode
+ * (`/memb/auth/member/getList%c0`): the envelope, without the framework's code or an echo.
+ */
+export function refuseBeforeRouting(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send(refuse('请求地址不正确'));
+}
+
+const CLIENT_ERROR_STATUS: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+};
+
+/**
+ * The answer to a request Node's parser cannot read (broken framing, headers or a query
+ * over 16 KB): a plain status line and an envelope on the raw socket, then the
+ * connection closes, since nothing after the fault can be trusted.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return;
+  const status = (error.code === undefined ? undefined : CLIENT_ERROR_STATUS[error.code]) ?? '400 Bad Request';
+  const body = JSON.stringify(refuse(status.startsWith('431') ? '请求头过大' : '请求不正确'));
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

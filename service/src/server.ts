@@ -1,9 +1,10 @@
+import { MAX_JSON_BODY_BYTES } from '@qjqt/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from './auth';
 import type { ServiceContext } from './context';
 import type { Database } from './db/index';
-import { installEnvelopeReplies, refuseNonFiniteNumbers } from './errors';
+import { answerClientError, installEnvelopeReplies, refuseBeforeRouting, refuseNonFiniteNumbers } from './errors';
 import { localConfiguredIdentity, type ConfiguredIdentity } from './login/configuredAccount';
 import builtApp from './routes/built-app';
 import drink from './routes/drink';
@@ -16,6 +17,7 @@ import target from './routes/target';
 import webhost from './routes/webhost';
 import sandbox from './sandbox/routes';
 import { DEFAULT_TIME_ZONE } from './today';
+import { compileValidator } from './validation';
 
 export interface ServerOptions {
   db: Kysely<Database>;
@@ -62,7 +64,13 @@ function loggerOptions(logger: ServerOptions['logger']) {
 
 /** The whole service as one Fastify instance; nothing listens until the caller says so. */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(options.logger) });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: MAX_JSON_BODY_BYTES,
+    frameworkErrors: refuseBeforeRouting,
+    clientErrorHandler: answerClientError,
+  });
+  app.setValidatorCompiler(compileValidator);
 
   installEnvelopeReplies(app);
   refuseNonFiniteNumbers(app);

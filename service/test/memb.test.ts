@@ -211,15 +211,19 @@ describe('weight records', () => {
     expect((await recordList({ memberId })).data.list[0]?.circle).toEqual(circle);
   });
 
-  // Deeper than the call stack goes: no walk of the input may fail on it.
-  it.each([20_000, 200_000])('should refuse a circle nested %i deep and keep nothing', async (depth) => {
+  // Deeper than the call stack goes within the body limit, no walk of the input may fail on
+  // it; deeper still, the body is over the limit and refused unread.
+  it.each([
+    [8_000, '参数 circle 不正确'],
+    [200_000, '请求内容过大'],
+  ])('should refuse a circle nested %i deep and keep nothing', async (depth, message) => {
     const res = await server.app.inject({
       method: 'POST',
       url: '/memb/auth/changerecord/add',
       headers: { token, 'content-type': 'application/json' },
       payload: `{"memberId":${memberId},"measuringDate":"2026.03.01","weight":6400,"circle":${'['.repeat(depth)}${']'.repeat(depth)}}`,
     });
-    expect(res.json()).toEqual({ code: 20001, message: '参数 circle 不正确', data: null });
+    expect(res.json()).toEqual({ code: 20001, message, data: null });
     expect((await recordList({ memberId })).data.total).toBe(0);
   });
 

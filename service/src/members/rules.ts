@@ -64,6 +64,8 @@ function changeRecordAnswer(row: ChangeRecordRow): ChangeRecord {
 
 /** How deep a measurement's circle may nest: the app sends it as it was given, in a few levels. */
 const MAX_CIRCLE_DEPTH = 32;
+/** The longest circle kept, as JSON text: a few body measures take well under a hundred characters. */
+const MAX_CIRCLE_TEXT = 2048;
 
 /** How many arrays and objects deep `value` nests (0 for a plain value), without recursion. */
 function nestingDepth(value: unknown): number {
@@ -117,7 +119,7 @@ export async function saveMember(
     begin_at: Math.round(input.beginDate * 1000),
   };
   // The app sends an empty id for a new profile.
-  if (input.id !== undefined && input.id !== null && input.id > 0) {
+  if (typeof input.id === 'number' && input.id > 0) {
     if (!(await updateMember(trx, accountId, input.id, values))) throw new Refusal(NO_SUCH_MEMBER);
     return { memberId: input.id };
   }
@@ -162,8 +164,11 @@ export async function recordMeasurement(
   if (day === undefined || day < EARLIEST_DAY || day > addDays(serviceToday(services), 1)) {
     throw new Refusal('测量日期不正确');
   }
-  // Deeper nesting than this would fail to be written or read back as JSON text.
+  // Deeper nesting than this would fail to be written or read back as JSON text, and a
+  // longer text would make a page of records as large as a hundred request bodies.
   if (nestingDepth(input.circle) > MAX_CIRCLE_DEPTH) throw new Refusal('参数 circle 不正确');
+  const circle = input.circle === undefined || input.circle === null ? null : JSON.stringify(input.circle);
+  if (circle !== null && circle.length > MAX_CIRCLE_TEXT) throw new Refusal('参数 circle 不正确');
   const id = await insertChangeRecord(trx, {
     member_id: input.memberId,
     measured_on: day,
@@ -173,7 +178,7 @@ export async function recordMeasurement(
     fl: input.fl ?? null,
     ac: input.ac ?? null,
     bpd: input.bpd ?? null,
-    circle: input.circle === undefined || input.circle === null ? null : JSON.stringify(input.circle),
+    circle,
     created_at: services.clock().getTime(),
   });
   return { id };

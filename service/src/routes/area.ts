@@ -1,6 +1,7 @@
 import {
   ENDPOINTS,
   envelopeOf,
+  MAX_JSON_BODY_BYTES,
   type AccountEndpointName,
   type AnswerOf,
   type Area,
@@ -84,6 +85,7 @@ export function endpointArea<A extends Area>(area: A, handlers: AreaHandlers<A>)
           ...(endpoint.method === 'GET' ? { querystring: input } : { body: input }),
           response: { 200: envelopeOf(endpoint.schemas?.answer) },
         },
+        ...(endpoint.method === 'POST' ? { bodyLimit: endpoint.maxBodyBytes ?? MAX_JSON_BODY_BYTES } : {}),
         ...(endpoint.needsAccount ? { onRequest: checkToken } : {}),
         handler: async (request, reply) => {
           const ctx = {

@@ -1,0 +1,154 @@
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { MAX_JSON_BODY_BYTES } from '@qjqt/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, newMember, openTestServer, signedInAccount, type TestServer } from './helper';
+
+let server: TestServer;
+let token: string;
+let memberId: number;
+
+beforeAll(async () => {
+  server = await openTestServer();
+  ({ token } = await signedInAccount(server));
+  memberId = await newMember(server, token);
+});
+afterAll(() => server.close());
+
+const refused = (message: string) => ({ code: 20001, message, data: null });
+
+describe('input is taken as the contract declares it', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a null nickname', { nickname: null }, '参数 nickname 不正确'],
+    ['a list for the city', { city: [1] }, '参数 city 不正确'],
+    ['a number for the province', { province: 1 }, '参数 province 不正确'],
+    ['text for the sex', { sex: 'x' }, '参数 sex 不正确'],
+    ['true for the sex', { sex: true }, '参数 sex 不正确'],
+  ])('should refuse %s in a profile and keep the profile', async (_case, fields, message) => {
+    expect(await call(server, 'updateUserInfo', { nickname: '改过', ...fields }, { token })).toEqual(refused(message));
+    expect((await call(server, 'getUserInfo', {}, { token })).data?.userInfo.nickname).toBe('小青');
+  });
+
+  it('should refuse an infinite number written in the body', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/educenter/auth/user/updateUserinfo',
+      headers: { token, 'content-type': 'application/json' },
+      payload: '{"province":1e400}',
+    });
+    expect(res.json()).toEqual(refused('参数 province 不正确'));
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['true for the weights', { currentWeight: true, targetWeight: true }, '参数 currentWeight 不正确'],
+    ['a list for the height', { height: [16500] }, '参数 height 不正确'],
+    ['an object for the days', { needDays: { n: 1 } }, '参数 needDays 不正确'],
+    ['days in hexadecimal text', { needDays: '0x10' }, '参数 needDays 不正确'],
+    ['days as text above their range', { needDays: '40000' }, '参数 needDays 不正确'],
+    ['an absurd weight', { currentWeight: 1e12 }, '参数 currentWeight 不正确'],
+  ])('should refuse %s in a new profile and store none', async (_case, fields, message) => {
+    const before = (await call(server, 'getMemberList', {}, { token })).data?.member.length;
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/memb/auth/member/add',
+      headers: { token },
+      payload: {
+        sex: 1,
+        birthday: '1997-08-09',
+        currentWeight: 6400,
+        targetWeight: 5500,
+        height: 16500,
+        needDays: 91,
+        beginDate: 1772323200,
+        ...fields,
+      },
+    });
+    expect(answer.json()).toEqual(refused(message));
+    expect((await call(server, 'getMemberList', {}, { token })).data?.member.length).toBe(before);
+  });
+
+  it.each([' 12', '0x10', '1e3', '', '12abc', 'Infinity', '1.5'])(
+    'should refuse the query id %j, which is no plain whole number',
+    async (id) => {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: `/memb/auth/member/getMemberByid?id=${encodeURIComponent(id)}`,
+        headers: { token },
+      });
+      expect(res.json()).toEqual(refused('参数 id 不正确'));
+    },
+  );
+
+  it('should read a query number from its plain text', async () => {
+    expect((await call(server, 'getMemberById', { id: String(memberId) }, { token })).data?.list.id).toBe(memberId);
+  });
+});
+
+describe('a body is refused over its endpoint’s limit', () => {
+  it('should refuse a JSON body over the limit unread, and take one just under it', async () => {
+    // A body of exactly `size` bytes: the city and then spaces, which JSON allows.
+    const send = (size: number) => {
+      const start = '{"city":"成都"';
+      const payload = `${start}${' '.repeat(size - Buffer.byteLength(start) - 1)}}`;
+      expect(Buffer.byteLength(payload)).toBe(size);
+      return server.app.inject({
+        method: 'POST',
+        url: '/educenter/auth/user/updateUserinfo',
+        headers: { token, 'content-type': 'application/json' },
+        payload,
+      });
+    };
+    expect((await send(MAX_JSON_BODY_BYTES)).json().code).toBe(20000);
+    expect((await send(MAX_JSON_BODY_BYTES + 1)).json()).toEqual(refused('请求内容过大'));
+  });
+});
+
+describe('input refused before routing', () => {
+  it('should answer a URL it cannot decode with the envelope and no framework code', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/memb/auth/member/getList%c0' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(refused('请求地址不正确'));
+  });
+
+  describe('on a real connection', () => {
+    let port: number;
+    beforeAll(async () => {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (server.app.server.address() as AddressInfo).port;
+    });
+
+    /** The raw answer to raw request bytes. */
+    function exchange(request: string): Promise<string> {
+      return new Promise((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.end(request));
+        let answer = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (answer += chunk));
+        socket.on('end', () => resolve(answer));
+        socket.on('error', reject);
+      });
+    }
+
+    it.each([
+      [
+        'a query over 16 KB',
+        `GET /memb/auth/member/getList?x=${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+        '431',
+        '请求头过大',
+      ],
+      [
+        'broken framing',
+        'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nContent-Length: 6\r\n\r\n',
+        '400',
+        '请求不正确',
+      ],
+      ['a request line that is no HTTP', 'HELLO\r\n\r\n', '400', '请求不正确'],
+    ])('should answer %s with a plain status and the envelope', async (_case, request, status, message) => {
+      const answer = await exchange(request);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(JSON.parse(body)).toEqual(refused(message));
+      expect(answer).not.toMatch(/FST_|HPE_|aaaa/);
+    });
+  });
+});

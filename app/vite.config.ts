@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv, promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -21,6 +22,48 @@ function useExampleDefaults(): void {
   }
 }
 useExampleDefaults();
+
+const VANT_ES = dirname(createRequire(import.meta.url).resolve('vant/es/index.mjs'));
+const VANT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+
+/**
+ * The module with each Vant import preceded by the styles of the components it names (Vant
+ * keeps a component's in the folder of its kebab-case name), on the same line, so the module's
+ * own styles still come after Vant's and its line numbers stay. Function-style APIs
+ * (`showToast`, …) are drawn outside any view: their styles are imported where they are called.
+ * Null when the module names no Vant component.
+ */
+export function withVantStyles(code: string, vantEs = VANT_ES): string | null {
+  let styled = false;
+  const result = code.replace(VANT_IMPORT, (statement, list: string) => {
+    const styles: string[] = [];
+    for (const entry of list.split(',')) {
+      const name = entry.trim().split(/\s+as\s+/)[0] ?? '';
+      if (!/^[A-Z]/.test(name)) continue;
+      const folder = name.replace(/(?<!^)[A-Z]/g, (letter) => `-${letter}`).toLowerCase();
+      if (!existsSync(join(vantEs, folder))) throw new Error(`vant has no component ${name}`);
+      if (existsSync(join(vantEs, folder, 'style', 'index.mjs')))
+        styles.push(`import 'vant/es/${folder}/style/index';`);
+    }
+    styled ||= styles.length > 0;
+    return [...styles, statement].join(' ');
+  });
+  return styled ? result : null;
+}
+
+/** Only the Vant components the app names ship their CSS, each with the chunk that names it. */
+function vantStyles(): Plugin {
+  return {
+    name: 'qj-vant-styles',
+    // Headless tests import views and the platform with no stylesheet to load.
+    apply: (_config, { mode }) => mode !== 'test',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(id)) return null;
+      const result = withVantStyles(code);
+      return result === null ? null : { code: result, map: null };
+    },
+  };
+}
 
 /** Text the build writes; pictures come compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json)$/;
@@ -63,7 +106,7 @@ function precompressed(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompressed()],
+  plugins: [vue(), vantStyles(), precompressed()],
   base: './',
   server: {
     // In development the app talks to the reference service started with `npm start`.

@@ -1,9 +1,54 @@
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precompress } from '../vite.config';
+import { precompress, withVantStyles } from '../vite.config';
+
+const styleOf = (folder: string) => `import 'vant/es/${folder}/style/index';`;
+const vantEs = fileURLToPath(new URL('../../node_modules/vant/es/', import.meta.url));
+
+describe('Vant styles beside the components a module names', () => {
+  it.each([
+    ['one component', `import { Button } from 'vant';`, ['button']],
+    [
+      'several, renamed and in double quotes',
+      `import { Cell, CellGroup, GridItem, Image as VanImage } from "vant";`,
+      ['cell', 'cell-group', 'grid-item', 'image'],
+    ],
+    ['a list over several lines', `import {\n  DatePicker,\n  Popup,\n} from 'vant';`, ['date-picker', 'popup']],
+    ['a component beside a type', `import { type PopupProps, Popup } from 'vant';`, ['popup']],
+  ])('should add the styles of %s', (_name, code, folders) => {
+    const result = withVantStyles(code);
+    expect(result).toBe(`${folders.map(styleOf).join(' ')} ${code}`);
+    for (const folder of folders) expect(existsSync(join(vantEs, folder, 'style', 'index.mjs'))).toBe(true);
+  });
+
+  it.each([
+    ['function-style APIs, imported with their styles where called', `import { showToast, closeToast } from 'vant';`],
+    ['types only', `import type { ButtonProps } from 'vant';`],
+    ['no Vant import', `import { ref } from 'vue';\nimport { Button } from './vant';`],
+  ])('should leave a module alone that imports %s', (_name, code) => {
+    expect(withVantStyles(code)).toBeNull();
+  });
+
+  it('should keep the line numbers and put Vant styles before the module’s own', () => {
+    const code = [
+      `import { ref } from 'vue';`,
+      `import { Button } from 'vant';`,
+      `import './view.vue?vue&type=style&index=0&scoped=true&lang.css';`,
+    ].join('\n');
+    const lines = (withVantStyles(code) ?? '').split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[1]).toBe(`${styleOf('button')} import { Button } from 'vant';`);
+  });
+
+  it('should refuse a name Vant has no component for', () => {
+    expect(() => withVantStyles(`import { Buton } from 'vant';`)).toThrow('vant has no component Buton');
+  });
+});
 
 describe('precompressed copies of the build', () => {
   let dir: string | undefined;

@@ -1,5 +1,3 @@
-import 'vant/lib/index.css';
-import './host.css';
 import { createApp as createVueApp, ref } from 'vue';
 import { createApp } from '../App';
 import { entryPath } from '../pages';
@@ -11,6 +9,8 @@ import { createAddressBar, targetFromHash } from './addressBar';
 import HostApp from './HostApp.vue';
 import { createHostPage, type HostPage } from './hostPage';
 import { createPrivacyPrompt, localPrivacyMemory } from './privacy';
+// After the modules above, so that the host's own rules come after the Vant styles they bring.
+import './host.css';
 
 const revision = ref(0);
 // The stack, the platform and the address bar reach one another only from callbacks.

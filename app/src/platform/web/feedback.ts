@@ -1,5 +1,7 @@
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
 import type { Feedback, ToastIcon } from '../index';
+import { dialogStyle } from './lateStyles';
 
 const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -30,6 +32,7 @@ export function createWebFeedback(): Feedback {
     hideToast: () => closeToast(),
     async modal(options) {
       const showCancel = options.showCancel ?? true;
+      await dialogStyle();
       try {
         await showDialog({
           title: options.title ?? '',

@@ -1,5 +1,6 @@
 import { showDialog, showImagePreview } from 'vant';
 import type { Media } from '../index';
+import { dialogStyle, imagePreviewStyle } from './lateStyles';
 
 /** Ask the browser for pictures through a file input; cancelling rejects. */
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
@@ -42,11 +43,12 @@ export function createWebMedia(): Media {
       return URL.createObjectURL(blob);
     },
     previewImages({ urls, current }) {
-      showImagePreview({ images: urls, startPosition: current });
+      void imagePreviewStyle().then(() => showImagePreview({ images: urls, startPosition: current }));
     },
     async pictureMenu(url) {
       // A sheet of our own: a window opened from a long-press timer would be blocked, the
       // tap on "保存图片" is the person's own.
+      await dialogStyle();
       try {
         await showDialog({
           title: '图片',

@@ -1,11 +1,14 @@
 import { createApp, h } from 'vue';
 import type { PickIdentity, SandboxClient } from './sandboxIdentity';
-import SandboxSheet from './sandboxSheet.vue';
 
-/** The sandbox's stand-in for the provider's own sign-in sheet, mounted for one choice. */
+/**
+ * The sandbox's stand-in for the provider's own sign-in sheet, mounted for one choice. Its
+ * view and styles load with the first sheet: the first screen never draws one.
+ */
 export function sandboxPicker(client: SandboxClient, baseUrl: string): PickIdentity {
-  return (kind, reason) =>
-    new Promise((resolve) => {
+  return async (kind, reason) => {
+    const { default: SandboxSheet } = await import('./sandboxSheet.vue');
+    return new Promise((resolve) => {
       const host = document.createElement('div');
       document.body.appendChild(host);
       const sheet = createApp({
@@ -24,4 +27,5 @@ export function sandboxPicker(client: SandboxClient, baseUrl: string): PickIdent
       });
       sheet.mount(host);
     });
+  };
 }

@@ -1,5 +1,7 @@
 import { showDialog, showToast } from 'vant';
+import 'vant/es/toast/style/index';
 import type { Share } from '../index';
+import { dialogStyle } from './lateStyles';
 
 /** The link of this web app that opens a shared screen path. */
 export function sharedLink(path: string): string {
@@ -11,6 +13,7 @@ export function createSandboxShare(): Share {
   return {
     async shareToWeChat(card) {
       const link = sharedLink(card.path);
+      await dialogStyle();
       try {
         await showDialog({
           title: '分享到微信（沙箱）',

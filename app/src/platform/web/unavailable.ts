@@ -1,4 +1,5 @@
 import { showToast } from 'vant';
+import 'vant/es/toast/style/index';
 import type { Payment } from '../index';
 
 /**

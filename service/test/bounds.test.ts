@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { MAX_JSON_BODY_BYTES } from '@qjqt/contract';
+import { ENDPOINTS, MAX_JSON_BODY_BYTES } from '@qjqt/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, newMember, openTestServer, signedInAccount, type TestServer } from './helper';
 
@@ -16,6 +16,54 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const refused = (message: string) => ({ code: 20001, message, data: null });
+
+interface FieldSchema {
+  type?: string | string[];
+  enum?: unknown[];
+  const?: unknown;
+  pattern?: string;
+  minimum?: number;
+  maximum?: number;
+  maxLength?: number;
+  maxItems?: number;
+  properties?: Record<string, FieldSchema>;
+  items?: FieldSchema;
+  anyOf?: FieldSchema[];
+}
+
+/** Where a field can take more than the contract bounds: `path: why`. */
+function unbounded(field: FieldSchema, path: string): string[] {
+  if (field.enum !== undefined || field.const !== undefined) return [];
+  if (field.anyOf !== undefined) return field.anyOf.flatMap((choice) => unbounded(choice, path));
+  const types = [field.type].flat();
+  const gaps: string[] = [];
+  if (types.some((type) => type === 'number' || type === 'integer')) {
+    if (field.minimum === undefined || field.maximum === undefined) gaps.push(`${path}: a number without a range`);
+  }
+  if (types.includes('string') && field.maxLength === undefined && field.pattern?.endsWith('}$') !== true) {
+    gaps.push(`${path}: a text without a maximum length`);
+  }
+  if (types.includes('array')) {
+    if (field.maxItems === undefined) gaps.push(`${path}: a list without a maximum count`);
+    if (field.items !== undefined) gaps.push(...unbounded(field.items, `${path}[]`));
+  }
+  for (const [name, child] of Object.entries(field.properties ?? {})) gaps.push(...unbounded(child, `${path}.${name}`));
+  if (field.type === undefined && field.anyOf === undefined) gaps.push(`${path}: any value`);
+  return gaps;
+}
+
+describe('the contract bounds every field', () => {
+  // A measurement's circle is kept as the client sent it; the body limit and the rules
+  // (depth and length) bound it instead.
+  const keptAsSent = ['addChangeRecord.circle: any value'];
+
+  it('should give every number a range, every text a length and every list a count', () => {
+    const gaps = ENDPOINTS.flatMap((endpoint) =>
+      endpoint.schemas === undefined ? [] : unbounded(endpoint.schemas.request as FieldSchema, endpoint.name),
+    );
+    expect(gaps).toEqual(keptAsSent);
+  });
+});
 
 describe('input is taken as the contract declares it', () => {
   it.each<[string, Record<string, unknown>, string]>([

@@ -49,24 +49,30 @@ const edgeValue = fc.oneof(
 );
 
 /** Field names: the endpoint's own, and some it does not have. */
-function fieldsFor(names: readonly string[], value: fc.Arbitrary<unknown>) {
+function fieldsFor<T>(names: readonly string[], value: fc.Arbitrary<T>): fc.Arbitrary<Record<string, T>> {
   const key = names.length > 0 ? fc.oneof(fc.constantFrom(...names), fc.string({ maxLength: 8 })) : fc.string();
   return fc.dictionary(key, value, { maxKeys: names.length + 2 });
 }
 
 const envelopeKeys = ['code', 'message', 'data'];
 
+/** A request as sent: the query's fields and the body's raw text. */
+interface Sent {
+  query: Record<string, string>;
+  payload: string | undefined;
+}
+
 describe('every endpoint under generated input', () => {
   it.each(ENDPOINTS.map((endpoint) => [endpoint.name, endpoint] as const))('%s', async (_name, endpoint) => {
     const names = Object.keys(endpoint.schemas?.request.properties ?? {});
     const request =
       endpoint.method === 'GET'
-        ? fieldsFor(names, edgeText).map((query) => ({ query, payload: undefined as string | undefined }))
+        ? fieldsFor(names, edgeText).map((query): Sent => ({ query, payload: undefined }))
         : fc.oneof(
-            fieldsFor(names, edgeValue).map((body) => ({ query: {}, payload: JSON.stringify(body) })),
+            fieldsFor(names, edgeValue).map((body): Sent => ({ query: {}, payload: JSON.stringify(body) })),
             fc
               .oneof(fc.string({ maxLength: 30 }), fc.constantFrom('{', '[1,', '"x"', 'null', '42', '{"a":1e999}'))
-              .map((payload) => ({ query: {}, payload })),
+              .map((payload): Sent => ({ query: {}, payload })),
           );
 
     await fc.assert(

@@ -75,7 +75,8 @@ export interface TabEntry {
 
 export const tabBar = {
   color: '#4d4d4d',
-  selectedColor: '#84D8AA',
+  /** A darker shade of the design's #84D8AA, which is too faint for text on white (1.7:1). */
+  selectedColor: '#168060',
   backgroundColor: '#FFFFFF',
   /** Height in pixels. */
   height: 50,

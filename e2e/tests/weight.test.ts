@@ -51,10 +51,9 @@ describe('the weight goal of a new user', () => {
 
     await expectHeading(page, '你的性别');
     // The default shown is the sex that would be sent: 女.
-    const checked = page.getByRole('radio', { checked: true });
-    // The option whose radio is checked, on whichever choice step is in view.
-    const chosen = step(page).getByRole('button').filter({ has: checked });
-    expect(await step(page).getByRole('radio', { checked: true }).count()).toBe(1);
+    // The option checked, on whichever choice step is in view: each option is a radio.
+    const chosen = step(page).getByRole('radio', { checked: true });
+    expect(await chosen.count()).toBe(1);
     expect(await chosen.innerText()).toContain('女');
     await step(page).getByText('男', { exact: true }).click();
     await step(page).getByRole('button', { name: '下一步' }).click();

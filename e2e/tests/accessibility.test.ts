@@ -204,6 +204,17 @@ const cases: ScreenCase[] = [
       await page.getByRole('dialog').getByText('提示', { exact: true }).waitFor();
     },
   },
+  {
+    name: 'privacy prompt refused twice',
+    system: 'android',
+    loggedIn: false,
+    open: async (page) => {
+      await page.goto(suite.service.origin);
+      await page.getByText('暂不同意', { exact: true }).click();
+      await page.getByText('退出应用', { exact: true }).click();
+      await page.getByRole('button', { name: '重新开始' }).waitFor();
+    },
+  },
 ];
 
 /** Each screen's figures and findings, for people to compare; not committed. */

@@ -64,7 +64,7 @@ describe('first start on Android', () => {
     await phone.close();
   });
 
-  it('should end the application without a screen after two refusals', async () => {
+  it('should end the application without a screen after two refusals, and say how to start again', async () => {
     const phone = await newPhone(suite.browser, 'android');
     const page = await phone.newPage();
     await page.goto(suite.service.origin);
@@ -76,6 +76,16 @@ describe('first start on Android', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await page.locator('section.qj-page').count()).toBe(0);
     expect(await page.locator('.qj-tabbar').count()).toBe(0);
+
+    // A tab the app did not open stays open: it tells what happened instead of going blank.
+    const ended = page.getByRole('main');
+    expect(await ended.getByRole('heading').innerText()).toBe('应用已退出');
+    expect(await ended.innerText()).toContain('你没有同意《服务协议》和《隐私政策》，青桔轻体已退出。');
+    await saveScreenshot(page, 'privacy-refused');
+    await ended.getByRole('button', { name: '重新开始' }).click();
+    await expect.poll(() => page.getByRole('dialog').getByText('服务协议和隐私政策').isVisible()).toBe(true);
+    await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+    await expect.poll(async () => (await liveRoutes(page))[0]).toBe('pages/loseWeight/loseWeight');
     await phone.close();
   });
 });

@@ -4,7 +4,7 @@ import { appBuildSettings } from '../../service/src/login/configuredAccount';
 import { newPhone, saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
 import { repoRoot } from '../support/service';
-import { loginByWeChat } from '../support/session';
+import { loginByPhone, loginByWeChat } from '../support/session';
 import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 /** The customer-service contact the app under test was built with. */
@@ -40,6 +40,7 @@ describe('me tab with a sandbox WeChat login', () => {
     await page.goto(`${suite.service.origin}/#/pages/loseWeight/loseWeight`);
     await openMeTab(page);
     await expect.poll(() => nickname(page)).toBe('青青小橘');
+    expect(await topScreen(page).locator('.mine__top img').getAttribute('src')).toMatch(/\/sandbox\/avatar\/\d+\.svg$/);
     await saveScreenshot(page, 'me-tab');
 
     const accountId = await stored(page, 'accountId');
@@ -72,6 +73,21 @@ describe('me tab with a sandbox WeChat login', () => {
     expect(await nickname(page)).toBe('青青小橘');
     await page.reload();
     await expect.poll(() => nickname(page)).toBe('阿橘');
+    await phone.close();
+  });
+});
+
+describe('me tab of the phone-number account', () => {
+  it('should show the default face for an account without a picture', async () => {
+    const phone = await newPhone(suite.browser, 'iphone');
+    const page = await phone.newPage();
+    await page.goto(suite.service.origin);
+    await loginByPhone(page);
+    await openMeTab(page);
+    await expect.poll(() => nickname(page)).toBe('手机号用户');
+    const top = topScreen(page).locator('.mine__top');
+    expect(await top.locator('.qj-avatar--default').isVisible()).toBe(true);
+    expect(await top.locator('img').count()).toBe(0);
     await phone.close();
   });
 });

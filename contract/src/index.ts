@@ -2,6 +2,7 @@ import type Type from 'typebox';
 import { accountSchemas } from './accounts';
 import { appSettingSchemas } from './appSettings';
 import { diarySchemas } from './diary';
+import { drinkSchemas } from './drink';
 import type { EndpointSchemas } from './endpoint';
 import { memberSchemas } from './members';
 import { endpointTable, type EndpointName, type EndpointRow } from './table';
@@ -12,6 +13,23 @@ import { endpointTable, type EndpointName, type EndpointRow } from './table';
 
 export { MAX_PROFILE_IDS, PublicProfile } from './accounts';
 export { AppSettingRecord } from './appSettings';
+export { DIARY_GOODS, MAX_DIARY_REMARK, WATER_ENTRY_TYPE, WaterEntry } from './diary';
+export {
+  ClockTime,
+  Cup,
+  DAY_CAPACITY,
+  DRINK_AMOUNT,
+  DrinkPlan,
+  DrinkRecord,
+  DrinkSetting,
+  GENERATED_PLAN_TYPE,
+  MAX_CUPS,
+  MAX_DRINK_NAME,
+  MAX_DRINKS_A_DAY,
+  MAX_PICTURE_URL,
+  MAX_PLANS,
+  USER_PLAN_TYPE,
+} from './drink';
 export { envelopeOf, type EndpointSchemas } from './endpoint';
 export * from './envelope';
 export * from './fields';
@@ -23,6 +41,7 @@ export const endpointSchemas = {
   ...accountSchemas,
   ...memberSchemas,
   ...diarySchemas,
+  ...drinkSchemas,
   ...appSettingSchemas,
 } satisfies { [N in EndpointName]?: EndpointSchemas };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { componentKeyboard, entryValue, useKeyboardPackage } from './keyboard-package';
-import { useKeyboardPackageFood } from './keyboard-package-food';
-import { useKeyboardPackageSport } from './keyboard-package-sport';
+import { componentKeyboard, entryValue, useKeyboardPackage, WEIGHT_ENTRY_LENGTH } from './keyboard-package';
+import { FOOD_ENTRY_LENGTH, useKeyboardPackageFood } from './keyboard-package-food';
+import { SPORT_ENTRY_LENGTH, useKeyboardPackageSport } from './keyboard-package-sport';
 import type {
   KeyboardEmit,
   KeyboardEventArgs,
@@ -58,7 +58,6 @@ describe.each(Object.entries(variants))('the %s keyboard', (_name, make) => {
     ['delete takes the last character', [5, '.', 2, '删除'], '5.'],
     ['delete of the last character brings the placeholder back', [5, '删除'], '0.0'],
     ['keys after the placeholder came back start afresh', [5, '删除', 8], '8'],
-    ['there is no length limit', [1, 2, 3, 4, 5, 6, 7, 8, 9, 0, 1, 2], '123456789012'],
   ])('should follow the entry rules: %s', (_rule, keys, entry) => {
     expect(keyIn(make({}, {}), keys)).toBe(entry);
   });
@@ -113,6 +112,34 @@ describe.each(Object.entries(variants))('the %s keyboard', (_name, make) => {
     expect(keyboard.state.show).toBe(false);
     keyboard.open();
     expect(keyboard.state.inputNum).toBe('60');
+  });
+});
+
+describe.each<
+  [string, (props: KeyboardProps, listeners: KeyboardListeners) => NumberKeyboard, number, KeyboardKey[], string]
+>([
+  ['base', variants.base, WEIGHT_ENTRY_LENGTH, [5, 0, 0, '.', 0, 0], '500.00'],
+  ['food', variants.food, FOOD_ENTRY_LENGTH, [9, 9, 9, 9, '.', 9], '9999.9'],
+  ['sport', variants.sport, SPORT_ENTRY_LENGTH, [1, 4, 4, 0], '1440'],
+])('the %s keyboard’s length limit of %i', (_name, make, limit, largest, entry) => {
+  it(`should take the largest sensible entry, ${entry}, whole`, () => {
+    expect(keyIn(make({}, {}), largest)).toBe(entry);
+  });
+
+  it('should ignore digits and dots past the limit, without announcing them', () => {
+    const { heard, listeners } = recorder();
+    const keyboard = make({}, listeners);
+    const keys: KeyboardKey[] = Array.from({ length: 22 }, (_, index) => (index % 10) as KeyboardKey);
+    expect(keyIn(keyboard, [...keys, '.'])).toBe('0123456789'.slice(0, limit));
+    expect(heard).toHaveLength(limit);
+  });
+
+  it('should still delete at the limit, and then take one key more', () => {
+    const { heard, listeners } = recorder();
+    const keyboard = make({}, listeners);
+    const full = keyIn(keyboard, Array(limit + 1).fill(8) as KeyboardKey[]);
+    expect(keyIn(keyboard, ['删除', 3, 4])).toBe(`${full.slice(0, -1)}3`);
+    expect(heard.slice(limit)).toEqual([['onDelete'], ['input', ''], ['input', 3]]);
   });
 });
 

@@ -38,11 +38,16 @@ export function calorieText(value: number | null): string {
   return value === null || !Number.isFinite(value) ? '--千卡' : `${value}千卡`;
 }
 
+/** The longest weight entry: "500.00", the heaviest the service takes, in hundredths as weights are kept. */
+export const WEIGHT_ENTRY_LENGTH = 6;
+
 interface Behaviour {
   /** The base variant tells its screen when it closes; the others stay silent. */
   announceClose: boolean;
   /** The food and sport variants start a fresh entry after each submit. */
   resetOnSubmit: boolean;
+  /** The entry's length limit, beyond which keys are ignored as a phone's own keyboard ignores them. */
+  maxLength: number;
 }
 
 /** The pad, the entry rules and the events that every variant shares. */
@@ -75,6 +80,7 @@ function createNumberKeyboard(
       return;
     }
     if (key === '.' && settings.value.disableDot) return;
+    if (key !== '' && state.inputNum.length >= behaviour.maxLength) return;
     emit('input', key);
     state.inputNum += String(key);
   }
@@ -113,21 +119,30 @@ export function useKeyboardPackage(
   props: MaybeRefOrGetter<KeyboardProps> = {},
   listeners: KeyboardListeners = {},
 ): WeightKeyboard {
-  const { submit, ...keyboard } = createNumberKeyboard(props, listeners, { announceClose: true, resetOnSubmit: false });
+  const { submit, ...keyboard } = createNumberKeyboard(props, listeners, {
+    announceClose: true,
+    resetOnSubmit: false,
+    maxLength: WEIGHT_ENTRY_LENGTH,
+  });
   return { ...keyboard, signWeight: submit };
 }
 
 /**
  * The food and sport variants: an item line and a live figure above the pad, and an
  * "添加" that hands the entry over and starts afresh. `describe` says what to show for
- * the current props and entry.
+ * the current props and entry; `maxLength` is the variant's length limit of the entry.
  */
 export function createItemKeyboard<P extends KeyboardProps>(
   props: MaybeRefOrGetter<P>,
   listeners: KeyboardListeners,
+  maxLength: number,
   describe: (props: P, entry: number | null) => ItemView,
 ): ItemKeyboard {
-  const { submit, ...keyboard } = createNumberKeyboard(props, listeners, { announceClose: false, resetOnSubmit: true });
+  const { submit, ...keyboard } = createNumberKeyboard(props, listeners, {
+    announceClose: false,
+    resetOnSubmit: true,
+    maxLength,
+  });
   const item = computed(() => describe(toValue(props), entryValue(keyboard.state.inputNum)));
   return { ...keyboard, item, addFood: submit };
 }

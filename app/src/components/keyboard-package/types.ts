@@ -91,7 +91,7 @@ export interface NumberKeyboard {
   readonly numKeybordList: KeyRows;
   /** The props with their defaults filled in. */
   readonly settings: ComputedRef<Required<KeyboardProps>>;
-  /** A tap on a key of the pad. */
+  /** A tap on a key of the pad. Past the variant's length limit only "删除" does anything. */
   press(key: KeyboardKey): void;
   open(): void;
   close(): void;

@@ -1,3 +1,4 @@
+import type { DrinkPlan } from './common/js/drink';
 import type { Member } from './common/js/member';
 import { config } from './config';
 import type { Log } from './platform';
@@ -19,7 +20,8 @@ export interface GlobalData {
   /** The user's body profile once the home tab has it; an empty record before. */
   memberInfo: Partial<Member>;
   memberChange: boolean;
-  currentPlan: { needRefshen?: boolean; [field: string]: unknown };
+  /** The timed drink the plan screen hands to the edit screen; `needRefshen` asks the plan list to reload. */
+  currentPlan: Partial<DrinkPlan> & { needRefshen?: boolean };
   signSuccess: boolean;
   joinSuccess: boolean;
   currentSignInfo: Record<string, unknown>;

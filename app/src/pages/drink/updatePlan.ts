@@ -1,0 +1,117 @@
+import { reactive } from 'vue';
+import {
+  createPlanByUser,
+  delPlanById,
+  getDefaultCups,
+  getDrinkPlans,
+  type Cup,
+  type DrinkPlanDraft,
+} from '../../common/js/drink';
+import type { Query } from '../../platform';
+import { getApp, usePlatform } from '../../runtime/context';
+import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
+
+/** A planned drink's slider. */
+export const CUP_SIZE_RANGE = { min: 100, max: 1500, step: 50 } as const;
+export const TIME_RANGE = { start: '04:00', end: '24:00' } as const;
+const BACK_AFTER_SAVE = 2000;
+/** A refused request never answers; after this the user may try again. */
+const REQUEST_RELEASE = 5000;
+
+/** What "添加计划" starts from. */
+export function newPlan(): DrinkPlanDraft {
+  return { drinkName: '水', cupSize: 200, avatarUrl: '../../static/img/drink/icon/shui.png', time: '12:00' };
+}
+
+/** One timed drink: its time, drink and amount; saved, added or deleted. */
+export default defineScreen(() => {
+  const app = getApp();
+  const platform = usePlatform();
+  const state = reactive({
+    plan: newPlan(),
+    cups: [] as Cup[],
+    /** The drink marked in the picker, by its place. */
+    currentCup: { index: 0 } as Partial<Cup> & { index: number },
+    showCups: false,
+    showAmount: false,
+  });
+  const saving = useSingleFlight(save, { releaseAfter: REQUEST_RELEASE });
+  const deleting = useSingleFlight(deletePlan, { releaseAfter: REQUEST_RELEASE });
+
+  function changed(): void {
+    app.globalData.currentPlan.needRefshen = true;
+  }
+
+  function save(): Promise<void> {
+    return createPlanByUser(state.plan).then(() => {
+      platform.feedback.toast({ title: '成功', icon: 'none' });
+      changed();
+      platform.clock.setTimeout(() => void platform.nav.back(), BACK_AFTER_SAVE);
+    });
+  }
+
+  async function deletePlan(): Promise<void> {
+    const id = state.plan.id;
+    if (id === undefined) return;
+    const { confirm } = await platform.feedback.modal({
+      title: '删除后将不再该时间点提醒您喝水',
+      cancelText: '取消',
+      confirmText: '确认删除',
+      confirmColor: app.globalData.appInfo.mainColor,
+    });
+    if (!confirm) return;
+    await delPlanById(id);
+    changed();
+    void platform.nav.back();
+  }
+
+  /**
+   * The plan handed over by the plan screen. A reloaded address has no hand-over, so the
+   * plan is looked up among today's by its id.
+   */
+  function loadPlan(id: number): void {
+    const { needRefshen: _flag, ...handed } = app.globalData.currentPlan;
+    if (handed.id !== undefined && Number(handed.id) === id) {
+      state.plan = { ...newPlan(), ...handed };
+      return;
+    }
+    void getDrinkPlans().then((answer) => {
+      const found = answer?.list?.find((listed) => listed.id === id);
+      if (found) state.plan = { ...found };
+    });
+  }
+
+  return {
+    state,
+    saving,
+    deleting,
+    pickTime: (time: string) => void (state.plan.time = time),
+    openDrinks() {
+      void getDefaultCups().then((cups) => {
+        state.cups = cups;
+        state.showCups = true;
+      });
+    },
+    changeCup(index: number) {
+      const cup = state.cups[index];
+      if (cup) state.currentCup = { ...cup, index };
+    },
+    /** The drink's picture and name; its own amount is not the plan's. */
+    confirmCup() {
+      const chosen = state.cups[state.currentCup.index];
+      if (chosen) Object.assign(state.plan, { avatarUrl: chosen.avatarUrl, drinkName: chosen.drinkName });
+      state.showCups = false;
+    },
+    closeCups: () => void (state.showCups = false),
+    openAmount: () => void (state.showAmount = true),
+    closeAmount: () => void (state.showAmount = false),
+    setCupSize: (size: number) => void (state.plan.cupSize = size),
+    save: () => saving.run(),
+    remove: () => deleting.run(),
+    onLoad(query: Query) {
+      const id = Number(query.id);
+      if (query.id !== undefined && query.id !== '' && Number.isInteger(id)) loadPlan(id);
+    },
+  };
+});

@@ -9,6 +9,7 @@ import { localConfiguredIdentity, type ConfiguredIdentity } from './login/config
 import builtApp from './routes/built-app';
 import drink from './routes/drink';
 import educenter from './routes/educenter';
+import favicon from './routes/favicon';
 import images from './routes/images';
 import memb from './routes/memb';
 import moments from './routes/moments';
@@ -94,6 +95,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       options.configuredIdentity === undefined ? localConfiguredIdentity() : options.configuredIdentity,
   });
   void app.register(webhost);
+  void app.register(favicon);
   void app.register(builtApp, { appDist: options.appDist ?? null });
 
   return app;

@@ -176,6 +176,14 @@ const cases: ScreenCase[] = [
       await expect.poll(() => page.frameLocator('iframe').locator('body').innerText()).toContain('隐私政策');
     },
   },
+  {
+    name: 'web page of an unknown address',
+    open: async (page) => {
+      await openScreen(page, `pages/mine/webview?url=${suite.service.origin}/pages/none`);
+      // The service's 404 page, not its JSON answer.
+      await expect.poll(() => page.frameLocator('iframe').locator('h1').innerText()).toBe('页面不存在');
+    },
+  },
   { name: 'privacy policy', open: (page) => openScreen(page, 'pages/login/yinsi') },
   { name: 'user agreement', open: (page) => openScreen(page, 'pages/login/yonghuxieyi') },
   {

@@ -7,6 +7,7 @@ import type {
   FastifySchemaValidationError,
 } from 'fastify';
 import { Refusal, refuse } from './envelope';
+import { NOT_FOUND_PAGE, asksForPage } from './notFoundPage';
 
 // Fastify's own refusals of input it cannot read, as the user should see them.
 const UNREADABLE_INPUT: Record<string, string> = {
@@ -78,7 +79,8 @@ export function refuseNonFiniteNumbers(app: FastifyInstance): void {
 /**
  * Every failure leaves as an envelope: a rule's refusal and refused input as 20001 with a sentence,
  * an unknown path as 20001 "接口不存在", and a fault of ours as 20001 with a
- * fixed sentence; the fault's details go to the log only, never to the client.
+ * fixed sentence; the fault's details go to the log only, never to the client. Only a browser
+ * asking for a page that is not there gets a page instead: a 404 page in Chinese.
  */
 export function installEnvelopeReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -100,7 +102,11 @@ export function installEnvelopeReplies(app: FastifyInstance): void {
     return reply.code(200).send(refuse('服务器繁忙，请稍后再试'));
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('接口不存在')));
+  app.setNotFoundHandler((request, reply) =>
+    asksForPage(request)
+      ? reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE)
+      : reply.code(404).send(refuse('接口不存在')),
+  );
 }
 
 /**

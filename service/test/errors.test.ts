@@ -53,6 +53,40 @@ describe('unknown paths', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 20001, message: '接口不存在', data: null });
   });
+
+  // What a browser's address bar and the web-page screen send for a page.
+  const PAGE_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+
+  it.each([
+    ['GET', '/nowhere?from=app'],
+    ['GET', '/flag/missing.html'],
+    ['HEAD', '/pages/index/none'],
+  ] as const)('should answer a browser asking for the page %s %s with a 404 page', async (method, url) => {
+    const res = await server.app.inject({ method, url, headers: { accept: PAGE_ACCEPT } });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    if (method === 'GET') {
+      expect(res.body).toMatch(/^<!doctype html>/);
+      expect(res.body).toContain('<h1>页面不存在</h1>');
+      expect(res.body).not.toContain('from=app');
+    }
+  });
+
+  it.each([
+    ['GET', '/memb/auth/member/nothing', PAGE_ACCEPT],
+    ['GET', '/educenter', PAGE_ACCEPT],
+    ['POST', '/nowhere', PAGE_ACCEPT],
+    ['GET', '/nowhere', 'application/json, text/plain, */*'],
+  ] as const)('should keep the envelope for %s %s asking for %s', async (method, url, accept) => {
+    const res = await server.app.inject({
+      method,
+      url,
+      headers: { accept },
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 20001, message: '接口不存在', data: null });
+  });
 });
 
 describe('unreadable input', () => {

@@ -84,10 +84,10 @@ export interface Hello {
   drinkDesc: string;
 }
 
-function logged<T>(name: ApiName, answer: Promise<unknown>): Promise<T> {
+function logged<T>(name: ApiName, answer: Promise<T>): Promise<T> {
   return answer.then((data) => {
     usePlatform().log.info(name, data);
-    return data as T;
+    return data;
   });
 }
 

@@ -40,7 +40,7 @@ export function drinkSign(items: readonly unknown[], content: number, type: numb
 export function getCurrentDateDrinkSign(): Promise<{ result: WaterEntry | null }> {
   return new Promise((resolve) => {
     void reqServer(apiUrl.getCurrentDateDrinkSign, {}, 'GET').then((answer) => {
-      const entry = (answer as { result?: { remark?: unknown; content?: unknown } | null })?.result;
+      const entry = answer?.result;
       if (entry === null || entry === undefined) {
         resolve({ result: null });
         return;

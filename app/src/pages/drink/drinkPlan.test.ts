@@ -63,10 +63,10 @@ describe('editing the setting', () => {
   it('should change the setting locally, sending nothing until regenerating', async () => {
     const screen = await loaded();
     screen.pickBeginTime('06:30');
-    screen.pickEndTime('24:00');
+    screen.pickEndTime('23:59');
     screen.setCapacity(3100);
     screen.pickMode(0);
-    expect(screen.state.drinkGoal).toEqual({ beginTime: '06:30', endTime: '24:00', capacity: 3100, modeNum: 0 });
+    expect(screen.state.drinkGoal).toEqual({ beginTime: '06:30', endTime: '23:59', capacity: 3100, modeNum: 0 });
     expect(platform.requests).toEqual([]);
   });
 

@@ -15,9 +15,12 @@ const REFRESH_INDICATOR = 2000;
 
 /** The daily amount's slider. */
 export const CAPACITY_RANGE = { min: 800, max: 4000, step: 100 } as const;
-/** The times each end of the waking day may take. */
+/**
+ * The times each end of the waking day may take. A day that ends at midnight ends at
+ * its last minute, 23:59: the service takes no 24:00.
+ */
 export const BEGIN_RANGE = { start: '04:00', end: '11:00' } as const;
-export const END_RANGE = { start: '19:00', end: '24:00' } as const;
+export const END_RANGE = { start: '19:00', end: '23:59' } as const;
 
 /** The water setting and today's timed drinks made from it. */
 export default defineScreen(() => {

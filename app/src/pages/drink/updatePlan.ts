@@ -14,7 +14,8 @@ import { useSingleFlight } from '../../runtime/singleFlight';
 
 /** A planned drink's slider. */
 export const CUP_SIZE_RANGE = { min: 100, max: 1500, step: 50 } as const;
-export const TIME_RANGE = { start: '04:00', end: '24:00' } as const;
+/** Up to midnight's last minute: the service takes no 24:00. */
+export const TIME_RANGE = { start: '04:00', end: '23:59' } as const;
 const BACK_AFTER_SAVE = 2000;
 /** A refused request never answers; after this the user may try again. */
 const REQUEST_RELEASE = 5000;

@@ -3,11 +3,18 @@ import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/index';
-import { migrateToLatest, MIGRATIONS } from '../src/db/migrations';
+import { LEGACY_MIGRATION_NAMES, migrateToLatest, MIGRATIONS } from '../src/db/migrations';
 import { openTestDb, type TestDb } from './helper';
 
 const SRC_DIR = fileURLToPath(new URL('../src/', import.meta.url));
 const NAMES = MIGRATIONS.map(([name]) => name);
+/** The migrations written after the old names were given up, which no database of that time ran. */
+const LATER = MIGRATIONS.filter(([name]) => !Object.values(LEGACY_MIGRATION_NAMES).includes(name));
+
+/** Undoes the later migrations, latest first, so the database looks as one of the old names' time did. */
+async function undoLater(opened: TestDb): Promise<void> {
+  for (const [, make] of [...LATER].reverse()) await make(opened.dialect).down?.(opened.db);
+}
 
 /** Kysely's record of the migrations a database ran. */
 const migrationTable = (db: Kysely<Database>) =>
@@ -95,16 +102,18 @@ describe('migrating', () => {
     ],
   ])('should rename the old names of %s, and neither rerun nor miss a migration', async (_case, oldNames) => {
     await migrateToLatest(opened.db, opened.dialect);
+    await undoLater(opened);
     await recordAsRun(opened.db, oldNames);
     await opened.db.insertInto('app_settings').values({ id: 1, name: 'n', content: '{}', updated_at: 1 }).execute();
 
-    expect(await migrateToLatest(opened.db, opened.dialect)).toEqual([]);
+    expect(await migrateToLatest(opened.db, opened.dialect)).toEqual(LATER.map(([name]) => name));
     expect(await recorded(opened.db)).toEqual(NAMES);
     expect(await opened.db.selectFrom('app_settings').select('id').execute()).toEqual([{ id: 1 }]);
   });
 
   it('should rename what an older database ran and then run the migrations it lacks', async () => {
     await migrateToLatest(opened.db, opened.dialect);
+    await undoLater(opened);
     // As a database looked before the tables of members, the diary and the settings came.
     for (const table of ['change_records', 'members', 'diary_entries', 'app_settings'] as const) {
       await opened.db.schema.dropTable(table).execute();

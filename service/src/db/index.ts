@@ -4,6 +4,7 @@ import pg from 'pg';
 import type { AccountsTable, TokensTable } from '../accounts/table';
 import type { AppSettingsTable } from '../appSettings/table';
 import type { DiaryEntriesTable } from '../diary/table';
+import type { DrinkCupsTable, DrinkPlansTable, DrinkSettingsTable } from '../drink/table';
 import type { ChangeRecordsTable, MembersTable } from '../members/table';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
 
@@ -20,6 +21,9 @@ export interface Database {
   change_records: ChangeRecordsTable;
   diary_entries: DiaryEntriesTable;
   app_settings: AppSettingsTable;
+  drink_settings: DrinkSettingsTable;
+  drink_plans: DrinkPlansTable;
+  drink_cups: DrinkCupsTable;
 }
 
 /**

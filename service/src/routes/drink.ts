@@ -1,4 +1,5 @@
+import { drinkRoutes } from '../drink/routes';
 import { endpointArea } from './area';
 
-// Handlers of the /drink/ paths go in this record, keyed by endpoint name.
-export default endpointArea('drink', {});
+// The /drink/ paths: the water plan so far.
+export default endpointArea('drink', drinkRoutes);

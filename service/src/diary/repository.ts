@@ -1,12 +1,23 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/index';
-import { DIARY_GOODS_ID, EXERCISE_TYPE } from './table';
+import { DIARY_GOODS } from '@qjqt/contract';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database, DbTransaction } from '../db/index';
+import { EXERCISE_TYPE, type DiaryEntriesTable } from './table';
 
 // Queries only: the diary entries of an account's days.
 
+export type DiaryEntryRow = Selectable<DiaryEntriesTable>;
+
+/** Which entry of a day: one per account, day, goods and type. */
+export interface EntryKey {
+  accountId: number;
+  day: string;
+  goodsId: number;
+  type: number;
+}
+
 /**
- * The sums of one day's meal entries and its exercise entry. Either dialect may hand a
- * sum back as text or a big integer.
+ * The sums of one day's meal entries and its exercise entry; water entries (goods 2)
+ * count no calories. Either dialect may hand a sum back as text or a big integer.
  */
 export function daySums(
   db: Kysely<Database>,
@@ -25,8 +36,40 @@ export function daySums(
     ])
     .where('account_id', '=', accountId)
     .where('day', '=', day)
-    .where('goods_id', '=', DIARY_GOODS_ID)
+    .where('goods_id', '=', DIARY_GOODS.meals)
     .where('type', '>=', 1)
     .where('type', '<=', EXERCISE_TYPE)
     .executeTakeFirstOrThrow();
+}
+
+export function dayEntry(db: Kysely<Database>, key: EntryKey): Promise<DiaryEntryRow | undefined> {
+  return db
+    .selectFrom('diary_entries')
+    .selectAll()
+    .where('account_id', '=', key.accountId)
+    .where('day', '=', key.day)
+    .where('goods_id', '=', key.goodsId)
+    .where('type', '=', key.type)
+    .executeTakeFirst();
+}
+
+/**
+ * Writes the day's entry of its kind, replacing the one there: one insert that turns into
+ * an update on the one-a-day key, so two saves at once still leave one entry.
+ */
+export async function saveDayEntry(
+  trx: DbTransaction,
+  entry: Omit<Insertable<DiaryEntriesTable>, 'id'>,
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('diary_entries')
+    .values(entry)
+    .onConflict((oc) =>
+      oc
+        .columns(['account_id', 'day', 'goods_id', 'type'])
+        .doUpdateSet({ total: entry.total, remark: entry.remark, updated_at: entry.updated_at }),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

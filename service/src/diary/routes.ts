@@ -1,7 +1,12 @@
 import type { AreaHandlers } from '../routes/area';
-import { todayTotals } from './rules';
+import { rewriteDayEntry, todayTotals, todayWaterEntry } from './rules';
 
-/** The day's diary, for the home tab and the day's diet (/moments/signlog/). */
+/** The day's diary, for the home tab, the day's diet and the water screen (/moments/signlog/). */
 export const diaryRoutes: AreaHandlers<'moments'> = {
   getTodayTotalEat: ({ db, services, accountId }) => todayTotals(db, services, accountId),
+  drinkSign: {
+    write: true,
+    handle: ({ db, services, accountId, input }) => rewriteDayEntry(db, services, accountId, input),
+  },
+  getCurrentDateDrinkSign: ({ db, services, accountId }) => todayWaterEntry(db, services, accountId),
 };

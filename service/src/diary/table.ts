@@ -17,7 +17,5 @@ export interface DiaryEntriesTable {
   updated_at: number;
 }
 
-/** Meals and exercise are diary entries of goods 1; water entries (goods 2) count no calories. */
-export const DIARY_GOODS_ID = 1;
 /** Types 1 to 4 are breakfast, lunch, dinner and the extra meal; 5 is the exercise. */
 export const EXERCISE_TYPE = 5;

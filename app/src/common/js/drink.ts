@@ -61,6 +61,9 @@ export const DEFAULT_DRINK_SETTING: Readonly<DrinkSetting> = Object.freeze({
   modeNum: 0,
 });
 
+/** One drink's amount as the sliders offer it, millilitres. */
+export const CUP_SIZE_RANGE = { min: 100, max: 1500, step: 50 } as const;
+
 /** The setting record that holds the default cups, as JSON array text. */
 export const DEFAULT_CUPS_SETTING = 9;
 

@@ -1,6 +1,7 @@
 import { computed, reactive, toRaw } from 'vue';
 import {
   createDrinkPlans,
+  CUP_SIZE_RANGE,
   DEFAULT_DRINK_SETTING,
   getCups,
   getDefaultCups,
@@ -216,6 +217,8 @@ export default defineScreen(() => {
     state,
     view,
     signing,
+    CUP_SIZE_RANGE,
+    SWAY_DURATION,
     getDrinkSetting,
     getTodayDrinkPlan,
     getCurrentDateDrinkSign,

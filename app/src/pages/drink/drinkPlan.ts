@@ -54,6 +54,9 @@ export default defineScreen(() => {
 
   return {
     state,
+    CAPACITY_RANGE,
+    BEGIN_RANGE,
+    END_RANGE,
     getPlans,
     pickBeginTime: (time: string) => void (state.drinkGoal.beginTime = time),
     pickEndTime: (time: string) => void (state.drinkGoal.endTime = time),

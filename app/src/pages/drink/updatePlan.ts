@@ -4,6 +4,7 @@ import {
   delPlanById,
   getDefaultCups,
   getDrinkPlans,
+  CUP_SIZE_RANGE,
   type Cup,
   type DrinkPlanDraft,
 } from '../../common/js/drink';
@@ -12,8 +13,6 @@ import { getApp, usePlatform } from '../../runtime/context';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
-/** A planned drink's slider. */
-export const CUP_SIZE_RANGE = { min: 100, max: 1500, step: 50 } as const;
 /** Up to midnight's last minute: the service takes no 24:00. */
 export const TIME_RANGE = { start: '04:00', end: '23:59' } as const;
 const BACK_AFTER_SAVE = 2000;
@@ -85,6 +84,8 @@ export default defineScreen(() => {
 
   return {
     state,
+    CUP_SIZE_RANGE,
+    TIME_RANGE,
     saving,
     deleting,
     pickTime: (time: string) => void (state.plan.time = time),

@@ -38,9 +38,8 @@ import {
 export const NO_SUCH_PLAN = '没有找到该喝水计划';
 export const NO_SUCH_CUP = '没有找到该饮品';
 
-/** 0 spreads the drinks over the day weighted to the morning and the afternoon; 1 at even intervals. */
-export const SCIENTIFIC_MODE = 0;
-export const TIMED_MODE = 1;
+/** Mode 1 ("定时喝水") spreads the drinks at even intervals; 0 ("科学喝水") weighted to the daytime. */
+const TIMED_MODE = 1;
 
 /** A generated drink is about one glass; a day has no fewer and no more drinks than these. */
 const GLASS_ML = 250;
@@ -208,8 +207,28 @@ export async function listPlans(db: Kysely<Database>, accountId: number): Promis
   return { list: (await plansOf(db, accountId)).map(planAnswer) };
 }
 
+/** How a record of the account's own is changed or added: plans and cups alike. */
+interface OwnRecords {
+  update(id: number): Promise<boolean>;
+  count(): Promise<number>;
+  insert(): Promise<number>;
+  notFound: string;
+  most: number;
+  tooMany: string;
+}
+
+/** Changes the account's record that `id` names (refused when it has none), else adds one while it has fewer than `most`. */
+async function changeOrAdd(id: number | undefined, own: OwnRecords): Promise<{ id: number }> {
+  if (id !== undefined) {
+    if (!(await own.update(id))) throw new Refusal(own.notFound);
+    return { id };
+  }
+  if ((await own.count()) >= own.most) throw new Refusal(own.tooMany);
+  return { id: await own.insert() };
+}
+
 /** Changes one of the account's plans when `id` names it, else adds one; either is the user's plan from then on. */
-export async function savePlanByUser(
+export function savePlanByUser(
   trx: DbTransaction,
   services: Services,
   accountId: number,
@@ -222,13 +241,14 @@ export async function savePlanByUser(
     cup_size: input.cupSize,
     type: USER_PLAN_TYPE,
   };
-  if (input.id !== undefined) {
-    if (!(await updatePlan(trx, accountId, input.id, values))) throw new Refusal(NO_SUCH_PLAN);
-    return { id: input.id };
-  }
-  if ((await countPlans(trx, accountId)) >= MAX_PLANS) throw new Refusal(`最多只能有 ${MAX_PLANS} 个喝水计划`);
-  const id = await insertPlan(trx, { ...values, account_id: accountId, created_at: services.clock().getTime() });
-  return { id };
+  return changeOrAdd(input.id, {
+    update: (id) => updatePlan(trx, accountId, id, values),
+    count: () => countPlans(trx, accountId),
+    insert: () => insertPlan(trx, { ...values, account_id: accountId, created_at: services.clock().getTime() }),
+    notFound: NO_SUCH_PLAN,
+    most: MAX_PLANS,
+    tooMany: `最多只能有 ${MAX_PLANS} 个喝水计划`,
+  });
 }
 
 export async function removePlan(trx: DbTransaction, accountId: number, id: number): Promise<AnswerOf<'delPlanById'>> {
@@ -241,23 +261,24 @@ export async function listCups(db: Kysely<Database>, accountId: number): Promise
 }
 
 /** Changes one of the account's cups when `id` names it, else adds one. */
-export async function saveCup(
+export function saveCup(
   trx: DbTransaction,
   services: Services,
   accountId: number,
   input: RequestOf<'createCup'>,
 ): Promise<AnswerOf<'createCup'>> {
   const values = { avatar_url: input.avatarUrl, drink_name: input.drinkName, cup_size: input.cupSize };
-  if (input.id !== undefined) {
-    if (!(await updateCup(trx, accountId, input.id, values))) throw new Refusal(NO_SUCH_CUP);
-    return { id: input.id };
-  }
-  if ((await countCups(trx, accountId)) >= MAX_CUPS) throw new Refusal(`最多只能添加 ${MAX_CUPS} 个饮品`);
-  const id = await insertCup(trx, { ...values, account_id: accountId, created_at: services.clock().getTime() });
-  return { id };
+  return changeOrAdd(input.id, {
+    update: (id) => updateCup(trx, accountId, id, values),
+    count: () => countCups(trx, accountId),
+    insert: () => insertCup(trx, { ...values, account_id: accountId, created_at: services.clock().getTime() }),
+    notFound: NO_SUCH_CUP,
+    most: MAX_CUPS,
+    tooMany: `最多只能添加 ${MAX_CUPS} 个饮品`,
+  });
 }
 
-/** The parts of the day by the hour they end before, each with its greeting and a line of advice. */
+/** The parts of the day by the hour they end before, each with its greeting and a line of advice; the last ends the day. */
 const DAY_PARTS: readonly { until: number; hello: string; drinkDesc: string }[] = [
   { until: 5, hello: '夜深了', drinkDesc: '早点休息，醒来再喝一杯温水' },
   { until: 9, hello: '早上好', drinkDesc: '起床先喝一杯温水，唤醒身体' },
@@ -270,6 +291,6 @@ const DAY_PARTS: readonly { until: number; hello: string; drinkDesc: string }[] 
 
 /** The greeting of the phone's hour: the user's part of the day, wherever the service runs. */
 export function greetingAt(hour: number): AnswerOf<'getHello'> {
-  const part = DAY_PARTS.find((p) => hour < p.until) ?? (DAY_PARTS[DAY_PARTS.length - 1] as (typeof DAY_PARTS)[0]);
-  return { hello: part.hello, drinkDesc: part.drinkDesc };
+  const { hello, drinkDesc } = DAY_PARTS.find((part) => hour < part.until) ?? DAY_PARTS[0]!;
+  return { hello, drinkDesc };
 }

@@ -194,6 +194,36 @@ const cases: ScreenCase[] = [
     },
   },
   {
+    name: 'water',
+    open: async (page) => {
+      await openScreen(page, 'pages/drink/drinkIndex');
+      await topScreen(page).getByText('暂无记录').waitFor();
+      await expect.poll(() => topScreen(page).getByRole('heading', { level: 2 }).first().innerText()).not.toBe('');
+    },
+  },
+  {
+    name: 'water cup picker',
+    open: async (page) => {
+      await openScreen(page, 'pages/drink/drinkIndex');
+      await topScreen(page).getByRole('button', { name: '记录喝水' }).click();
+      await page.getByRole('dialog', { name: '选择饮品' }).getByRole('button', { name: '打卡' }).waitFor();
+    },
+  },
+  {
+    name: 'drink plan',
+    open: async (page) => {
+      await openScreen(page, 'pages/drink/drinkPlan');
+      await topScreen(page).getByRole('button', { name: '添加计划' }).waitFor();
+    },
+  },
+  {
+    name: 'drink plan edit',
+    open: async (page) => {
+      await openScreen(page, 'pages/drink/updatePlan');
+      await topScreen(page).getByRole('button', { name: '喝水时间 12:00' }).waitFor();
+    },
+  },
+  {
     name: 'privacy prompt',
     system: 'android',
     loggedIn: false,

@@ -4,11 +4,12 @@
 // area chart fetches (the home tab's ring and columns are drawn without it). Sizes are raw
 // and gzip.
 //
-// Then it loads that build in Chromium on an emulated slow phone (scripts/bench-browser.ts).
+// Then it loads that build in Chromium on an emulated slow phone (scripts/bench-browser.ts),
+// and puts the service under load (scripts/bench-service.ts).
 //
 // Run from the repository root: npm run bench
 // Exits with 1 when the home tab's first drawing needs more JavaScript than the budget, or
-// the browser figures miss their targets.
+// the browser or service figures miss their targets.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
@@ -112,7 +113,11 @@ try {
     cwd: root,
     stdio: 'inherit',
   });
-  process.exitCode = within && browser.status === 0 ? 0 : 1;
+  const service = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench-service.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  process.exitCode = within && browser.status === 0 && service.status === 0 ? 0 : 1;
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

@@ -1,5 +1,5 @@
 import { MAX_JSON_BODY_BYTES } from '@qjqt/contract';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from './auth';
 import type { ServiceContext } from './context';
@@ -63,10 +63,26 @@ function loggerOptions(logger: ServerOptions['logger']) {
   };
 }
 
+/**
+ * One line per request, written as its answer goes: method, path, client, status and time.
+ * Fastify's own second line, as each request comes in, said nothing this one does not and
+ * cost as much again under load.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 /** The whole service as one Fastify instance; nothing listens until the caller says so. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new OneLinePerRequest(),
     bodyLimit: MAX_JSON_BODY_BYTES,
     frameworkErrors: refuseBeforeRouting,
     clientErrorHandler: answerClientError,

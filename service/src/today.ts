@@ -14,14 +14,17 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+/** One formatter per zone: making one costs far more than using it, and most requests ask for today. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar day of `moment` in `timeZone`, as "YYYY-MM-DD". */
 export function dayIn(moment: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(moment);
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(moment);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }

@@ -121,7 +121,8 @@ describe('logging', () => {
     await server.app.inject({ method: 'GET', url: `/memb/auth/member/getList?token=${token}&x=1`, headers: { token } });
     await server.app.inject({ method: 'GET', url: '/nowhere', headers: { token } });
 
-    expect(server.logs.length).toBeGreaterThanOrEqual(6);
+    // One line for each request, written as it is answered.
+    expect(server.logs.filter((line) => JSON.parse(line).msg === 'request completed')).toHaveLength(3);
     expect(server.logs.join('\n')).toContain('/memb/auth/member/getList');
     expect(server.logs.join('\n')).not.toContain(token);
     expect(server.logs.join('\n')).not.toContain(hashToken(token));

@@ -1,4 +1,3 @@
-import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { AccountsTable, TokensTable } from '../accounts/table';
@@ -7,6 +6,7 @@ import type { DiaryEntriesTable } from '../diary/table';
 import type { DrinkCupsTable, DrinkPlansTable, DrinkSettingsTable } from '../drink/table';
 import type { ChangeRecordsTable, MembersTable } from '../members/table';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
+import { openSqliteFile, withStatementCache } from './sqlite';
 
 // Times are epoch milliseconds in `bigint` columns: one representation both
 // dialects store and compare the same way.
@@ -62,11 +62,10 @@ export function openDb(settings: DbSettings): OpenedDb {
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
 
-  const sqlite = new SqliteDatabase(settings.file);
-  // WAL lets readers go on while a write is under way; without the pragma
-  // SQLite ignores declared foreign keys.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+  return {
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(openSqliteFile(settings.file)) }),
+    }),
+    dialect: 'sqlite',
+  };
 }

@@ -1,0 +1,250 @@
+// Load figures of the service: every endpoint the home and me tabs call as they first open,
+// measured with autocannon against the service running as its own process (as `npm start`
+// runs it, request log at its default level, on a fresh SQLite database in a temp folder),
+// each as a ratio to a bare Fastify hello-world route of the same Fastify, measured in the
+// same run; and a recorded measurement (`addChangeRecord`) against a bare route that does
+// the same single-row insert on a copy of the service's database with the same SQLite
+// settings (scripts/bench-bare-server.ts). Everything listens on 127.0.0.1 only, and each
+// run is a few seconds.
+//
+// Run by scripts/bench.mjs, or alone: node --import tsx scripts/bench-service.ts
+// Options: --seconds=N for each run (default 3); --profile=DIR writes a CPU profile of the
+// service to DIR (node --cpu-prof), which scripts/profile-top.mjs summarises; --only=a,b
+// measures only the endpoints named.
+// Exits with 1 when a ratio misses its target.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { endpointTable, type EndpointName } from '@qjqt/contract/table';
+import autocannon from 'autocannon';
+import { repoRoot } from '../e2e/support/service';
+import { SQLITE_FILE } from '../service/src/settings';
+
+const CONNECTIONS = 200;
+const TARGETS = { read: 0.5, write: 0.5 };
+const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const seconds = Number(option('seconds') ?? 3);
+const profileDir = option('profile');
+const only = option('only')?.split(',');
+const measured = (name: EndpointName) => only === undefined || only.includes(name);
+
+interface Started {
+  child: ChildProcess;
+  /** The first line the process printed that matched. */
+  line: string;
+}
+
+/** Starts a process and waits for the line that says it listens; rejects if it ends first. */
+function startProcess(command: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<Started> {
+  const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      // Only the start is kept: under load the request log would fill memory.
+      if (output.length < 64 * 1024) output += chunk.toString();
+      const match = ready.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, line: match[1] ?? match[0] });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${args.join(' ')} ended with ${code}:\n${output}`));
+    });
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await ended;
+}
+
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+function endpointCall(name: EndpointName, fields: Record<string, unknown>, token: string): Call {
+  const { path, method } = endpointTable[name];
+  const headers: Record<string, string> = token === '' ? {} : { token };
+  if (method === 'GET') {
+    const query = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString();
+    return { method, path: query === '' ? path : `${path}?${query}`, headers };
+  }
+  return {
+    method,
+    path,
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify(fields),
+  };
+}
+
+/** Sends one call and answers the envelope's data; throws unless it is a success. */
+async function send(origin: string, { method, path, headers, body }: Call): Promise<Record<string, unknown>> {
+  const res = await fetch(origin + path, { method, headers, ...(body === undefined ? {} : { body }) });
+  const envelope = (await res.json()) as { code?: number; message?: string; data?: Record<string, unknown> };
+  if (envelope.code !== undefined && envelope.code !== 20000) {
+    throw new Error(`${path} answered ${envelope.code} ${envelope.message ?? ''}`);
+  }
+  return envelope.data ?? envelope;
+}
+
+/**
+ * Requests a second over `seconds` at 200 connections, after a second of the same load
+ * that is not counted (the route's code is compiled on its first calls); throws on any
+ * error or non-2xx answer.
+ */
+async function load(origin: string, call: Call): Promise<number> {
+  const run = (duration: number) =>
+    autocannon({
+      url: origin + call.path,
+      method: call.method,
+      headers: call.headers,
+      ...(call.body === undefined ? {} : { body: call.body }),
+      connections: CONNECTIONS,
+      duration,
+    });
+  await run(1);
+  const result = await run(seconds);
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${call.path}: ${failed} of ${result.requests.total} requests failed`);
+  return result.requests.average;
+}
+
+/** Signs in a new sandbox identity and gives it a profile with a week of weights, as a returning user has. */
+async function returningUser(origin: string): Promise<{ token: string; memberId: number }> {
+  const { identity } = (await send(origin, {
+    method: 'POST',
+    path: '/sandbox/identities',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ kind: 'wechat', nickName: '压测' }),
+  })) as { identity: { unionid: string; openid: string } };
+  const login = await send(origin, endpointCall('appLogin', { uniond: identity.unionid, openid: identity.openid }, ''));
+  const token = String(login.token);
+  const { memberId } = await send(
+    origin,
+    endpointCall(
+      'addMember',
+      {
+        sex: 2,
+        birthday: '1995-06-01',
+        currentWeight: 8000,
+        targetWeight: 7000,
+        height: 16500,
+        needDays: 175,
+        beginDate: Math.floor(Date.now() / 1000) - 7 * 86_400,
+      },
+      token,
+    ),
+  );
+  for (let day = 7; day >= 1; day -= 1) {
+    await send(origin, endpointCall('addChangeRecord', measurement(Number(memberId), day, 8000 - day * 10), token));
+  }
+  return { token, memberId: Number(memberId) };
+}
+
+/** A weighing `daysAgo` days before today, as the app sends it. */
+function measurement(memberId: number, daysAgo: number, weight: number) {
+  const day = new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
+  return { memberId, measuringDate: day.replaceAll('-', '.'), weight };
+}
+
+const ratio = (value: number, of: number) => (value / of).toFixed(3);
+const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`.padStart(14);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'qjqt-bench-service-'));
+const children: ChildProcess[] = [];
+try {
+  // As `npm start -w service` runs it.
+  const args = ['--import', 'tsx', join(repoRoot, 'service', 'src', 'main.ts')];
+  if (profileDir !== undefined) args.unshift('--cpu-prof', `--cpu-prof-dir=${profileDir}`);
+  const service = await startProcess(
+    process.execPath,
+    args,
+    {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      FRESH_DB: '1',
+      DATABASE_URL: '',
+      APP_DIST: join(dataDir, 'no-app'),
+    },
+    /服务已启动: (http:\/\/\S+)/,
+  );
+  children.push(service.child);
+  const origin = service.line;
+  const { token, memberId } = await returningUser(origin);
+
+  const bare = await startProcess(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(repoRoot, 'scripts', 'bench-bare-server.ts'),
+      join(dataDir, SQLITE_FILE),
+      join(dataDir, 'bare.sqlite'),
+    ],
+    process.env,
+    /^(\d+)$/m,
+  );
+  children.push(bare.child);
+  const bareOrigin = `http://127.0.0.1:${bare.line}`;
+
+  const hello: Call = { method: 'GET', path: '/hello', headers: {} };
+  const reads: [EndpointName, Call][] = [
+    // The home tab.
+    ['getMemberList', endpointCall('getMemberList', {}, token)],
+    ['getChangerecordList', endpointCall('getChangerecordList', { pageIndex: 1, pageSize: 5, memberId }, token)],
+    ['getTodayTotalEat', endpointCall('getTodayTotalEat', {}, token)],
+    // The me tab.
+    ['getUserInfo', endpointCall('getUserInfo', {}, token)],
+    // The wallet and the update notice, which the me tab's entries open.
+    ['getBalance', endpointCall('getBalance', {}, token)],
+    ['getAppSettingById', endpointCall('getAppSettingById', { id: 1 }, '')],
+  ];
+  const write = endpointCall('addChangeRecord', measurement(memberId, 0, 7900), token);
+  const bareInsert: Call = { ...write, path: '/insert' };
+  // Each call once before it is measured, so a refusal stops the bench instead of being counted.
+  for (const [, call] of reads) await send(origin, call);
+  await send(origin, write);
+  await send(bareOrigin, bareInsert);
+  await send(bareOrigin, hello);
+
+  console.log(`\nservice load, ${CONNECTIONS} connections, ${seconds} s a run, each right after its bare route`);
+  // Each endpoint runs right after its bare route, so a machine that gets busier or quieter
+  // during the bench moves both figures of a ratio alike.
+  const pairs: [name: string, call: Call, bare: Call, target: number][] = [
+    ...reads.map(([name, call]): [string, Call, Call, number] => [name, call, hello, TARGETS.read]),
+    ['addChangeRecord', write, bareInsert, TARGETS.write],
+  ];
+  let missed = false;
+  for (const [name, call, bareCall, target] of pairs) {
+    if (!measured(name as EndpointName)) continue;
+    const bareRate = await load(bareOrigin, bareCall);
+    const rate = await load(origin, call);
+    missed ||= rate / bareRate < target;
+    const against = bareCall === hello ? 'hello-world' : 'the bare insert';
+    console.log(
+      `${name.padEnd(22)} ${perSecond(rate)}  ${ratio(rate, bareRate)} of ${against.padEnd(15)} (${perSecond(bareRate).trim()})`,
+    );
+  }
+  console.log(
+    `\ntargets: reads at least ${TARGETS.read} of hello-world, writes at least ${TARGETS.write} of the bare insert: ` +
+      (missed ? 'MISSED' : 'met'),
+  );
+  process.exitCode = missed ? 1 : 0;
+} finally {
+  await Promise.all(children.map(stop));
+  rmSync(dataDir, { recursive: true, force: true });
+}

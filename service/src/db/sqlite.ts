@@ -1,0 +1,47 @@
+import SqliteDatabase from 'better-sqlite3';
+import type { SqliteDatabase as KyselySqliteDatabase, SqliteStatement } from 'kysely';
+
+/** How many distinct statements stay prepared; the service's queries are far fewer. */
+export const CACHED_STATEMENTS = 500;
+
+/**
+ * Opens the SQLite file with the settings the service runs on; the load bench opens its
+ * bare comparison route's file through this too, so both write the same way.
+ */
+export function openSqliteFile(file: string): SqliteDatabase.Database {
+  const sqlite = new SqliteDatabase(file);
+  // WAL lets readers go on while a write is under way; without the pragma
+  // SQLite ignores declared foreign keys.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
+/**
+ * The database as Kysely's SQLite dialect sees it, handing out one prepared statement per
+ * SQL text instead of preparing every query anew (preparing was the largest share of a
+ * request's time). Kysely runs a statement to its end (`all` or `run`) before the next
+ * query, so one statement serves every request with the same SQL; `stream()`, which keeps
+ * a statement open across queries, is not used. Past CACHED_STATEMENTS the earliest
+ * prepared goes, so queries whose text varies (an `in` list of any length) cannot grow the
+ * cache without end; a statement dropped that is still in use is simply prepared again.
+ */
+export function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value as string);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}

@@ -15,6 +15,10 @@ export function openSqliteFile(file: string): SqliteDatabase.Database {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // A commit is on disk before the answer that reports it: weights and money must survive a
+  // power cut, not only a crash of the process. Per connection, so for every table; without
+  // it better-sqlite3's build syncs a reopened WAL database only at checkpoints (NORMAL).
+  sqlite.pragma('synchronous = FULL');
   return sqlite;
 }
 

@@ -1,9 +1,29 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CACHED_STATEMENTS, openSqliteFile, withStatementCache } from '../src/db/sqlite';
 import { TEST_DIALECT } from './helper';
 
-// The prepared statements the SQLite connection keeps; PostgreSQL prepares on the server.
+// The SQLite connection's own settings; PostgreSQL has its own server's.
+describe.skipIf(TEST_DIALECT !== 'sqlite')('SQLite file settings', () => {
+  it('should sync every commit, also when it reopens a database already in WAL mode', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'qjqt-sqlite-'));
+    try {
+      for (const _open of ['first', 'again']) {
+        const sqlite = openSqliteFile(join(dir, 'db.sqlite'));
+        expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+        // 2 is FULL; better-sqlite3's default on a database already in WAL mode is NORMAL (1).
+        expect(sqlite.pragma('synchronous', { simple: true })).toBe(2);
+        sqlite.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe.skipIf(TEST_DIALECT !== 'sqlite')('prepared statements kept for SQLite', () => {
   let sqlite: ReturnType<typeof openSqliteFile>;
   let cached: ReturnType<typeof withStatementCache>;

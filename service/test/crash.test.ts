@@ -1,0 +1,155 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SqliteDatabase from 'better-sqlite3';
+import { endpointTable, type EndpointName } from '@qjqt/contract';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SQLITE_FILE } from '../src/settings';
+import { TEST_DIALECT } from './helper';
+
+// The real service in a child process on a temp data directory, killed with SIGKILL in the
+// middle of a write load and started again on the same files.
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+/** Writes acknowledged before the kill; the load stops at WRITE_LIMIT or LOAD_MS in any case. */
+const ACKED_BEFORE_KILL = 150;
+const WRITE_LIMIT = 2000;
+const LOAD_MS = 5000;
+const WRITERS = 8;
+
+let child: ChildProcess | undefined;
+let dataDir: string | undefined;
+
+afterEach(async () => {
+  if (child !== undefined && child.exitCode === null && child.signalCode === null) {
+    const ended = new Promise((resolve) => child?.once('exit', resolve));
+    child.kill('SIGKILL');
+    await ended;
+  }
+  child = undefined;
+  if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+  dataDir = undefined;
+});
+
+/** Starts the service on `dir` and answers its origin once it says it listens. */
+function startService(dir: string, fresh: boolean): Promise<string> {
+  const started = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      FRESH_DB: fresh ? '1' : '',
+      DATABASE_URL: '',
+      APP_DIST: join(dir, 'no-app'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child = started;
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /服务已启动: (http:\/\/\S+)/.exec(output)?.[1];
+      if (address !== undefined) resolve(address);
+    };
+    started.stdout.on('data', read);
+    started.stderr.on('data', read);
+    started.once('exit', (code, signal) => reject(new Error(`the service ended (${code ?? signal}):\n${output}`)));
+  });
+}
+
+async function post(origin: string, path: string, body: object, token = ''): Promise<Record<string, unknown>> {
+  const res = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { code: number; message: string; data: Record<string, unknown> };
+  if (envelope.code !== 20000) throw new Error(`${path} answered ${envelope.code} ${envelope.message}`);
+  return envelope.data;
+}
+
+const pathOf = (name: EndpointName) => endpointTable[name].path;
+
+describe.skipIf(TEST_DIALECT !== 'sqlite')('a crash under write load (SQLite: a kill of the process)', () => {
+  it('should keep every acknowledged measurement and pass the integrity check after a restart', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'qjqt-crash-'));
+    const origin = await startService(dataDir, true);
+    const { identity } = (await post(origin, '/sandbox/identities', { kind: 'wechat', nickName: '断电' })) as {
+      identity: { unionid: string; openid: string };
+    };
+    const login = await post(origin, pathOf('appLogin'), { uniond: identity.unionid, openid: identity.openid });
+    const token = String(login.token);
+    const { memberId } = await post(
+      origin,
+      pathOf('addMember'),
+      {
+        sex: 1,
+        birthday: '1990-01-01',
+        currentWeight: 8000,
+        targetWeight: 7000,
+        height: 17000,
+        needDays: 100,
+        beginDate: 1,
+      },
+      token,
+    );
+
+    // Each write has a weight of its own, so a row found is the row that was acknowledged.
+    const acknowledged = new Map<number, number>();
+    let sent = 0;
+    const deadline = Date.now() + LOAD_MS;
+    let killed: Promise<unknown> | undefined;
+    const writer = async () => {
+      while (sent < WRITE_LIMIT && Date.now() < deadline) {
+        sent += 1;
+        const weight = 5000 + sent;
+        try {
+          const { id } = await post(
+            origin,
+            pathOf('addChangeRecord'),
+            { memberId, measuringDate: '2026.01.05', weight },
+            token,
+          );
+          acknowledged.set(Number(id), weight);
+        } catch {
+          return; // the service is gone
+        }
+        if (killed === undefined && acknowledged.size >= ACKED_BEFORE_KILL) {
+          const victim = child as ChildProcess;
+          killed = new Promise((resolve) => victim.once('exit', resolve));
+          victim.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: WRITERS }, writer));
+    expect(killed, 'the load ended before the kill').toBeDefined();
+    await killed;
+    expect(acknowledged.size).toBeGreaterThanOrEqual(ACKED_BEFORE_KILL);
+
+    // Starting again recovers the write-ahead log; the service must come up on it.
+    const again = await startService(dataDir, false);
+    const page = await fetch(`${again}${pathOf('getChangerecordList')}?memberId=${String(memberId)}&pageSize=1`, {
+      headers: { token },
+    });
+    expect(((await page.json()) as { data: { total: number } }).data.total).toBeGreaterThanOrEqual(acknowledged.size);
+
+    const sqlite = new SqliteDatabase(join(dataDir, SQLITE_FILE), { readonly: true });
+    try {
+      expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
+      const rows = sqlite.prepare('select id, weight from change_records where member_id = ?').all(memberId) as {
+        id: number;
+        weight: number;
+      }[];
+      const stored = new Map(rows.map((row) => [row.id, row.weight]));
+      const missing = [...acknowledged].filter(([id, weight]) => stored.get(id) !== weight);
+      expect(missing).toEqual([]);
+    } finally {
+      sqlite.close();
+    }
+  }, 30_000);
+});

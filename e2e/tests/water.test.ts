@@ -101,6 +101,14 @@ describe('the water screen of a new user', () => {
     expect(await rows(page, '今日已喝')).toEqual(taken);
     expect(await rows(page, '今日待喝')).toEqual(pending.slice(1));
     await expect.poll(() => level(page)).toBe(raised);
+
+    // Asked for less motion, the wave stands still.
+    const wave = region(page, '今日饮水').locator('.water__wave');
+    expect(await wave.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('5s');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(
+      await wave.evaluate((el) => [getComputedStyle(el).transform, getComputedStyle(el).transitionDuration]),
+    ).toEqual(['none', '0s']);
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { deleteToken, insertToken, tokenOf } from './accounts/repository';
+import { deleteExpiredTokens, deleteToken, insertToken, tokenOf, trimAccountTokens } from './accounts/repository';
 import type { Database, DbTransaction } from './db/index';
 import { needLogin } from './envelope';
 
@@ -24,19 +24,60 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Creates a login for the account and returns its token; only the hash is kept. */
+/**
+ * How many live logins an account keeps: a phone, a browser and a few more. A new login
+ * past it ends the earliest one, so a loop of logins cannot grow the table without end.
+ */
+export const MAX_TOKENS_PER_ACCOUNT = 10;
+
+/** How often the service removes expired tokens besides the ones that show up. */
+export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
+
+/**
+ * Creates a login for the account and returns its token; only the hash is kept. The
+ * account's expired tokens go, and the earliest ones past MAX_TOKENS_PER_ACCOUNT.
+ */
 export async function issueToken(
   trx: DbTransaction,
   accountId: number,
   { now, ttlDays }: { now: Date; ttlDays: number },
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  const tokenHash = hashToken(token);
   await insertToken(trx, {
-    token_hash: hashToken(token),
+    token_hash: tokenHash,
     account_id: accountId,
     expires_at: now.getTime() + ttlDays * DAY_MS,
   });
+  await trimAccountTokens(trx, accountId, { kept: tokenHash, keep: MAX_TOKENS_PER_ACCOUNT, now: now.getTime() });
   return token;
+}
+
+/** Removes every expired token, of any account; answers how many went. */
+export function sweepExpiredTokens(db: Kysely<Database>, now: Date): Promise<number> {
+  return db.transaction().execute((trx) => deleteExpiredTokens(trx, now.getTime()));
+}
+
+/**
+ * Sweeps expired tokens every `everyMs` on the service's clock until the answered function
+ * is called; that one resolves once a sweep under way has ended, so the database can close
+ * after it. A sweep that fails is reported and the next one tries again.
+ */
+export function startTokenSweep(
+  db: Kysely<Database>,
+  clock: Clock,
+  { everyMs = TOKEN_SWEEP_MS, onError }: { everyMs?: number; onError: (error: unknown) => void },
+): () => Promise<void> {
+  let running: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    running = sweepExpiredTokens(db, clock()).catch(onError);
+  }, everyMs);
+  // The sweep alone keeps no process alive.
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }
 
 /** The account of a live token, or null when the token is unknown or expired. */

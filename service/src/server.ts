@@ -1,7 +1,7 @@
 import { MAX_JSON_BODY_BYTES } from '@qjqt/contract';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Clock } from './auth';
+import { startTokenSweep, type Clock } from './auth';
 import type { ServiceContext } from './context';
 import type { Database } from './db/index';
 import { answerClientError, installEnvelopeReplies, refuseBeforeRouting, refuseNonFiniteNumbers } from './errors';
@@ -30,6 +30,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   clock?: Clock;
   tokenTtlDays?: number;
+  /** How often expired tokens are swept while the server is ready; hourly unless given. */
+  tokenSweepMs?: number;
   /** The zone of the service's "today"; Asia/Shanghai unless given. */
   timeZone?: string;
   /** The phone-number account the sandbox accepts; by default the one of the app's build settings. */
@@ -100,6 +102,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     dataDir: options.dataDir,
   };
+
+  // Expired tokens are also dropped when they show up; this catches the ones that never do.
+  let stopTokenSweep: (() => Promise<void>) | undefined;
+  app.addHook('onReady', async () => {
+    stopTokenSweep = startTokenSweep(services.db, services.clock, {
+      ...(options.tokenSweepMs === undefined ? {} : { everyMs: options.tokenSweepMs }),
+      onError: (error) => app.log.error({ err: error }, '清理过期登录失败'),
+    });
+  });
+  app.addHook('onClose', async () => {
+    await stopTokenSweep?.();
+  });
 
   void app.register(openApi);
   for (const area of [educenter, memb, drink, moments, target, images]) {

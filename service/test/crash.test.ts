@@ -75,81 +75,84 @@ async function post(origin: string, path: string, body: object, token = ''): Pro
 
 const pathOf = (name: EndpointName) => endpointTable[name].path;
 
-describe.skipIf(TEST_DIALECT !== 'sqlite')('a crash under write load (SQLite: a kill of the process)', () => {
-  it('should keep every acknowledged measurement and pass the integrity check after a restart', async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'qjqt-crash-'));
-    const origin = await startService(dataDir, true);
-    const { identity } = (await post(origin, '/sandbox/identities', { kind: 'wechat', nickName: '断电' })) as {
-      identity: { unionid: string; openid: string };
-    };
-    const login = await post(origin, pathOf('appLogin'), { uniond: identity.unionid, openid: identity.openid });
-    const token = String(login.token);
-    const { memberId } = await post(
-      origin,
-      pathOf('addMember'),
-      {
-        sex: 1,
-        birthday: '1990-01-01',
-        currentWeight: 8000,
-        targetWeight: 7000,
-        height: 17000,
-        needDays: 100,
-        beginDate: 1,
-      },
-      token,
-    );
+describe.skipIf(TEST_DIALECT !== 'sqlite')(
+  'a crash under write load (SQLite only: PostgreSQL recovers its own server, which this test does not kill)',
+  () => {
+    it('should keep every acknowledged measurement and pass the integrity check after a restart', async () => {
+      dataDir = await mkdtemp(join(tmpdir(), 'qjqt-crash-'));
+      const origin = await startService(dataDir, true);
+      const { identity } = (await post(origin, '/sandbox/identities', { kind: 'wechat', nickName: '断电' })) as {
+        identity: { unionid: string; openid: string };
+      };
+      const login = await post(origin, pathOf('appLogin'), { uniond: identity.unionid, openid: identity.openid });
+      const token = String(login.token);
+      const { memberId } = await post(
+        origin,
+        pathOf('addMember'),
+        {
+          sex: 1,
+          birthday: '1990-01-01',
+          currentWeight: 8000,
+          targetWeight: 7000,
+          height: 17000,
+          needDays: 100,
+          beginDate: 1,
+        },
+        token,
+      );
 
-    // Each write has a weight of its own, so a row found is the row that was acknowledged.
-    const acknowledged = new Map<number, number>();
-    let sent = 0;
-    const deadline = Date.now() + LOAD_MS;
-    let killed: Promise<unknown> | undefined;
-    const writer = async () => {
-      while (sent < WRITE_LIMIT && Date.now() < deadline) {
-        sent += 1;
-        const weight = 5000 + sent;
-        try {
-          const { id } = await post(
-            origin,
-            pathOf('addChangeRecord'),
-            { memberId, measuringDate: '2026.01.05', weight },
-            token,
-          );
-          acknowledged.set(Number(id), weight);
-        } catch {
-          return; // the service is gone
+      // Each write has a weight of its own, so a row found is the row that was acknowledged.
+      const acknowledged = new Map<number, number>();
+      let sent = 0;
+      const deadline = Date.now() + LOAD_MS;
+      let killed: Promise<unknown> | undefined;
+      const writer = async () => {
+        while (sent < WRITE_LIMIT && Date.now() < deadline) {
+          sent += 1;
+          const weight = 5000 + sent;
+          try {
+            const { id } = await post(
+              origin,
+              pathOf('addChangeRecord'),
+              { memberId, measuringDate: '2026.01.05', weight },
+              token,
+            );
+            acknowledged.set(Number(id), weight);
+          } catch {
+            return; // the service is gone
+          }
+          if (killed === undefined && acknowledged.size >= ACKED_BEFORE_KILL) {
+            const victim = child as ChildProcess;
+            killed = new Promise((resolve) => victim.once('exit', resolve));
+            victim.kill('SIGKILL');
+          }
         }
-        if (killed === undefined && acknowledged.size >= ACKED_BEFORE_KILL) {
-          const victim = child as ChildProcess;
-          killed = new Promise((resolve) => victim.once('exit', resolve));
-          victim.kill('SIGKILL');
-        }
+      };
+      await Promise.all(Array.from({ length: WRITERS }, writer));
+      expect(killed, 'the load ended before the kill').toBeDefined();
+      await killed;
+      expect(acknowledged.size).toBeGreaterThanOrEqual(ACKED_BEFORE_KILL);
+
+      // Starting again recovers the write-ahead log; the service must come up on it.
+      const again = await startService(dataDir, false);
+      const page = await fetch(`${again}${pathOf('getChangerecordList')}?memberId=${String(memberId)}&pageSize=1`, {
+        headers: { token },
+      });
+      expect(((await page.json()) as { data: { total: number } }).data.total).toBeGreaterThanOrEqual(acknowledged.size);
+
+      const sqlite = new SqliteDatabase(join(dataDir, SQLITE_FILE), { readonly: true });
+      try {
+        expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
+        const rows = sqlite.prepare('select id, weight from change_records where member_id = ?').all(memberId) as {
+          id: number;
+          weight: number;
+        }[];
+        const stored = new Map(rows.map((row) => [row.id, row.weight]));
+        const missing = [...acknowledged].filter(([id, weight]) => stored.get(id) !== weight);
+        expect(missing).toEqual([]);
+      } finally {
+        sqlite.close();
       }
-    };
-    await Promise.all(Array.from({ length: WRITERS }, writer));
-    expect(killed, 'the load ended before the kill').toBeDefined();
-    await killed;
-    expect(acknowledged.size).toBeGreaterThanOrEqual(ACKED_BEFORE_KILL);
-
-    // Starting again recovers the write-ahead log; the service must come up on it.
-    const again = await startService(dataDir, false);
-    const page = await fetch(`${again}${pathOf('getChangerecordList')}?memberId=${String(memberId)}&pageSize=1`, {
-      headers: { token },
-    });
-    expect(((await page.json()) as { data: { total: number } }).data.total).toBeGreaterThanOrEqual(acknowledged.size);
-
-    const sqlite = new SqliteDatabase(join(dataDir, SQLITE_FILE), { readonly: true });
-    try {
-      expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
-      const rows = sqlite.prepare('select id, weight from change_records where member_id = ?').all(memberId) as {
-        id: number;
-        weight: number;
-      }[];
-      const stored = new Map(rows.map((row) => [row.id, row.weight]));
-      const missing = [...acknowledged].filter(([id, weight]) => stored.get(id) !== weight);
-      expect(missing).toEqual([]);
-    } finally {
-      sqlite.close();
-    }
-  }, 30_000);
-});
+    }, 30_000);
+  },
+);

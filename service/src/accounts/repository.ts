@@ -63,3 +63,35 @@ export function tokenOf(db: Kysely<Database>, tokenHash: string): Promise<TokenR
 export async function deleteToken(trx: DbTransaction, tokenHash: string): Promise<void> {
   await trx.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
 }
+
+/** Removes every token that expired at `now` or before; answers how many went. */
+export async function deleteExpiredTokens(trx: DbTransaction, now: number): Promise<number> {
+  const result = await trx.deleteFrom('tokens').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/**
+ * Keeps of the account's tokens `kept` and the `keep - 1` others that expire last (the ones
+ * issued last), and removes the rest, expired ones first of all.
+ */
+export async function trimAccountTokens(
+  trx: DbTransaction,
+  accountId: number,
+  { kept, keep, now }: { kept: string; keep: number; now: number },
+): Promise<void> {
+  const latest = trx
+    .selectFrom('tokens')
+    .select('token_hash')
+    .where('account_id', '=', accountId)
+    .where('token_hash', '<>', kept)
+    .where('expires_at', '>', now)
+    .orderBy('expires_at', 'desc')
+    .orderBy('token_hash', 'desc')
+    .limit(keep - 1);
+  await trx
+    .deleteFrom('tokens')
+    .where('account_id', '=', accountId)
+    .where('token_hash', '<>', kept)
+    .where('token_hash', 'not in', latest)
+    .execute();
+}

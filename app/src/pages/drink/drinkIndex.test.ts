@@ -73,6 +73,18 @@ describe('loading', () => {
     expect(screen.state).toMatchObject({ records: [], totalDrink: 0, marginTop: -300 });
   });
 
+  it.each([
+    ['the setting', 'getDrinkSetting' as const],
+    ['the plans', 'getDrinkPlans' as const],
+  ])('should do nothing more when %s is refused', async (_case, endpoint) => {
+    const screen = mountScreen(drinkIndex);
+    await takeRequest(platform, endpoint).respond(refused('请稍后再试'));
+    const others = platform.requests.map((req) => req.url);
+    expect(others).toEqual([apiUrl[endpoint === 'getDrinkSetting' ? 'getDrinkPlans' : 'getDrinkSetting']]);
+    expect(platform.stored.size).toBe(0);
+    expect(screen.state).toMatchObject({ plans: [], records: [], totalDrink: 0, marginTop: -230 });
+  });
+
   it('should ask for the greeting of the local hour when first drawn', async () => {
     const screen = mountScreen(drinkIndex);
     screen.onReady?.();
@@ -289,6 +301,14 @@ describe('the cup picker', () => {
     expect(screen.state.cups).toEqual([cup(3, '果汁'), cup(4, '豆浆')]);
     // What was picked before they came is still what "打卡" records.
     expect(screen.state.currentCup).toMatchObject({ drinkName: '咖啡', index: 1 });
+  });
+
+  it('should not open when the cups are refused', async () => {
+    const screen = await loaded();
+    screen.open();
+    await takeRequest(platform, 'getCups').respond(refused('请稍后再试'));
+    expect(screen.state.showCups).toBe(false);
+    expect(platform.requests).toEqual([]);
   });
 
   it('should let a listed cup carry a new size until the list is loaded again', async () => {

@@ -95,6 +95,8 @@ describe('the water screen of a new user', () => {
         .isVisible(),
     ).toBe(true);
     await saveScreenshot(page, 'water-screen');
+    await region(page, '今日已喝').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'water-screen-taken');
 
     await page.reload();
     await expect.poll(() => total(page)).toBe(String(first + size));

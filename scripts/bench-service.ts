@@ -209,7 +209,8 @@ try {
     ['getTodayTotalEat', endpointCall('getTodayTotalEat', {}, token)],
     // The me tab.
     ['getUserInfo', endpointCall('getUserInfo', {}, token)],
-    // The wallet and the update notice, which the me tab's entries open.
+    // Not called by either tab as it opens, but the me tab's entries reach them: the wallet, and
+    // the setting records of the about and nutritionist screens.
     ['getBalance', endpointCall('getBalance', {}, token)],
     ['getAppSettingById', endpointCall('getAppSettingById', { id: 1 }, '')],
   ];

@@ -34,6 +34,37 @@ export const MAX_TOKENS_PER_ACCOUNT = 10;
 export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
 
 /**
+ * How long a token looked up stays known without asking the database again. This process
+ * forgets a token as soon as it removes it; the bound is for removals it cannot see: another
+ * process on the same PostgreSQL database, or a removal whose transaction is not yet
+ * committed when a request on another connection reads the token.
+ */
+export const KNOWN_TOKEN_MS = 5000;
+
+/** How many tokens stay known at most; past it the earliest known is forgotten. */
+export const KNOWN_TOKENS = 10_000;
+
+/**
+ * Live tokens this process has looked up lately, by hash, so a request with a known token
+ * costs no query. An entry is trusted until KNOWN_TOKEN_MS after its lookup and never past
+ * the token's expiry. Token hashes are random, so one map serves every database a process
+ * opens (tests open many).
+ */
+const knownTokens = new Map<string, { accountId: number; trustedUntil: number }>();
+/** Counts the forgetting, so a lookup that raced with a removal does not bring its token back. */
+let forgotten = 0;
+
+function forgetTokens(tokenHashes: readonly string[]): void {
+  forgotten += 1;
+  for (const tokenHash of tokenHashes) knownTokens.delete(tokenHash);
+}
+
+function rememberToken(tokenHash: string, accountId: number, expiresAt: number, now: number): void {
+  if (knownTokens.size >= KNOWN_TOKENS) knownTokens.delete(knownTokens.keys().next().value as string);
+  knownTokens.set(tokenHash, { accountId, trustedUntil: Math.min(expiresAt, now + KNOWN_TOKEN_MS) });
+}
+
+/**
  * Creates a login for the account and returns its token; only the hash is kept. The
  * account's expired tokens go, and the earliest ones past MAX_TOKENS_PER_ACCOUNT.
  */
@@ -49,13 +80,17 @@ export async function issueToken(
     account_id: accountId,
     expires_at: now.getTime() + ttlDays * DAY_MS,
   });
-  await trimAccountTokens(trx, accountId, { kept: tokenHash, keep: MAX_TOKENS_PER_ACCOUNT, now: now.getTime() });
+  forgetTokens(
+    await trimAccountTokens(trx, accountId, { kept: tokenHash, keep: MAX_TOKENS_PER_ACCOUNT, now: now.getTime() }),
+  );
   return token;
 }
 
 /** Removes every expired token, of any account; answers how many went. */
-export function sweepExpiredTokens(db: Kysely<Database>, now: Date): Promise<number> {
-  return db.transaction().execute((trx) => deleteExpiredTokens(trx, now.getTime()));
+export async function sweepExpiredTokens(db: Kysely<Database>, now: Date): Promise<number> {
+  const removed = await db.transaction().execute((trx) => deleteExpiredTokens(trx, now.getTime()));
+  forgetTokens(removed);
+  return removed.length;
 }
 
 /**
@@ -83,6 +118,12 @@ export function startTokenSweep(
 /** The account of a live token, or null when the token is unknown or expired. */
 export async function accountOfToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
   const tokenHash = hashToken(token);
+  const known = knownTokens.get(tokenHash);
+  if (known !== undefined) {
+    if (now.getTime() < known.trustedUntil) return known.accountId;
+    knownTokens.delete(tokenHash);
+  }
+  const forgottenBefore = forgotten;
   const row = await tokenOf(db, tokenHash);
   if (row === undefined) return null;
   if (row.expires_at <= now.getTime()) {
@@ -90,6 +131,7 @@ export async function accountOfToken(db: Kysely<Database>, token: string, now: D
     await db.transaction().execute((trx) => deleteToken(trx, tokenHash));
     return null;
   }
+  if (forgotten === forgottenBefore) rememberToken(tokenHash, row.account_id, row.expires_at, now.getTime());
   return row.account_id;
 }
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashToken, issueToken, MAX_TOKENS_PER_ACCOUNT, sweepExpiredTokens } from '../src/auth';
+import { hashToken, issueToken, KNOWN_TOKEN_MS, MAX_TOKENS_PER_ACCOUNT, sweepExpiredTokens } from '../src/auth';
 import { migrateToLatest } from '../src/db/migrations';
 import { buildServer } from '../src/server';
 import { call, DAY_MS, openTestDb, openTestServer, signedInAccount, type TestServer } from './helper';
@@ -162,5 +162,40 @@ describe('live tokens of an account', () => {
     const fresh = await login(accountId);
     expect(await tokenHashes(accountId)).not.toContain(hashToken(expiring));
     expect(await tokenHashes(accountId)).toContain(hashToken(fresh));
+  });
+});
+
+describe('tokens known to the process', () => {
+  const loggedIn = async (token: string) => (await call(server, 'getUserInfo', {}, { token })).code === 20000;
+
+  it(`should end a login in use at once when the ${MAX_TOKENS_PER_ACCOUNT + 1}th login of its account pushes it out`, async () => {
+    const { accountId, token } = await signedInAccount(server);
+    expect(await loggedIn(token)).toBe(true);
+    // Well within the time a looked-up token stays known.
+    for (let n = 0; n < MAX_TOKENS_PER_ACCOUNT; n += 1) {
+      server.advance(1);
+      await login(accountId);
+    }
+    expect(await loggedIn(token)).toBe(false);
+  });
+
+  it('should refuse a token in use from its expiry on, however lately it was looked up', async () => {
+    const { accountId } = await signedInAccount(server);
+    const shortLived = await login(accountId, 1);
+    server.advance(DAY_MS - 1);
+    expect(await loggedIn(shortLived)).toBe(true);
+    server.advance(1);
+    expect(await loggedIn(shortLived)).toBe(false);
+  });
+
+  it(`should ask the database again ${KNOWN_TOKEN_MS} ms after a lookup, so a token removed elsewhere ends then`, async () => {
+    const { token } = await signedInAccount(server);
+    expect(await loggedIn(token)).toBe(true);
+    // As another process on the same database would remove it, unseen by this one.
+    await server.db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+    server.advance(KNOWN_TOKEN_MS - 1);
+    expect(await loggedIn(token)).toBe(true);
+    server.advance(1);
+    expect(await loggedIn(token)).toBe(false);
   });
 });

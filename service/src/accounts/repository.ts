@@ -64,21 +64,21 @@ export async function deleteToken(trx: DbTransaction, tokenHash: string): Promis
   await trx.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
 }
 
-/** Removes every token that expired at `now` or before; answers how many went. */
-export async function deleteExpiredTokens(trx: DbTransaction, now: number): Promise<number> {
-  const result = await trx.deleteFrom('tokens').where('expires_at', '<=', now).executeTakeFirst();
-  return Number(result.numDeletedRows);
+/** Removes every token that expired at `now` or before; answers the hashes of those that went. */
+export async function deleteExpiredTokens(trx: DbTransaction, now: number): Promise<string[]> {
+  const rows = await trx.deleteFrom('tokens').where('expires_at', '<=', now).returning('token_hash').execute();
+  return rows.map((row) => row.token_hash);
 }
 
 /**
  * Keeps of the account's tokens `kept` and the `keep - 1` others that expire last (the ones
- * issued last), and removes the rest, expired ones first of all.
+ * issued last), and removes the rest, expired ones first of all; answers the hashes removed.
  */
 export async function trimAccountTokens(
   trx: DbTransaction,
   accountId: number,
   { kept, keep, now }: { kept: string; keep: number; now: number },
-): Promise<void> {
+): Promise<string[]> {
   const latest = trx
     .selectFrom('tokens')
     .select('token_hash')
@@ -88,10 +88,12 @@ export async function trimAccountTokens(
     .orderBy('expires_at', 'desc')
     .orderBy('token_hash', 'desc')
     .limit(keep - 1);
-  await trx
+  const rows = await trx
     .deleteFrom('tokens')
     .where('account_id', '=', accountId)
     .where('token_hash', '<>', kept)
     .where('token_hash', 'not in', latest)
+    .returning('token_hash')
     .execute();
+  return rows.map((row) => row.token_hash);
 }

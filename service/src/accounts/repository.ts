@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database, DbTransaction } from '../db/index';
 import type { AccountsTable, TokensTable } from './table';
 
@@ -32,8 +33,12 @@ export async function accountIdOfIdentity(db: Kysely<Database>, unionId: string,
   return row.id;
 }
 
+const accountById = compiledOnce((db, accountId: number) =>
+  db.selectFrom('accounts').select(PUBLIC_COLUMNS).where('id', '=', accountId),
+);
+
 export function publicAccount(db: Kysely<Database>, accountId: number): Promise<PublicAccountRow | undefined> {
-  return db.selectFrom('accounts').select(PUBLIC_COLUMNS).where('id', '=', accountId).executeTakeFirst();
+  return accountById.first(db, accountId);
 }
 
 export function publicAccounts(db: Kysely<Database>, accountIds: readonly number[]): Promise<PublicAccountRow[]> {
@@ -56,8 +61,12 @@ export async function insertToken(trx: DbTransaction, values: TokenRow): Promise
   await trx.insertInto('tokens').values(values).execute();
 }
 
+const tokenByHash = compiledOnce((db, tokenHash: string) =>
+  db.selectFrom('tokens').selectAll().where('token_hash', '=', tokenHash),
+);
+
 export function tokenOf(db: Kysely<Database>, tokenHash: string): Promise<TokenRow | undefined> {
-  return db.selectFrom('tokens').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+  return tokenByHash.first(db, tokenHash);
 }
 
 export async function deleteToken(trx: DbTransaction, tokenHash: string): Promise<void> {

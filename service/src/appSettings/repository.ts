@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database, DbTransaction } from '../db/index';
 import type { AppSettingsTable } from './table';
 
@@ -6,8 +7,10 @@ import type { AppSettingsTable } from './table';
 
 export type SettingRow = Selectable<AppSettingsTable>;
 
+const settingById = compiledOnce((db, id: number) => db.selectFrom('app_settings').selectAll().where('id', '=', id));
+
 export function settingOf(db: Kysely<Database>, id: number): Promise<SettingRow | undefined> {
-  return db.selectFrom('app_settings').selectAll().where('id', '=', id).executeTakeFirst();
+  return settingById.first(db, id);
 }
 
 /** Stores a record, creating it when it is new. */

@@ -1,5 +1,6 @@
 import { DIARY_GOODS } from '@qjqt/contract';
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database, DbTransaction } from '../db/index';
 import { EXERCISE_TYPE, type DiaryEntriesTable } from './table';
 
@@ -15,16 +16,8 @@ export interface EntryKey {
   type: number;
 }
 
-/**
- * The sums of one day's meal entries and its exercise entry; water entries (goods 2)
- * count no calories. Either dialect may hand a sum back as text or a big integer.
- */
-export function daySums(
-  db: Kysely<Database>,
-  accountId: number,
-  day: string,
-): Promise<{ eaten: number | string | bigint; exercise: number | string | bigint }> {
-  return db
+const mealAndExerciseSums = compiledOnce((db, accountId: number, day: string) =>
+  db
     .selectFrom('diary_entries')
     .select((eb) => [
       eb.fn
@@ -38,8 +31,19 @@ export function daySums(
     .where('day', '=', day)
     .where('goods_id', '=', DIARY_GOODS.meals)
     .where('type', '>=', 1)
-    .where('type', '<=', EXERCISE_TYPE)
-    .executeTakeFirstOrThrow();
+    .where('type', '<=', EXERCISE_TYPE),
+);
+
+/**
+ * The sums of one day's meal entries and its exercise entry; water entries (goods 2)
+ * count no calories. Either dialect may hand a sum back as text or a big integer.
+ */
+export function daySums(
+  db: Kysely<Database>,
+  accountId: number,
+  day: string,
+): Promise<{ eaten: number | string | bigint; exercise: number | string | bigint }> {
+  return mealAndExerciseSums.one(db, accountId, day);
 }
 
 export function dayEntry(db: Kysely<Database>, key: EntryKey): Promise<DiaryEntryRow | undefined> {

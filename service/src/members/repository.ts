@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database, DbTransaction } from '../db/index';
 import type { ChangeRecordsTable, MembersTable } from './table';
 
@@ -29,18 +30,21 @@ export async function updateMember(
   return result.numUpdatedRows > 0n;
 }
 
+const accountMembers = compiledOnce((db, accountId: number) =>
+  db.selectFrom('members').selectAll().where('account_id', '=', accountId).orderBy('id', 'desc'),
+);
+
 /** The account's members, the newest first. */
 export function membersOf(db: Kysely<Database>, accountId: number): Promise<MemberRow[]> {
-  return db.selectFrom('members').selectAll().where('account_id', '=', accountId).orderBy('id', 'desc').execute();
+  return accountMembers.all(db, accountId);
 }
 
+const accountMember = compiledOnce((db, accountId: number, id: number) =>
+  db.selectFrom('members').selectAll().where('id', '=', id).where('account_id', '=', accountId),
+);
+
 export function memberOf(db: Kysely<Database>, accountId: number, id: number): Promise<MemberRow | undefined> {
-  return db
-    .selectFrom('members')
-    .selectAll()
-    .where('id', '=', id)
-    .where('account_id', '=', accountId)
-    .executeTakeFirst();
+  return accountMember.first(db, accountId, id);
 }
 
 export async function insertChangeRecord(trx: DbTransaction, values: Insertable<ChangeRecordsTable>): Promise<number> {
@@ -48,28 +52,34 @@ export async function insertChangeRecord(trx: DbTransaction, values: Insertable<
   return id;
 }
 
+const changeRecordPage = compiledOnce((db, memberId: number, limit: number, offset: number) =>
+  db
+    .selectFrom('change_records')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('measured_on', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
 /** One page of a member's records: the latest day first, and within a day the latest entered. */
 export function changeRecordsOf(
   db: Kysely<Database>,
   memberId: number,
   page: { limit: number; offset: number },
 ): Promise<ChangeRecordRow[]> {
-  return db
-    .selectFrom('change_records')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .orderBy('measured_on', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  return changeRecordPage.all(db, memberId, page.limit, page.offset);
 }
 
-export async function countChangeRecords(db: Kysely<Database>, memberId: number): Promise<number> {
-  const { count } = await db
+const changeRecordCount = compiledOnce((db, memberId: number) =>
+  db
     .selectFrom('change_records')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('member_id', '=', memberId)
-    .executeTakeFirstOrThrow();
+    .where('member_id', '=', memberId),
+);
+
+export async function countChangeRecords(db: Kysely<Database>, memberId: number): Promise<number> {
+  const { count } = await changeRecordCount.one(db, memberId);
   return Number(count);
 }

@@ -89,6 +89,10 @@ describe('token expiry', () => {
 });
 
 describe('token storage', () => {
+  it('should keep tokens by their SHA-256 in hex, so logins stored before stay valid', () => {
+    expect(hashToken('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+  });
+
   it('should keep only the hash of a token, never the token itself', async () => {
     const { token, accountId } = await signedInAccount(server);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);

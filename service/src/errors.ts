@@ -41,11 +41,9 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
 
 /**
  * The dotted name of the first number in checked input that is not finite ('' for the
- * input itself), or undefined when there is none. The schemas turn query text such as
- * "1e400" or "Infinity" (and the same text in a body) into an infinite number and then
- * skip that number's bounds, so it must be caught after the check.
+ * input itself), or undefined when there is none. A JSON body may write one (`1e400`).
  */
-export function nonFiniteField(input: unknown): string | undefined {
+function nonFiniteField(input: unknown): string | undefined {
   // A walk without recursion: a body may nest far deeper than the call stack goes.
   const nodes: { value: unknown; parent: number; key: string }[] = [{ value: input, parent: -1, key: '' }];
   const pending = [0];
@@ -67,12 +65,42 @@ export function nonFiniteField(input: unknown): string | undefined {
   return undefined;
 }
 
-/** Refuses, like any input that does not fit its schema, a checked number that is not finite. */
+interface InputSchema {
+  type?: unknown;
+  anyOf?: readonly InputSchema[];
+  properties?: Record<string, InputSchema>;
+  items?: InputSchema;
+}
+
+/**
+ * Whether a schema has a field that takes any value. Everywhere else the contract gives a
+ * number a range (test/bounds.test.ts holds it to that), which refuses an infinite one.
+ */
+function takesAnyValue(schema: InputSchema | undefined): boolean {
+  if (schema === undefined) return false;
+  if (schema.type === undefined && schema.anyOf === undefined) return true;
+  return [
+    ...(schema.anyOf ?? []),
+    ...Object.values(schema.properties ?? {}),
+    ...(schema.items ? [schema.items] : []),
+  ].some(takesAnyValue);
+}
+
+/**
+ * Refuses, like any input that does not fit its schema, a number that is not finite in a
+ * field that takes any value (a measurement's circle): JSON.stringify would keep it as null.
+ * Only routes with such a field walk their input; declared numbers are stopped by their range.
+ */
 export function refuseNonFiniteNumbers(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request, reply) => {
+  const refuseNonFinite = async (request: FastifyRequest, reply: FastifyReply) => {
     const field = nonFiniteField(request.query) ?? nonFiniteField(request.body);
     if (field === undefined) return;
     return reply.code(200).send(refuse(field === '' ? '请求参数不正确' : `参数 ${field} 不正确`));
+  };
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as { body?: InputSchema; querystring?: InputSchema } | undefined;
+    if (!takesAnyValue(schema?.body) && !takesAnyValue(schema?.querystring)) return;
+    route.preHandler = [route.preHandler ?? []].flat().concat(refuseNonFinite);
   });
 }
 

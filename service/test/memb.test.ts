@@ -227,6 +227,22 @@ describe('weight records', () => {
     expect((await recordList({ memberId })).data.total).toBe(0);
   });
 
+  // JSON.stringify would keep an infinite number of a circle as null.
+  it.each([
+    ['{"waist":1e400}', '参数 circle.waist 不正确'],
+    ['[1,[-1e400]]', '参数 circle.1.0 不正确'],
+    ['1e400', '参数 circle 不正确'],
+  ])('should refuse the circle %s, which holds an infinite number, and keep nothing', async (circle, message) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/memb/auth/changerecord/add',
+      headers: { token, 'content-type': 'application/json' },
+      payload: `{"memberId":${memberId},"measuringDate":"2026.03.01","weight":6400,"circle":${circle}}`,
+    });
+    expect(res.json()).toEqual({ code: 20001, message, data: null });
+    expect((await recordList({ memberId })).data.total).toBe(0);
+  });
+
   it('should take the service’s tomorrow, where a phone further east already is', async () => {
     expect((await addRecord({ memberId, measuringDate: '2026.03.02', weight: 6400 })).code).toBe(20000);
   });

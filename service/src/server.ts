@@ -1,5 +1,11 @@
 import { MAX_JSON_BODY_BYTES } from '@qjqt/contract';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { startTokenSweep, type Clock } from './auth';
 import type { ServiceContext } from './context';
@@ -68,28 +74,46 @@ function loggerOptions(logger: ServerOptions['logger']) {
 /**
  * One line per request, written as its answer goes: method, path, client, status and time.
  * Fastify's own second line, as each request comes in, said nothing this one does not and
- * cost as much again under load.
+ * cost as much again under load. The line is built here from plain values and written by
+ * `lines`, a logger without serializers or redaction, which took a third of the line's
+ * cost: it holds only what is named here, and the path's `token` is masked by urlForLog.
  */
 class OneLinePerRequest extends LogController {
+  lines: FastifyBaseLogger | undefined;
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    if (error) {
+      reply.log.error({ req: request, res: reply, responseTime: reply.elapsedTime, err: error }, 'request errored');
+      return;
+    }
+    (this.lines ?? reply.log).info(
+      {
+        reqId: request.id,
+        req: { method: request.method, url: urlForLog(request.url), remoteAddress: request.ip },
+        res: { statusCode: reply.statusCode },
+        responseTime: reply.elapsedTime,
+      },
+      'request completed',
+    );
   }
 }
 
+const asLogged = <T>(value: T): T => value;
+
 /** The whole service as one Fastify instance; nothing listens until the caller says so. */
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const requestLines = new OneLinePerRequest();
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    logController: new OneLinePerRequest(),
+    logController: requestLines,
     bodyLimit: MAX_JSON_BODY_BYTES,
     frameworkErrors: refuseBeforeRouting,
     clientErrorHandler: answerClientError,
   });
   app.setValidatorCompiler(compileValidator);
+  requestLines.lines = app.log.child({}, { redact: [], serializers: { req: asLogged, res: asLogged } });
 
   installEnvelopeReplies(app);
   refuseNonFiniteNumbers(app);

@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { AccountsTable, TokensTable } from '../accounts/table';
 import type { AppSettingsTable } from '../appSettings/table';
@@ -6,7 +6,7 @@ import type { DiaryEntriesTable } from '../diary/table';
 import type { DrinkCupsTable, DrinkPlansTable, DrinkSettingsTable } from '../drink/table';
 import type { ChangeRecordsTable, MembersTable } from '../members/table';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
-import { openSqliteFile, withStatementCache } from './sqlite';
+import { openSqliteFile, QueuedSqliteDialect, withStatementCache } from './sqlite';
 
 // Times are epoch milliseconds in `bigint` columns: one representation both
 // dialects store and compare the same way.
@@ -64,7 +64,7 @@ export function openDb(settings: DbSettings): OpenedDb {
 
   return {
     db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(openSqliteFile(settings.file)) }),
+      dialect: new QueuedSqliteDialect({ database: withStatementCache(openSqliteFile(settings.file)) }),
     }),
     dialect: 'sqlite',
   };

@@ -1,5 +1,13 @@
 import SqliteDatabase from 'better-sqlite3';
-import type { SqliteDatabase as KyselySqliteDatabase, SqliteStatement } from 'kysely';
+import {
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase as KyselySqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 
 /** How many distinct statements stay prepared; the service's queries are far fewer. */
 export const CACHED_STATEMENTS = 500;
@@ -48,4 +56,43 @@ export function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqlit
       return statement;
     },
   };
+}
+
+/**
+ * Kysely's SQLite driver with its one connection handed to the queries that wait for it one
+ * at a time, in the order they asked. Kysely's own lock wakes every waiting query at each
+ * release and all but one go back to waiting, so under 200 requests at once each query paid
+ * for the wake-ups of all the others. Here the driver's lock is only ever taken uncontended.
+ */
+class QueuedSqliteDriver extends SqliteDriver {
+  #busy = false;
+  readonly #waiting: (() => void)[] = [];
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#busy) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    else this.#busy = true;
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    // The connection goes straight to the next in line, so no one arriving meanwhile can take it.
+    const next = this.#waiting.shift();
+    if (next === undefined) this.#busy = false;
+    else next();
+  }
+}
+
+/** Kysely's SQLite dialect on QueuedSqliteDriver. */
+export class QueuedSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.#config);
+  }
 }

@@ -32,6 +32,8 @@ export const config = {
   imageBaseUrl: setting('VITE_IMAGE_BASE_URL', `${localOrigin}/zimg/`),
   /** The maker's WeChat application identifier: "wx" and 16 hexadecimal digits. */
   wxAppid: setting('VITE_WX_APPID', 'wx0a1b2c3d4e5f6071'),
+  /** The WeChat Pay merchant identifier (ten digits), part of the application flavour's payment. */
+  wxMerchantId: setting('VITE_WX_MERCHANT_ID', '1600000001'),
   /** The flavour of the build. */
   type: flavour(setting('VITE_APP_TYPE', 'app')),
   /** Handed to the platform's advertising; no logic reads it. */
@@ -41,6 +43,8 @@ export const config = {
   /** Image ids on the image server of the nutritionist's and the official account's QR codes. */
   nutritionistQrId: setting('VITE_QR_NUTRITIONIST_ID', '7c02ec9752d4b4873c8e88980e860cb5'),
   officialAccountQrId: setting('VITE_QR_OFFICIAL_ACCOUNT_ID', '437854eea9d76b4c9433eafd9eb03b78'),
+  /** Image id of customer service's QR code, shown after a payment. */
+  serviceQrId: setting('VITE_QR_SERVICE_ID', 'a5de2cdb5ef47ff842f59b5d486d52fe'),
   /** The page the web-page screen shows when it is opened without an address. */
   fallbackWebPage: setting('VITE_FALLBACK_WEB_PAGE', `${setting('VITE_ICON_BASE_URL', localOrigin)}/flag/`),
   /** The two lines at the foot of the about screen. */

@@ -1,0 +1,115 @@
+import { config } from '../../config';
+import { getApp, usePlatform } from '../../runtime/context';
+import { openPage } from '../../runtime/navigate';
+import { apiUrl, reqServer } from './util';
+
+/** WeChat Pay from the application. */
+export const PAY_TYPE_APP = 1;
+/** WeChat Pay inside the mini-program. */
+export const PAY_TYPE_MINIAPP = 2;
+
+/** The signed parameters the service gives for one payment. */
+export interface PayParams {
+  timeStamp: string | number;
+  nonceStr: string;
+  package: string;
+  paySign: string;
+  /** Application flavour only. */
+  wxAppId?: string;
+  prepayid?: string;
+}
+
+export interface PayAnswer {
+  result: PayParams;
+}
+
+export interface PayStatusAnswer {
+  result: { payStatus: number };
+}
+
+export const PAY_RESULT_SCREEN = '/pages/flag/payResult';
+const PAID = 1;
+
+/**
+ * Ask the service once whether the order is paid. Paid: the user's challenges changed and
+ * the result screen opens; not paid: the modal, over the screen that started the payment.
+ */
+export function getPayStatus(orderNum: string, payType?: number): Promise<PayStatusAnswer> {
+  const platform = usePlatform();
+  const app = getApp();
+  return reqServer(apiUrl.getPayStatus, { orderNum, payType }).then((data) => {
+    const answer = data as PayStatusAnswer;
+    if (answer?.result?.payStatus === PAID) {
+      app.globalData.joinSuccess = true;
+      openPage(PAY_RESULT_SCREEN);
+    } else {
+      platform.feedback.hideLoading();
+      void platform.feedback.modal({
+        title: '未完成支付',
+        content: '今天是减肥最好的日子，相信你这次一定会成功！',
+        showCancel: false,
+        confirmText: '确定',
+        confirmColor: app.globalData.appInfo.mainColor,
+      });
+    }
+    return answer;
+  });
+}
+
+/** The cashier's end, paid or not, is followed by exactly one status request. */
+function askOnceWhenEnded(payment: Promise<void>, orderNum: string): void {
+  payment.then(
+    () => void getPayStatus(orderNum),
+    (error: unknown) => {
+      usePlatform().log.error('payment ended without success', orderNum, String(error));
+      void getPayStatus(orderNum);
+    },
+  );
+}
+
+/** The mini-program's payment with the signed fields. */
+export function wxMiniappPay(params: PayParams, orderNum: string): void {
+  const payment = usePlatform().payment.weChatPay({
+    flavour: 'miniapp',
+    // A numeric time stamp travels as its decimal digits.
+    timeStamp: typeof params.timeStamp === 'string' ? params.timeStamp : JSON.stringify(params.timeStamp),
+    nonceStr: params.nonceStr,
+    package: params.package,
+    signType: 'RSA',
+    paySign: params.paySign,
+  });
+  askOnceWhenEnded(payment, orderNum);
+}
+
+/** The application's payment with the order-info record of the WeChat application. */
+export function wxAppPay(params: PayParams, orderNum: string): void {
+  const payment = usePlatform().payment.weChatPay({
+    flavour: 'app',
+    orderInfo: {
+      appid: params.wxAppId,
+      noncestr: params.nonceStr,
+      package: 'Sign=WXPay',
+      partnerid: config.wxMerchantId,
+      prepayid: params.prepayid,
+      timestamp: params.timeStamp,
+      sign: params.paySign,
+    },
+  });
+  askOnceWhenEnded(payment, orderNum);
+}
+
+/**
+ * Pay an order: fetch its parameters and start the flavour's payment. Completes with the
+ * parameters' answer at once, without waiting for the payment; the status request follows
+ * the payment's end.
+ */
+export function pay(orderId: number, payType: number, orderNum: string): Promise<PayAnswer> {
+  const { appInfo } = getApp().globalData;
+  const type = payType === PAY_TYPE_APP && appInfo.type === 'miniapp' ? PAY_TYPE_MINIAPP : payType;
+  return reqServer(apiUrl.pay, { orderId, payType: type, appid: appInfo.wxAppid }).then((data) => {
+    const answer = data as PayAnswer;
+    if (type === PAY_TYPE_MINIAPP) wxMiniappPay(answer.result, orderNum);
+    else wxAppPay(answer.result, orderNum);
+    return answer;
+  });
+}

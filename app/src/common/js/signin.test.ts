@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer } from '../../../test/fakeService';
-import { drinkSign, getCurrentDateDrinkSign, WATER_ENTRY_TYPE, WATER_GOODS_ID } from './signin';
+import {
+  DIARY_GOODS_ID,
+  drinkSign,
+  EXERCISE_ENTRY_TYPE,
+  getAppSettingById,
+  getCurrentDateDrinkSign,
+  getTodayEatFoods,
+  getTodayTotalEat,
+  WATER_ENTRY_TYPE,
+  WATER_GOODS_ID,
+} from './signin';
 import { apiUrl } from './util';
 
 let platform: FakePlatform;
@@ -27,6 +37,83 @@ describe('drinkSign', () => {
       goodsId: 2,
     });
     expect(done).toBe(true);
+  });
+
+  it('should send a meal’s items with their unrounded kilocalories and the whole total', async () => {
+    const items = [
+      { name: '米饭', unitNum: '150', unit: '克', heatNum: 174, avatarUrl: 'mifan.png', id: 3 },
+      { name: '鸡蛋', unitNum: '50', unit: '克', heatNum: 1.665, avatarUrl: 'jidan.png', id: 9 },
+    ];
+    void drinkSign(items, 175, 1, DIARY_GOODS_ID);
+    const req = await answer(platform, 'drinkSign', { id: 1, content: 175 });
+    expect(req.data).toEqual({ remark: JSON.stringify(items), content: 175, type: 1, goodsId: 1 });
+  });
+});
+
+const breakfast = { name: '米饭', unitNum: '150', unit: '克', heatNum: 174, avatarUrl: 'mifan.png', id: 3 };
+const run = { name: '慢跑', unitNum: '30', unit: '分钟', heatNum: 150, id: 7 };
+
+describe('getTodayEatFoods', () => {
+  async function entriesOf(type: number | '', list: unknown) {
+    let received: unknown = 'not completed';
+    void getTodayEatFoods(type).then((answered) => (received = answered));
+    const req = await answer(platform, 'getTodayEatFoods', { list });
+    expect(req).toMatchObject({ url: apiUrl.getTodayEatFoods, method: 'GET', data: { type } });
+    return received;
+  }
+
+  it('should read every entry’s items, keeping the service’s order, for all types', async () => {
+    const list = [
+      { id: 5, goodsId: 1, type: EXERCISE_ENTRY_TYPE, content: 150, remark: JSON.stringify([run]) },
+      { id: 4, goodsId: 1, type: 1, content: 174, remark: JSON.stringify([breakfast]) },
+    ];
+    expect(await entriesOf('', list)).toEqual({
+      list: [
+        { ...list[0], remark: [run] },
+        { ...list[1], remark: [breakfast] },
+      ],
+    });
+  });
+
+  it.each([
+    ['no entry yet', [], []],
+    ['an entry with empty text for its items', [{ id: 4, goodsId: 1, type: 2, content: 0, remark: '' }], [[]]],
+    ['a total sent as text', [{ id: 4, goodsId: 1, type: 2, content: '174', remark: '[]' }], [[]]],
+  ])('should complete with %s', async (_case, list, remarks) => {
+    const received = (await entriesOf(2, list)) as { list: { remark: unknown; content: number }[] };
+    expect(received.list.map((entry) => entry.remark)).toEqual(remarks);
+    for (const entry of received.list) expect(typeof entry.content).toBe('number');
+  });
+
+  it.each([
+    ['not JSON', '[{"name"'],
+    ['not a list', '{"name":"米饭"}'],
+  ])('should not complete, and log, when an entry’s items are %s', async (_case, remark) => {
+    const list = [
+      { id: 4, goodsId: 1, type: 1, content: 174, remark: JSON.stringify([breakfast]) },
+      { id: 6, goodsId: 1, type: 1, content: 10, remark },
+    ];
+    expect(await entriesOf(1, list)).toBe('not completed');
+    expect(platform.logs).toContain('unreadable diary entry 6 string');
+  });
+});
+
+describe('getTodayTotalEat and getAppSettingById', () => {
+  it('should ask for today’s totals and hand them on', async () => {
+    let received: unknown;
+    void getTodayTotalEat().then((answered) => (received = answered));
+    const req = await answer(platform, 'getTodayTotalEat', { totalEat: 820, sportLoseNum: 150 });
+    expect(req).toMatchObject({ url: apiUrl.getTodayTotalEat, method: 'GET' });
+    expect(received).toEqual({ totalEat: 820, sportLoseNum: 150 });
+  });
+
+  it('should ask for a setting record by id and hand it on unchanged', async () => {
+    let received: unknown;
+    void getAppSettingById(11).then((answered) => (received = answered));
+    const setting = { list: { id: 11, name: '运动分类', content: '[{"name":"跑步"}]', updateTime: 1 } };
+    const req = await answer(platform, 'getAppSettingById', setting);
+    expect(req.data).toEqual({ id: 11 });
+    expect(received).toEqual(setting);
   });
 });
 

@@ -2,6 +2,9 @@ import { usePlatform } from '../../runtime/context';
 import type { DrinkRecord } from './drink';
 import { apiUrl, reqServer } from './util';
 
+// The diary screens read setting records (their catalogue tabs) through this module too.
+export { getAppSettingById, type AppSetting } from './plat_config';
+
 /** Today's calorie totals from the diary, in kilocalories. */
 export type TodayTotals = {
   totalEat: number;
@@ -16,6 +19,52 @@ export function getTodayTotalEat(): Promise<TodayTotals> {
 /** The diary entry of water (goods 2, type 4), and its kind of entry for meals and exercise. */
 export const WATER_GOODS_ID = 2;
 export const WATER_ENTRY_TYPE = 4;
+
+/** Meals and exercise are kept under goods 1: types 1 to 4 the meals, 5 the exercise. */
+export const DIARY_GOODS_ID = 1;
+export const EXERCISE_ENTRY_TYPE = 5;
+
+/** What a day list puts before an entry's total, by entry type. */
+export const DIARY_ENTRY_LABELS: Readonly<Record<number, string>> = Object.freeze({
+  1: '早餐：',
+  2: '午餐：',
+  3: '晚餐：',
+  4: '加餐：',
+  5: '运动：',
+});
+
+/** One item of a meal or of the exercise. */
+export interface DiaryItem {
+  /** The food's or the sport's name. */
+  name: string;
+  /** The quantity exactly as keyed; "0.0" when nothing was keyed. */
+  unitNum: string;
+  /** The food's weight unit or the sport's unit. */
+  unit: string;
+  /**
+   * A meal item: its own kilocalories, unrounded. An exercise item: the entry's whole
+   * kilocalories once this item was added.
+   */
+  heatNum: number;
+  /** A meal item's picture name under the food pictures; exercise items have none. */
+  avatarUrl?: string;
+  /** The food (or, taken from the favourites, the favourite) or the sport. */
+  id: number;
+}
+
+/** One of today's meal or exercise entries, its items read from their JSON text. */
+export interface DiaryEntry {
+  id: number;
+  accountId?: number;
+  goodsId: number;
+  /** 1 to 4 a meal, 5 the exercise. */
+  type: number;
+  /** The entry's total in whole kilocalories. */
+  content: number;
+  /** The items, newest first. */
+  remark: DiaryItem[];
+  createTime?: string;
+}
 
 /** Today's water entry, its drinks read from their JSON text. */
 export interface WaterEntry {
@@ -34,6 +83,29 @@ export function drinkSign(items: readonly unknown[], content: number, type: numb
 }
 
 /**
+ * Today's meal and exercise entries of one type (empty text: all types), in the
+ * service's order, each with its items read. An entry whose items cannot be read makes
+ * the call never complete (the fault is logged): a screen that saved over it would lose them.
+ */
+export function getTodayEatFoods(type: number | ''): Promise<{ list: DiaryEntry[] }> {
+  return new Promise((resolve) => {
+    void reqServer(apiUrl.getTodayEatFoods, { type }, 'GET').then((answer) => {
+      const entries = (answer as { list?: unknown } | undefined)?.list;
+      const list: DiaryEntry[] = [];
+      for (const entry of Array.isArray(entries) ? (entries as Record<string, unknown>[]) : []) {
+        const remark = readList(entry.remark);
+        if (remark === undefined) {
+          usePlatform().log.error('unreadable diary entry', entry.id, typeof entry.remark);
+          return;
+        }
+        list.push({ ...entry, remark: remark as DiaryItem[], content: Number(entry.content) || 0 } as DiaryEntry);
+      }
+      resolve({ ...(answer as object), list });
+    });
+  });
+}
+
+/**
  * Today's water entry, or null before the first drink. An entry whose drinks cannot be
  * read never completes (the fault is logged): writing over it would lose the day's drinks.
  */
@@ -45,7 +117,7 @@ export function getCurrentDateDrinkSign(): Promise<{ result: WaterEntry | null }
         resolve({ result: null });
         return;
       }
-      const remark = readDrinks(entry.remark);
+      const remark = readList(entry.remark) as DrinkRecord[] | undefined;
       if (remark === undefined) {
         usePlatform().log.error('unreadable water entry', typeof entry.remark);
         return;
@@ -55,12 +127,13 @@ export function getCurrentDateDrinkSign(): Promise<{ result: WaterEntry | null }
   });
 }
 
-function readDrinks(text: unknown): DrinkRecord[] | undefined {
+/** A diary entry's items from their JSON text; undefined when the text holds no list. */
+function readList(text: unknown): unknown[] | undefined {
   if (text === '' || text === null || text === undefined) return [];
   if (typeof text !== 'string') return undefined;
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as DrinkRecord[]) : undefined;
+    return Array.isArray(parsed) ? (parsed as unknown[]) : undefined;
   } catch {
     return undefined;
   }

@@ -1,0 +1,380 @@
+import { usePlatform } from '../../runtime/context';
+import type { UserInfo } from './account';
+import { formatTimestamp } from './date';
+import { apiUrl, reqServer } from './util';
+
+/** 1 每天, 2 每周, 3 累计. */
+export type SignType = 1 | 2 | 3;
+
+/** The rule of a challenge, held as JSON text in its `remark`. */
+export interface GoodsRule {
+  signType?: number;
+  /** A text of digits when it comes from the create screen's number input. */
+  signNum?: number | string;
+  days?: number;
+  /** Local midnight of the first day, ms. */
+  beginDate?: number;
+  /** The last day, ms. */
+  endDate?: number;
+  signBeginMin?: string;
+  signEndMin?: string;
+  signTypeDesc?: string;
+  /** kg × 100, only in the rule of a weight-loss order. */
+  currentWeight?: number;
+  targetWeight?: number;
+  [field: string]: unknown;
+}
+
+/** A challenge or a programme, with its text fields read and its participants joined in. */
+export interface Goods {
+  id: number;
+  title: string;
+  avatar: string;
+  mainColor?: string;
+  /** The first picture's address ('' for none); on the wire the JSON text of every address. */
+  pictures: string;
+  /** Every picture, in the detail only. */
+  pictureList?: string[];
+  detail: string;
+  /** Fen: the stake shown, or a programme's price. */
+  saleMoney: number;
+  /** Fen: the stake joining requires; 0 for free. */
+  money: number;
+  /** The rule; the text as received when it is empty or cannot be read. */
+  remark: GoodsRule | string;
+  days: number;
+  /** 1 a challenge, 2 a topic. */
+  type: number;
+  /** Participants in all (the service's count). */
+  memberNum?: number;
+  /** Profiles of the first participants. */
+  memberInfo?: UserInfo[];
+  [field: string]: unknown;
+}
+
+/** One user's participation in one challenge. */
+export interface JoinLog {
+  id: number;
+  goodsId: number;
+  goodsTitle: string;
+  accountId: number;
+  /** ms on the wire; month-and-day text ("3.7") after `getMyGoods`. */
+  beginTime: number | string;
+  finishedTime: number | string;
+  /** 1 进行中, 2 成功, 3 失败. */
+  status: number;
+  /** Fen; 0 when joined without money. */
+  money: number;
+  [field: string]: unknown;
+}
+
+/** One entry of the user's supervision list. */
+export interface Supervision {
+  accountId: number;
+  supervisedId: number;
+  goodsTitle: string;
+  /** Fen. */
+  money: number;
+  status: number;
+  [field: string]: unknown;
+}
+
+/** A new order: its id goes to the payment, its number asks for the payment's status. */
+export interface Order {
+  id: number;
+  orderNum: string;
+}
+
+export interface Paged<T> {
+  total: number;
+  list: T[];
+}
+
+/** A page of participants with the profiles of their accounts, in the page's order. */
+export interface GoodsMembers extends Paged<JoinLog> {
+  members: UserInfo[];
+}
+
+export interface SupervisionPage extends Paged<Supervision> {
+  /** JSON array text of the supervised accounts, in list order; absent when it could not be built. */
+  accountList?: string;
+}
+
+/** A challenge as the create screen sends it: the two amounts in yuan, as typed. */
+export interface GoodsDraft {
+  id: number | string;
+  title: string;
+  saleMoney: number | string;
+  money: number | string;
+  /** The rule as JSON text. */
+  remark: string;
+  days: number | string;
+  type: number;
+  avatar: string;
+  detail: string;
+}
+
+/** What joining without money reads of the record it is handed: a create form, or a challenge. */
+export interface JoinDraft {
+  id?: number | string;
+  title?: string;
+  signType?: number | string;
+  signNum?: number | string;
+  /** First and last day, ms. */
+  dateRange?: readonly [number, number] | readonly number[];
+  [field: string]: unknown;
+}
+
+export const SIGN_TYPE_DESC: Readonly<Record<SignType, string>> = Object.freeze({ 1: '每天', 2: '每周', 3: '累计' });
+
+/** Participants joined into each record of a list, and into the detail. */
+const LIST_MEMBERS = 3;
+const DETAIL_MEMBERS = 8;
+
+/**
+ * Yuan as typed, or as a number, into whole fen: exactly for a decimal text (half a fen
+ * and more rounds up), so 2.3 is 230 and never 229.99999999999997. The empty text is 0.
+ */
+export function yuanToFen(yuan: number | string): number {
+  const text = typeof yuan === 'number' ? String(yuan) : yuan.trim();
+  if (text === '') return 0;
+  const decimal = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!decimal || (decimal[2] === '' && !decimal[3])) return Math.round(Number(text) * 100);
+  const [, sign, whole = '', fraction = ''] = decimal;
+  const digits = fraction.padEnd(3, '0');
+  const fen = Number(whole || '0') * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0);
+  return sign === '-' && fen !== 0 ? -fen : fen;
+}
+
+/**
+ * Fen as yuan, exact to the fen and without trailing zeros beyond `minDecimals`:
+ * 1000 → "10", 1001 → "10.01", 1010 → "10.1"; with one decimal at least 19900 → "199.0".
+ */
+export function fenToYuan(fen: number, minDecimals: 0 | 1 | 2 = 0): string {
+  const whole = Math.trunc(Math.abs(fen));
+  const sign = fen < 0 && whole !== 0 ? '-' : '';
+  const cents = String(whole % 100).padStart(2, '0');
+  let decimals = cents.replace(/0+$/, '');
+  if (decimals.length < minDecimals) decimals = cents.slice(0, minDecimals);
+  return `${sign}${Math.trunc(whole / 100)}${decimals ? `.${decimals}` : ''}`;
+}
+
+/** The rule read from its JSON text, with its display text; undefined for text that is no rule. */
+function readRule(text: string): GoodsRule | undefined {
+  let rule: unknown;
+  try {
+    rule = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (rule === null || typeof rule !== 'object' || Array.isArray(rule)) return undefined;
+  const parsed = rule as GoodsRule;
+  const desc = SIGN_TYPE_DESC[Number(parsed.signType) as SignType];
+  if (desc !== undefined && Number.isInteger(Number(parsed.signType))) parsed.signTypeDesc = desc;
+  return parsed;
+}
+
+function readPictures(text: string): string[] | undefined {
+  try {
+    const pictures: unknown = JSON.parse(text);
+    return Array.isArray(pictures) ? pictures.map(String) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads the rule and the pictures of a record as it came, each on its own: an empty or
+ * unreadable rule stays as it was and the pictures are still read, so the header picture
+ * is never a JSON text. Pictures that cannot be read stay as they were (a single address).
+ */
+function readTextFields(record: Goods, keepPictureList: boolean): Goods {
+  const wire = record as Goods & { remark: unknown; pictures: unknown };
+  if (typeof wire.remark === 'string' && wire.remark !== '') {
+    const rule = readRule(wire.remark);
+    if (rule) record.remark = rule;
+    else usePlatform().log.error('unreadable challenge rule', record.id);
+  }
+  if (typeof wire.pictures === 'string' && wire.pictures !== '') {
+    const pictures = readPictures(wire.pictures);
+    if (pictures) {
+      record.pictures = pictures[0] ?? '';
+      if (keepPictureList) record.pictureList = pictures;
+    } else usePlatform().log.error('unreadable challenge pictures', record.id);
+  } else if (keepPictureList) record.pictureList = [];
+  return record;
+}
+
+async function withMembers(record: Goods, count: number): Promise<Goods> {
+  const members = await getGoodsMembers(record.id, 0, count);
+  record.memberNum = members.total;
+  record.memberInfo = members.members;
+  return record;
+}
+
+/** The rule of a record, or an empty one while it has none that can be read. */
+export function ruleOf(goods: Pick<Goods, 'remark'>): GoodsRule {
+  return typeof goods.remark === 'object' && goods.remark !== null ? goods.remark : {};
+}
+
+/**
+ * Creates a challenge; the answer's `goodsId` names it. The two amounts leave as whole fen.
+ */
+export function createGoods(draft: GoodsDraft): Promise<{ goodsId: number }> {
+  const fields = {
+    title: draft.title,
+    saleMoney: yuanToFen(draft.saleMoney),
+    money: yuanToFen(draft.money),
+    remark: draft.remark,
+    days: draft.days,
+    type: draft.type,
+    avatar: draft.avatar,
+    detail: draft.detail,
+    id: draft.id,
+  };
+  return reqServer(apiUrl.createGoods, fields, 'POST') as Promise<{ goodsId: number }>;
+}
+
+/**
+ * A page of challenges, each with its text fields read and its first three participants.
+ * The records are completed one after another, each waiting for its participants, and the
+ * page completes after the last.
+ */
+export async function getGoodsList(
+  accountId: number | string,
+  pageIndex: number,
+  pageSize: number,
+  type: number,
+): Promise<{ result: Paged<Goods> }> {
+  const answer = (await reqServer(apiUrl.getGoodsList, { pageIndex, pageSize, accountId, type }, 'GET')) as {
+    result: Paged<Goods>;
+  };
+  for (const record of answer.result.list) {
+    readTextFields(record, false);
+    await withMembers(record, LIST_MEMBERS);
+  }
+  return answer;
+}
+
+/** One challenge or programme (`list`), with every picture and its first eight participants. */
+export async function getGoodsDetail(id: number | string): Promise<{ list: Goods }> {
+  const answer = (await reqServer(apiUrl.getGoodsDetail, { id }, 'GET')) as { list: Goods };
+  readTextFields(answer.list, true);
+  await withMembers(answer.list, DETAIL_MEMBERS);
+  return answer;
+}
+
+/**
+ * An order for a stake or a programme (`result`). The service sets the amount; `money`
+ * names the stake chosen among those the challenge offers.
+ */
+export function buyGoods(
+  goodsId: number | string,
+  remark: string,
+  inviter?: number | string,
+  money: number = 0,
+  title: string = '',
+): Promise<{ result: Order }> {
+  return reqServer(apiUrl.buyGoods, { goodsId, remark, money, inviter, title }, 'POST') as Promise<{
+    result: Order;
+  }>;
+}
+
+/** A page of the user's participations, their period as month-and-day texts. */
+export async function getMyGoods(
+  pageIndex: number,
+  pageSize: number,
+  status: number | string,
+): Promise<{ result: Paged<JoinLog> }> {
+  const answer = (await reqServer(apiUrl.getMyGoods, { pageIndex, pageSize, status }, 'GET')) as {
+    result: Paged<JoinLog>;
+  };
+  for (const entry of answer.result.list) {
+    entry.beginTime = dayText(entry.beginTime);
+    entry.finishedTime = dayText(entry.finishedTime);
+  }
+  return answer;
+}
+
+function dayText(time: number | string): string {
+  const milliseconds = Number(time);
+  return time !== '' && Number.isFinite(milliseconds) ? formatTimestamp(milliseconds) : '';
+}
+
+/**
+ * A page of a challenge's participants with their profiles as `members`, in the page's
+ * order whatever order the service answers the profiles in.
+ */
+export async function getGoodsMembers(
+  goodsId: number | string,
+  pageIndex: number,
+  pageSize: number,
+): Promise<GoodsMembers> {
+  const answer = (await reqServer(apiUrl.getGoodsMembers, { pageIndex, pageSize, goodsId }, 'GET')) as {
+    result: Paged<JoinLog>;
+  };
+  const { result } = answer;
+  const profiles = await getMemberInfo(result.list.map((entry) => entry.accountId));
+  const members = result.list.flatMap((entry) => profileOf(profiles, entry.accountId) ?? []);
+  return Object.assign(result, { members });
+}
+
+/** The profiles of some accounts, named by a list or by its JSON array text. */
+export async function getMemberInfo(accountIds: string | ReadonlyArray<number | string>): Promise<UserInfo[]> {
+  const accountId = typeof accountIds === 'string' ? accountIds : JSON.stringify(accountIds);
+  const answer = (await reqServer(apiUrl.getUserinfoById, { accountId }, 'GET')) as { list: UserInfo[] };
+  return answer.list;
+}
+
+/** The first profile of an account: profiles are matched by account, never by position. */
+export function profileOf(profiles: readonly UserInfo[], accountId: number | string): UserInfo | undefined {
+  return profiles.find((profile) => String(profile.accountId) === String(accountId));
+}
+
+/** The user's participation in a challenge, or null before joining. */
+export async function getJoinLogByGoosId(goodsId: number | string): Promise<JoinLog | null> {
+  const answer = (await reqServer(apiUrl.getJoinLogByGoosId, { goodsId }, 'GET')) as { result?: JoinLog | null };
+  return answer?.result ?? null;
+}
+
+/** Supervise a member's participation; a participation left out is not sent. */
+export function supervise(
+  goodsId: number | string,
+  supervisedId: number | string,
+  joinlogId?: number | string,
+): Promise<unknown> {
+  return reqServer(apiUrl.supervise, { goodsId, supervisedId, joinlogId }, 'POST');
+}
+
+/** Join without a stake; what the record lacks is left out. The answer's `message` is for the user. */
+export function joinWithoutMoney(record: JoinDraft, inviter?: number | string): Promise<{ message?: string }> {
+  const fields = {
+    goodsId: record.id,
+    beginTime: record.dateRange?.[0],
+    finishedTime: record.dateRange?.[1],
+    signInType: record.signType,
+    signInNum: record.signNum,
+    inviter,
+    goodsTitle: record.title,
+  };
+  return reqServer(apiUrl.joinWithoutMoney, fields, 'POST') as Promise<{ message?: string }>;
+}
+
+/** Participations named by their ids, as JSON array text. */
+export async function getJoinDetailByIds(idList: string): Promise<JoinLog[]> {
+  const answer = (await reqServer(apiUrl.getJoinDetailByIds, { idList }, 'GET')) as { list: JoinLog[] };
+  return answer.list;
+}
+
+/** A page of the members the user supervises, with their account ids as JSON array text. */
+export async function getSuperList(pageIndex: number, pageSize: number): Promise<{ result: SupervisionPage }> {
+  const answer = (await reqServer(apiUrl.getSuperList, { pageIndex, pageSize }, 'GET')) as {
+    result: SupervisionPage;
+  };
+  try {
+    answer.result.accountList = JSON.stringify(answer.result.list.map((entry) => entry.supervisedId));
+  } catch (error) {
+    usePlatform().log.error('supervised accounts', String(error));
+  }
+  return answer;
+}

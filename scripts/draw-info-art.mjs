@@ -6,7 +6,7 @@
 // - app/public/static/img/foods/lanxi*.jpg the pages of the book-excerpt screen
 // - service/webhost/appicon/cups/*.png            the default cups (setting record 9)
 // - service/webhost/appicon/flagicon/*.png        pictures offered for a new challenge (record 4)
-// - service/src/seed/images/<id>.png      the two sandbox QR codes, seeded into the image store
+// - service/src/seed/images/<id>.png      the sandbox QR codes, seeded into the image store
 //
 // QR ids are the MD5 of the text each code holds, so redrawing keeps them; the app's
 // defaults (app/src/config.ts, app/.env.example) name the same ids.
@@ -242,6 +242,7 @@ const excerptPage = ({ title, body }, index) => `
 const qrCodes = [
   { name: '营养师', text: '青桔轻体 沙箱示例：营养师微信群二维码（仅供测试，无真实联系人）' },
   { name: '公众号', text: '青桔轻体 沙箱示例：官方微信公众号二维码（仅供测试）' },
+  { name: '客服', text: '青桔轻体 沙箱示例：客服微信二维码（仅供测试，无真实联系人）' },
 ];
 
 // Chinese text travels as UTF-8, which every scanner reads.

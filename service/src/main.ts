@@ -5,7 +5,7 @@ import { openDb } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import { seed } from './seed/index';
 import { buildServer } from './server';
-import { readSettings } from './settings';
+import { clockOf, readSettings } from './settings';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -35,7 +35,11 @@ async function main(): Promise<void> {
     logger: { level: settings.logLevel },
     tokenTtlDays: settings.tokenTtlDays,
     timeZone: settings.timeZone,
+    clock: clockOf(settings),
   });
+  if (settings.clockOffsetDays !== 0) {
+    app.log.warn(`CLOCK_OFFSET_DAYS=${settings.clockOffsetDays}：服务时钟已偏移，仅供测试`);
+  }
 
   let closing = false;
   const stop = async (signal: string) => {

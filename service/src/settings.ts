@@ -1,4 +1,5 @@
 import { isAbsolute, join, resolve } from 'node:path';
+import type { Clock } from './auth';
 import type { DbSettings } from './db/index';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './today';
 
@@ -14,9 +15,16 @@ export interface Settings {
   logLevel: string;
   /** The IANA zone whose calendar day is the service's "today". */
   timeZone: string;
+  /** For tests only: whole days the service's clock runs ahead of the machine's (behind when negative). */
+  clockOffsetDays: number;
 }
 
 export const SQLITE_FILE = 'qjqt.sqlite';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Ten years either way: enough to end any challenge, and far from a date the clock cannot show. */
+export const MAX_CLOCK_OFFSET_DAYS = 3650;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -54,6 +62,14 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     throw new Error(`TIME_ZONE 应为时区名称，如 Asia/Shanghai，当前为 "${timeZone}"`);
   }
 
+  const offsetText = text(env, 'CLOCK_OFFSET_DAYS') ?? '0';
+  const clockOffsetDays = Number(offsetText);
+  if (!/^-?\d+$/.test(offsetText) || Math.abs(clockOffsetDays) > MAX_CLOCK_OFFSET_DAYS) {
+    throw new Error(
+      `CLOCK_OFFSET_DAYS 应为 -${MAX_CLOCK_OFFSET_DAYS} 到 ${MAX_CLOCK_OFFSET_DAYS} 之间的整数天数，当前为 "${offsetText}"`,
+    );
+  }
+
   const dataDir = path(text(env, 'DATA_DIR'), join(repoRoot, 'data'), repoRoot);
   const url = text(env, 'DATABASE_URL');
   const database: DbSettings =
@@ -71,5 +87,12 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     appDist: path(text(env, 'APP_DIST'), join(repoRoot, 'app', 'dist'), repoRoot),
     logLevel,
     timeZone,
+    clockOffsetDays,
   };
+}
+
+/** The service's clock: the machine's, moved by CLOCK_OFFSET_DAYS (tests set it to reach a challenge's end). */
+export function clockOf({ clockOffsetDays }: Pick<Settings, 'clockOffsetDays'>): Clock {
+  const offsetMs = clockOffsetDays * DAY_MS;
+  return offsetMs === 0 ? () => new Date() : () => new Date(Date.now() + offsetMs);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../src/settings';
+import { clockOf, readSettings } from '../src/settings';
 
 const ROOT = '/srv/qjqt';
 
@@ -15,6 +15,7 @@ describe('settings', () => {
       appDist: '/srv/qjqt/app/dist',
       logLevel: 'info',
       timeZone: 'Asia/Shanghai',
+      clockOffsetDays: 0,
     });
   });
 
@@ -63,7 +64,22 @@ describe('settings', () => {
     ['TOKEN_TTL_DAYS', '0'],
     ['TOKEN_TTL_DAYS', 'month'],
     ['LOG_LEVEL', 'loud'],
+    ['CLOCK_OFFSET_DAYS', '1.5'],
+    ['CLOCK_OFFSET_DAYS', '3651'],
+    ['CLOCK_OFFSET_DAYS', 'week'],
   ])('should refuse %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
+  });
+
+  it.each([
+    ['-40', -40],
+    ['31', 31],
+  ])('should move the clock by CLOCK_OFFSET_DAYS=%s days', (value, days) => {
+    const settings = readSettings({ CLOCK_OFFSET_DAYS: value }, ROOT);
+    expect(settings.clockOffsetDays).toBe(days);
+    const before = Date.now();
+    const moved = clockOf(settings)().getTime() - days * 24 * 60 * 60 * 1000;
+    expect(moved).toBeGreaterThanOrEqual(before);
+    expect(moved).toBeLessThanOrEqual(Date.now());
   });
 });

@@ -1,4 +1,5 @@
 import type { MaybeRefOrGetter } from 'vue';
+import { exerciseCalories, sportRateText } from '../../common/js/sport';
 import { calorieText, createItemKeyboard } from './keyboard-package';
 import type { ItemKeyboard, KeyboardListeners, SportKeyboardProps } from './types';
 
@@ -15,10 +16,8 @@ export function useKeyboardPackageSport(
 ): ItemKeyboard {
   return createItemKeyboard(props, listeners, SPORT_ENTRY_LENGTH, ({ sport }, entry) => ({
     name: sport?.name ?? '',
-    rate: sport ? `${sport.commonUnitHeat}千卡/${sport.commonUnitNum}${sport.commonUnitDesc}` : '',
-    figure: calorieText(
-      sport && entry !== null ? Math.trunc((sport.commonUnitHeat * entry) / sport.commonUnitNum) : null,
-    ),
+    rate: sport ? sportRateText(sport) : '',
+    figure: calorieText(sport && entry !== null ? Math.trunc(exerciseCalories(sport, entry)) : null),
     unit: sport?.commonUnitDesc ?? '',
     label: '',
   }));

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { componentKeyboard, entryValue, useKeyboardPackage, WEIGHT_ENTRY_LENGTH } from './keyboard-package';
+import { installFakes } from '../../../test/fakePlatform';
+import {
+  BAD_QUANTITY,
+  componentKeyboard,
+  entryValue,
+  useKeyboardPackage,
+  WEIGHT_ENTRY_LENGTH,
+} from './keyboard-package';
 import { FOOD_ENTRY_LENGTH, useKeyboardPackageFood } from './keyboard-package-food';
 import { SPORT_ENTRY_LENGTH, useKeyboardPackageSport } from './keyboard-package-sport';
 import type {
@@ -183,6 +190,27 @@ describe.each([
     keyboard.addFood();
     expect(heard.at(-1)).toEqual(['delDiyItemCall', '150']);
     expect(keyboard.state).toEqual({ inputNum: '0.0', show: true });
+  });
+
+  it.each<[string, KeyboardKey[]]>([
+    ['a lone dot', ['.']],
+    ['two dots', [1, '.', 2, '.', 3]],
+    ['two dots in a row', [4, '.', '.']],
+  ])('should refuse %s on 添加 with a toast, keeping the entry and the sheet', (_case, keys) => {
+    const { platform } = installFakes();
+    const { heard, listeners } = recorder();
+    const keyboard = make({}, listeners) as ReturnType<typeof useKeyboardPackageFood>;
+    keyboard.open();
+    const entry = keyIn(keyboard, keys);
+    keyboard.addFood();
+    expect(heard.some(([event]) => event === 'delDiyItemCall')).toBe(false);
+    expect(platform.toasts).toEqual([{ title: BAD_QUANTITY, icon: 'none' }]);
+    expect(keyboard.state).toEqual({ inputNum: entry, show: true });
+    // Mended by deleting, it goes through.
+    keyIn(keyboard, ['删除', '删除']);
+    keyboard.addFood();
+    expect(heard.at(-1)?.[0]).toBe('delDiyItemCall');
+    expect(platform.toasts).toHaveLength(1);
   });
 
   it('should close without telling the screen', () => {

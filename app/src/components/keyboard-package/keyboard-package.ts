@@ -1,4 +1,5 @@
 import { computed, reactive, toValue, type MaybeRefOrGetter } from 'vue';
+import { usePlatform } from '../../runtime/context';
 import type {
   ItemKeyboard,
   KeyboardEmit,
@@ -37,6 +38,9 @@ export function entryValue(entry: string): number | null {
 export function calorieText(value: number | null): string {
   return value === null || !Number.isFinite(value) ? '--千卡' : `${value}千卡`;
 }
+
+/** Told when 添加 is pressed on an entry that is no number, such as "." or "1.2.3". */
+export const BAD_QUANTITY = '请输入正确的数量';
 
 /** The longest weight entry: "500.00", the heaviest the service takes, in hundredths as weights are kept. */
 export const WEIGHT_ENTRY_LENGTH = 6;
@@ -131,6 +135,10 @@ export function useKeyboardPackage(
  * The food and sport variants: an item line and a live figure above the pad, and an
  * "添加" that hands the entry over and starts afresh. `describe` says what to show for
  * the current props and entry; `maxLength` is the variant's length limit of the entry.
+ *
+ * An entry that is no decimal number is refused at "添加" with a toast, and the sheet
+ * stays open with the entry as keyed, so the user can mend it: handed over, it would
+ * make the meal's or the exercise's total no number at all.
  */
 export function createItemKeyboard<P extends KeyboardProps>(
   props: MaybeRefOrGetter<P>,
@@ -144,7 +152,14 @@ export function createItemKeyboard<P extends KeyboardProps>(
     maxLength,
   });
   const item = computed(() => describe(toValue(props), entryValue(keyboard.state.inputNum)));
-  return { ...keyboard, item, addFood: submit };
+  function addFood(): void {
+    if (entryValue(keyboard.state.inputNum) === null) {
+      usePlatform().feedback.toast({ title: BAD_QUANTITY, icon: 'none' });
+      return;
+    }
+    submit();
+  }
+  return { ...keyboard, item, addFood };
 }
 
 /** Passes a keyboard's events on as a component's own. */

@@ -1,4 +1,5 @@
 import type { MaybeRefOrGetter } from 'vue';
+import { foodCalories } from '../../common/js/foods';
 import { calorieText, createItemKeyboard } from './keyboard-package';
 import type { FoodKeyboardProps, ItemKeyboard, KeyboardListeners } from './types';
 
@@ -16,7 +17,7 @@ export function useKeyboardPackageFood(
   return createItemKeyboard(props, listeners, FOOD_ENTRY_LENGTH, ({ food }, entry) => ({
     name: food?.name ?? '',
     rate: food ? `${food.heatNum / 100}千卡/100${food.weightUnit}` : '',
-    figure: calorieText(food && entry !== null ? (food.heatNum * entry) / 10000 : null),
+    figure: calorieText(food && entry !== null ? foodCalories(food.heatNum, entry) : null),
     unit: food?.weightUnit ?? '',
     label: '估重',
   }));

@@ -7,6 +7,7 @@ import {
   EXERCISE_ENTRY_TYPE,
   getAppSettingById,
   getCurrentDateDrinkSign,
+  getSigninList,
   getTodayEatFoods,
   getTodayTotalEat,
   WATER_ENTRY_TYPE,
@@ -148,5 +149,53 @@ describe('getCurrentDateDrinkSign', () => {
   ])('should not complete, and log, when the drinks are %s', async (_case, remark) => {
     expect(await entryOf({ remark, content: 500 })).toBe('not completed');
     expect(platform.logs).toContain('unreadable water entry string');
+  });
+});
+
+describe('getSigninList', () => {
+  const checkIn = (id: number, accountId: number, fields: Record<string, unknown> = {}) => ({
+    id,
+    accountId,
+    goodsId: 37,
+    joinlogId: id * 10,
+    content: '今天也坚持了',
+    mediaUrl: JSON.stringify([`img${id}`]),
+    signNum: 2,
+    likeNum: 0,
+    commentNum: 0,
+    createTime: '2024-03-07 21:30',
+    ...fields,
+  });
+
+  async function pageOf(list: unknown[]) {
+    let received: unknown = 'not completed';
+    void getSigninList(37, '', '', 2, 5).then((answered) => (received = answered));
+    const req = await answer(platform, 'getSigninList', { result: { total: list.length, list } });
+    expect(req).toMatchObject({
+      method: 'GET',
+      data: { pageIndex: 2, pageSize: 5, accountId: '', joinlogId: '', goodsId: 37 },
+    });
+    return received as { result: { list: Record<string, unknown>[]; accountList: string; joinlogIdList: string } };
+  }
+
+  it('should read pictures and items and list authors and participations in order, duplicates kept', async () => {
+    const meal = checkIn(3, 4, { type: 2, remark: JSON.stringify([{ name: '米饭', unitNum: '1', unit: '碗' }]) });
+    const { result } = await pageOf([checkIn(1, 4), checkIn(2, 9, { mediaUrl: '' }), meal]);
+    expect(result.list.map((entry) => entry.mediaUrl)).toEqual([['img1'], '', ['img3']]);
+    expect(result.list[2]?.remark).toEqual([{ name: '米饭', unitNum: '1', unit: '碗' }]);
+    expect(result.accountList).toBe('[4,9,4]');
+    expect(result.joinlogIdList).toBe('[10,20,30]');
+  });
+
+  it('should complete an empty page with empty id lists', async () => {
+    expect((await pageOf([])).result).toMatchObject({ list: [], accountList: '[]', joinlogIdList: '[]' });
+  });
+
+  it.each([
+    ['pictures', { mediaUrl: '["img1"' }],
+    ['items', { remark: 'not json' }],
+  ])('should not complete, and log, when an entry’s %s cannot be read', async (field, fields) => {
+    expect(await pageOf([checkIn(1, 4), checkIn(2, 9, fields)])).toBe('not completed');
+    expect(platform.logs.some((line) => line.startsWith('unreadable check-in'))).toBe(true);
   });
 });

@@ -138,3 +138,75 @@ function readList(text: unknown): unknown[] | undefined {
     return undefined;
   }
 }
+
+/** One check-in of a challenge, or a diary entry, as a feed lists it. */
+export interface SignLog {
+  id: number;
+  accountId: number;
+  goodsId: number;
+  joinlogId: number;
+  /** Absent for a check-in; a diary entry's type otherwise. */
+  type?: number;
+  /** A check-in's text; a diary entry's total. */
+  content?: string | number;
+  /** Image ids, read from their JSON text; the empty text for a check-in without pictures. */
+  mediaUrl: string[] | '';
+  /** A diary entry's items, read from their JSON text. */
+  remark?: unknown[] | string;
+  signNum: number;
+  likeNum: number;
+  commentNum: number;
+  /** As the service wrote it. */
+  createTime: string;
+  [field: string]: unknown;
+}
+
+/** A page of a feed, with its authors and participations as JSON array texts in list order. */
+export interface SignLogPage {
+  total: number;
+  list: SignLog[];
+  accountList: string;
+  joinlogIdList: string;
+}
+
+/**
+ * A page of check-ins, filtered by challenge, participation and author (empty text: any).
+ * Pictures and items are read from their texts; a page with an entry that cannot be read
+ * never completes (the fault is logged), so a feed never shows a half-read entry.
+ */
+export function getSigninList(
+  goodsId: number | string,
+  joinlogId: number | string,
+  accountId: number | string,
+  pageIndex: number,
+  pageSize: number,
+): Promise<{ result: SignLogPage }> {
+  const fields = { pageIndex, pageSize, accountId, joinlogId, goodsId };
+  return new Promise((resolve) => {
+    void reqServer(apiUrl.getSigninList, fields, 'GET').then((answer) => {
+      const result = (answer as { result: { total: number; list: Record<string, unknown>[] } }).result;
+      const list: SignLog[] = [];
+      for (const entry of result.list) {
+        const read: Record<string, unknown> = { ...entry };
+        for (const field of ['mediaUrl', 'remark'] as const) {
+          if (entry[field] === '' || entry[field] === undefined || entry[field] === null) continue;
+          read[field] = readList(entry[field]);
+          if (read[field] === undefined) {
+            usePlatform().log.error('unreadable check-in', field, entry.id);
+            return;
+          }
+        }
+        list.push(read as SignLog);
+      }
+      resolve({
+        ...(answer as object),
+        result: {
+          ...result,
+          list,
+          accountList: JSON.stringify(list.map((entry) => entry.accountId)),
+          joinlogIdList: JSON.stringify(list.map((entry) => entry.joinlogId)),
+        },
+      });
+    });
+  });
+}

@@ -4,7 +4,9 @@ import { appSettingSchemas } from './appSettings';
 import { diarySchemas } from './diary';
 import { drinkSchemas } from './drink';
 import type { EndpointSchemas } from './endpoint';
+import { foodSchemas } from './foods';
 import { memberSchemas } from './members';
+import { sportSchemas } from './sports';
 import { endpointTable, type EndpointName, type EndpointRow } from './table';
 
 // The service's protocol, written once: the reference service validates, types and
@@ -13,7 +15,20 @@ import { endpointTable, type EndpointName, type EndpointRow } from './table';
 
 export { MAX_PROFILE_IDS, PublicProfile } from './accounts';
 export { AppSettingRecord } from './appSettings';
-export { DIARY_GOODS, MAX_DIARY_REMARK, WATER_ENTRY_TYPE, WaterEntry } from './diary';
+export {
+  DIARY_GOODS,
+  DiaryEntry,
+  DiaryItem,
+  EXERCISE_ENTRY_TYPE,
+  MAX_DIARY_ITEMS,
+  MAX_DIARY_REMARK,
+  MAX_FOOD_QUANTITY,
+  MAX_ITEM_HEAT,
+  MAX_SPORT_QUANTITY,
+  MEAL_TYPES,
+  WATER_ENTRY_TYPE,
+  WaterEntry,
+} from './diary';
 export {
   ClockTime,
   Cup,
@@ -33,7 +48,29 @@ export {
 export { envelopeOf, type EndpointSchemas } from './endpoint';
 export * from './envelope';
 export * from './fields';
+export {
+  FAVOURITE_PAGE,
+  Food,
+  FOOD_PAGE,
+  FoodCopy,
+  LikeFood,
+  MAX_CATALOGUE_NAME,
+  MAX_FOOD_DESC,
+  MAX_FOOD_HEAT,
+  MAX_FOOD_NAME,
+  MAX_FOOD_TAG,
+  MAX_WEIGHT_UNIT,
+} from './foods';
 export { CHANGE_RECORD_PAGE, ChangeRecord, Member } from './members';
+export {
+  MAX_OWN_SPORTS,
+  MAX_SPORT_FIGURE,
+  MAX_SPORT_NAME,
+  Sport,
+  SPORT_PAGE,
+  SPORT_UNITS,
+  type SportUnit,
+} from './sports';
 export * from './table';
 
 /** The fields and answers of every open endpoint, by name. */
@@ -42,6 +79,8 @@ export const endpointSchemas = {
   ...memberSchemas,
   ...diarySchemas,
   ...drinkSchemas,
+  ...foodSchemas,
+  ...sportSchemas,
   ...appSettingSchemas,
 } satisfies { [N in EndpointName]?: EndpointSchemas };
 

@@ -6,6 +6,7 @@ import type {
   JsonValue,
   ModalOptions,
   ModalResult,
+  Payment,
   Platform,
   Query,
   SystemName,
@@ -148,7 +149,7 @@ export class FakePlatform implements Platform {
     appleUserInfo: vi.fn<Identity['appleUserInfo']>(() => Promise.reject(new Error('cancelled'))),
   };
 
-  payment = { weChatPay: vi.fn(() => Promise.reject(new Error('cancelled'))) };
+  payment = { weChatPay: vi.fn<Payment['weChatPay']>(() => Promise.reject(new Error('cancelled'))) };
 
   share = { shareToWeChat: vi.fn(() => Promise.resolve()) };
 

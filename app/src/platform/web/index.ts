@@ -6,9 +6,9 @@ import { createSandboxShare } from './share';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 import { config } from '../../config';
-import { createSandboxClient, createSandboxIdentity } from './sandboxIdentity';
+import { createSandboxPayClient, createSandboxPayment, sandboxCashier } from './payment';
+import { createSandboxClient, createSandboxIdentity, sandboxCaller } from './sandboxIdentity';
 import { sandboxPicker } from './sandboxSheet';
-import { unavailablePayment } from './unavailable';
 
 /** The phone as a browser offers it; the host supplies the page stack and the exit. */
 export function createWebPlatform(parts: { nav: Navigation; exit: () => void }): Platform {
@@ -20,7 +20,7 @@ export function createWebPlatform(parts: { nav: Navigation; exit: () => void }):
     feedback: createWebFeedback(),
     media: createWebMedia(),
     identity: createSandboxIdentity(sandboxPicker(sandbox, config.serviceBaseUrl), sandbox, config.serviceBaseUrl),
-    payment: unavailablePayment,
+    payment: createSandboxPayment(sandboxCashier(createSandboxPayClient(sandboxCaller(config.serviceBaseUrl)))),
     share: createSandboxShare(),
     system: createWebSystem(parts.exit),
     clock: {

@@ -34,8 +34,11 @@ export interface SandboxClient {
 /** The service's sentence when it refuses a sandbox request; shown on the sheet. */
 export class SandboxRefusal extends Error {}
 
-export function createSandboxClient(baseUrl: string, send: typeof fetch = (...args) => fetch(...args)): SandboxClient {
-  async function call<T>(path: string, init?: { body: unknown }): Promise<T> {
+/** One request to the sandbox's own routes: the envelope's data, or its sentence as a `SandboxRefusal`. */
+export type SandboxCall = <T>(path: string, init?: { body: unknown }) => Promise<T>;
+
+export function sandboxCaller(baseUrl: string, send: typeof fetch = (...args) => fetch(...args)): SandboxCall {
+  return async <T>(path: string, init?: { body: unknown }): Promise<T> => {
     const response = await send(
       `${baseUrl}${path}`,
       init === undefined
@@ -45,7 +48,11 @@ export function createSandboxClient(baseUrl: string, send: typeof fetch = (...ar
     const envelope = (await response.json()) as { code: number; message: string; data: T };
     if (envelope.code !== 20000) throw new SandboxRefusal(envelope.message);
     return envelope.data;
-  }
+  };
+}
+
+export function createSandboxClient(baseUrl: string, send: typeof fetch = (...args) => fetch(...args)): SandboxClient {
+  const call = sandboxCaller(baseUrl, send);
   return {
     list: async (kind) =>
       (await call<{ identities: never[] }>(`/sandbox/identities?kind=${encodeURIComponent(kind)}`)).identities,

@@ -1,11 +1,13 @@
 import type Type from 'typebox';
 import { accountSchemas } from './accounts';
 import { appSettingSchemas } from './appSettings';
+import { challengeSchemas } from './challenges';
 import { diarySchemas } from './diary';
 import { drinkSchemas } from './drink';
 import type { EndpointSchemas } from './endpoint';
 import { foodSchemas } from './foods';
 import { memberSchemas } from './members';
+import { paymentSchemas } from './payments';
 import { sportSchemas } from './sports';
 import { endpointTable, type EndpointName, type EndpointRow } from './table';
 
@@ -15,6 +17,28 @@ import { endpointTable, type EndpointName, type EndpointRow } from './table';
 
 export { MAX_PROFILE_IDS, PublicProfile } from './accounts';
 export { AppSettingRecord } from './appSettings';
+export {
+  CHALLENGE_DAYS,
+  GOODS,
+  Goods,
+  JOIN_STATUS,
+  JoinLog,
+  MAX_DAYS_AHEAD,
+  MAX_GOAL_TITLE,
+  MAX_GOODS_DETAIL,
+  MAX_GOODS_PICTURE_URL,
+  MAX_GOODS_TITLE,
+  MAX_JOINLOG_IDS,
+  MAX_RULE_TEXT,
+  MAX_SIGNS_A_DAY,
+  MONEY_RANGE,
+  SIGN_TYPE_DESC,
+  SIGN_TYPES,
+  Supervision,
+  TARGET_PAGE,
+  WEIGHT_LOSS_STAKES,
+  type ChallengeRule,
+} from './challenges';
 export {
   DIARY_GOODS,
   DiaryEntry,
@@ -62,6 +86,7 @@ export {
   MAX_WEIGHT_UNIT,
 } from './foods';
 export { CHANGE_RECORD_PAGE, ChangeRecord, Member } from './members';
+export { Order, ORDER_EXPIRES_MS, OrderDetail, PayParams, type OrderStatus } from './payments';
 export {
   MAX_OWN_SPORTS,
   MAX_SPORT_FIGURE,
@@ -82,6 +107,8 @@ export const endpointSchemas = {
   ...foodSchemas,
   ...sportSchemas,
   ...appSettingSchemas,
+  ...challengeSchemas,
+  ...paymentSchemas,
 } satisfies { [N in EndpointName]?: EndpointSchemas };
 
 type OpenSchemas = typeof endpointSchemas;

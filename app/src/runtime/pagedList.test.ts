@@ -136,6 +136,19 @@ describe('starting over', () => {
     expect(fetches.map((fetch) => fetch.pageIndex)).toEqual([1, 1, 2]);
   });
 
+  it('should ask nothing on reaching the bottom before the screen first asks for page 1', async () => {
+    const { list, asked } = catalogueList(25);
+    list.loadMore();
+    await flush();
+    expect(asked).toEqual([]);
+    expect(shown(list)).toEqual({ items: [], pageIndex: 1, isLoadMore: false, status: 'idle' });
+    list.restart();
+    await flush();
+    list.loadMore();
+    await flush();
+    expect(asked).toEqual([1, 2]);
+  });
+
   it('should empty the list at once on restart', () => {
     const { list } = catalogueList(3);
     list.items.value = [7, 8, 9];

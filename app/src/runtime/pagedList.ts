@@ -37,7 +37,11 @@ export interface PagedList<T> {
   refresh(): void;
   /** Empty the list now and ask for page 1: for a new filter, whose list must not show old entries. */
   restart(): void;
-  /** The reach-bottom handler: ask for the next page, unless one is on its way or paging has ended. */
+  /**
+   * The reach-bottom handler: ask for the next page, unless one is on its way or paging has
+   * ended. Before the first refresh or restart it asks nothing: the screen starts the list
+   * once it knows its filter, and a load-more line drawn early must not ask for page 2.
+   */
   loadMore(): void;
   /** Ask again for the page whose fetch failed. */
   retry(): void;
@@ -59,6 +63,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const items = ref([]) as Ref<T[]>;
   const pageIndex = ref(1);
   const status = ref<PagedListStatus>('idle');
+  /** The latest fetch's ticket; 0 until the first refresh or restart. */
   let latest = 0;
 
   function load(): void {
@@ -99,7 +104,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       refresh();
     },
     loadMore() {
-      if (status.value !== 'idle') return;
+      if (status.value !== 'idle' || latest === 0) return;
       pageIndex.value += 1;
       load();
     },

@@ -34,28 +34,44 @@ const rice = {
   weightUnit: '克',
   fristCatalogue: '主食',
   tag: '',
+  measure: '一碗约150克',
 };
 
 describe('getFoods', () => {
-  it.each<[string, FoodFilter, number | undefined, number | undefined, Record<string, unknown>]>([
-    ['one food by id', { id: 7 }, undefined, undefined, { name: '', fristCatalogue: '', tag: '', id: 7 }],
+  it.each<[string, FoodFilter, number | undefined, number | undefined, Record<string, unknown>, FoodFilter]>([
+    [
+      'one food by id',
+      { id: 7 },
+      undefined,
+      undefined,
+      { name: '', fristCatalogue: '', tag: '', id: '7' },
+      { name: '', fristCatalogue: '', tag: '', id: 7 },
+    ],
     [
       'a catalogue page',
       { fristCatalogue: '主食', name: '' },
       3,
       10,
       { name: '', fristCatalogue: '主食', tag: '', id: '' },
+      { name: '', fristCatalogue: '主食', tag: '', id: '' },
     ],
-    ['a typed name', { name: 'mf', fristCatalogue: '' }, 1, 20, { name: 'mf', fristCatalogue: '', tag: '', id: '' }],
+    [
+      'a typed name',
+      { name: 'mf', fristCatalogue: '' },
+      1,
+      20,
+      { name: 'mf', fristCatalogue: '', tag: '', id: '' },
+      { name: 'mf', fristCatalogue: '', tag: '', id: '' },
+    ],
   ])(
     'should send %s with every absent filter as empty text, also in the caller’s record',
-    async (_case, filter, pageIndex, pageSize, sent) => {
+    async (_case, filter, pageIndex, pageSize, sent, kept) => {
       let received: unknown;
       void getFoods(filter, pageIndex, pageSize).then((page) => (received = page));
       const req = await answer(platform, 'getFoods', { list: [rice], total: 1 });
       expect(req).toMatchObject({ url: apiUrl.getFoods, method: 'GET' });
       expect(req.data).toEqual({ pageIndex: pageIndex ?? 1, pageSize: pageSize ?? 10, ...sent });
-      expect(filter).toEqual(sent);
+      expect(filter).toEqual(kept);
       expect(received).toEqual({ list: [rice], total: 1 });
     },
   );

@@ -1,38 +1,21 @@
+import type {
+  FOOD_PAGE,
+  FoodCopy as ContractFoodCopy,
+  Food as ContractFood,
+  LikeFood as StoredLikeFood,
+} from '@qjqt/contract';
 import { config } from '../../config';
 import { usePlatform } from '../../runtime/context';
 import { apiUrl, reqServer } from './util';
 
 /** One catalogue food. Energy and nutrients are per 100 of `weightUnit`, times 100. */
-export interface Food {
-  id: number;
-  name: string;
-  /** Other names, shown under the name on the detail screen. */
-  otherName: string;
-  /** The picture's file name under the food picture address. */
-  avatarUrl: string;
-  /** Kilocalories per 100 units, times 100. */
-  heatNum: number;
-  proteinNum: number;
-  fatNum: number;
-  carbohydrateNum: number;
-  /** The unit quantities of this food are given in, and that "100" refers to. */
-  weightUnit: string;
-  /** The catalogue (tab) the food belongs to. */
-  fristCatalogue: string;
-  tag: string;
-  /** A household measure of the food ("一碗约200克"), where the catalogue has one. */
-  measure?: string;
-}
+export type Food = ContractFood;
 
 /** The copy of a food kept with a favourite, as it was when it was liked. */
-export type FoodCopy = Pick<Food, 'name' | 'heatNum' | 'weightUnit' | 'avatarUrl'>;
+export type FoodCopy = ContractFoodCopy;
 
 /** One favourite of the current account, its copy read from its JSON text. */
-export interface LikeFood {
-  id: number;
-  foodsId: number;
-  foodDesc: FoodCopy;
-}
+export type LikeFood = Omit<StoredLikeFood, 'foodDesc'> & { foodDesc: FoodCopy };
 
 /** A page of entries with the count of all of them. */
 export interface FoodsPage<T> {
@@ -48,11 +31,9 @@ export interface FoodFilter {
   id?: number | string;
 }
 
-/** The first page and its size when a caller names neither. */
-export const FIRST_PAGE = 1;
-export const DEFAULT_PAGE_SIZE = 10;
-
-const FILTER_FIELDS = ['name', 'fristCatalogue', 'tag', 'id'] as const;
+/** The first page and its size when a caller names neither; the contract's values, checked by type. */
+export const FIRST_PAGE: (typeof FOOD_PAGE)['firstPage'] = 1;
+export const DEFAULT_PAGE_SIZE: (typeof FOOD_PAGE)['pageSize'] = 10;
 
 /**
  * A page of foods matching `filter`. A filter field left out travels as empty text and is
@@ -63,35 +44,22 @@ export function getFoods(
   pageIndex: number = FIRST_PAGE,
   pageSize: number = DEFAULT_PAGE_SIZE,
 ): Promise<FoodsPage<Food>> {
-  for (const field of FILTER_FIELDS) {
-    if (filter[field] === undefined || filter[field] === null) filter[field] = '';
-  }
-  const { name, fristCatalogue, tag, id } = filter;
-  return reqServer(apiUrl.getFoods, { pageIndex, pageSize, name, fristCatalogue, tag, id }, 'GET') as Promise<
-    FoodsPage<Food>
-  >;
-}
-
-/** What the service answers to a like: the sentence to show the user. */
-export interface LikeAnswer {
-  message: string;
+  const name = (filter.name ??= '');
+  const fristCatalogue = (filter.fristCatalogue ??= '');
+  const tag = (filter.tag ??= '');
+  const id = (filter.id ??= '');
+  return reqServer(apiUrl.getFoods, { pageIndex, pageSize, name, fristCatalogue, tag, id: String(id) }, 'GET');
 }
 
 /** Keep a food as a favourite with a copy of it; the caller shows the answer's `message`. */
-export function likeFood(foodsId: number, foodDesc: string): Promise<LikeAnswer> {
-  return reqServer(apiUrl.likeFood, { foodsId, foodDesc }, 'POST') as Promise<LikeAnswer>;
+export function likeFood(foodsId: number, foodDesc: string): Promise<{ id: number; message: string }> {
+  return reqServer(apiUrl.likeFood, { foodsId, foodDesc }, 'POST');
 }
 
 /** The copy a favourite keeps of the food, as JSON text for `likeFood`. */
 export function foodCopyText(food: FoodCopy): string {
   const { name, heatNum, weightUnit, avatarUrl } = food;
   return JSON.stringify({ name, heatNum, weightUnit, avatarUrl });
-}
-
-interface StoredLikeFood {
-  id: number;
-  foodsId: number;
-  foodDesc: string;
 }
 
 function readCopy(text: unknown): FoodCopy | undefined {
@@ -111,7 +79,7 @@ function readCopy(text: unknown): FoodCopy | undefined {
 export function getMyFoods(pageIndex: number, pageSize: number): Promise<FoodsPage<LikeFood>> {
   return new Promise((resolve) => {
     void reqServer(apiUrl.getMyFoods, { pageIndex, pageSize }, 'GET').then((answer) => {
-      const result = (answer as { result?: FoodsPage<StoredLikeFood> } | undefined)?.result;
+      const result = answer?.result;
       if (!result) {
         usePlatform().log.error('favourites answer without a result');
         return;

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
+import type { ApiName } from './util';
 import {
   buyGoods,
+  challengeShareCard,
   createGoods,
   fenToYuan,
   getGoodsDetail,
@@ -17,6 +19,7 @@ import {
   supervise,
   yuanToFen,
   type GoodsDraft,
+  type JoinDraft,
 } from './goods';
 
 let platform: FakePlatform;
@@ -349,12 +352,15 @@ describe('the participation and supervision operations', () => {
       { goodsId: 1, supervisedId: 4, joinlogId: 17 },
     ],
     ['getJoinDetailByIds', () => getJoinDetailByIds('[17,18]'), 'getJoinDetailByIds', 'GET', { idList: '[17,18]' }],
-  ] as const)('%s should send its fields', async (_case, call, endpoint, method, fields) => {
-    track(call());
-    const req = takeRequest(platform, endpoint);
-    expect(req.method).toBe(method);
-    expect(req.data).toEqual(fields);
-  });
+  ] as [string, () => Promise<unknown>, ApiName, string, Record<string, unknown>][])(
+    '%s should send its fields',
+    async (_case, call, endpoint, method, fields) => {
+      track(call());
+      const req = takeRequest(platform, endpoint);
+      expect(req.method).toBe(method);
+      expect(req.data).toEqual(fields);
+    },
+  );
 
   it('buyGoods should complete with the order', async () => {
     const outcome = track(buyGoods(88, '', '48'));
@@ -371,16 +377,16 @@ describe('the participation and supervision operations', () => {
     expect(outcome).toEqual({ done: true, value: result });
   });
 
-  it.each([
+  it.each<[string, JoinDraft, Record<string, unknown>]>([
     [
       'a create form',
       { id: 41, title: '早睡', signType: 1, signNum: '2', dateRange: [1, 2] },
       { goodsId: 41, beginTime: 1, finishedTime: 2, signInType: 1, signInNum: '2', inviter: '48', goodsTitle: '早睡' },
     ],
     [
-      'a challenge record, whose rule sits in its remark',
-      { id: 37, title: '早起', remark: {} },
-      { goodsId: 37, inviter: '48', goodsTitle: '早起' },
+      'a challenge record, whose rule sits in its remark, with the first day chosen',
+      { id: 37, title: '早起', remark: {}, dateRange: [5] },
+      { goodsId: 37, beginTime: 5, inviter: '48', goodsTitle: '早起' },
     ],
   ])('joinWithoutMoney should send what %s has', async (_case, record, fields) => {
     track(joinWithoutMoney(record, '48'));
@@ -397,5 +403,23 @@ describe('the participation and supervision operations', () => {
     ];
     await answer(platform, 'getSuperList', { result: { total: 2, list } });
     expect(outcome.value?.result).toEqual({ total: 2, list, accountList: '[9,4]' });
+  });
+});
+
+describe('challengeShareCard', () => {
+  const flag = { id: 37, title: '早睡早起', avatar: 'https://img.example.com/37.png' };
+
+  it.each([
+    ['btn_invite_supervise', 'app', '我要早睡早起请你来监督，监督还可得现金红包，可提现'],
+    ['btn_invite_supervise', 'miniapp', '我要早睡早起请你来监督，监督还可得现金红包，可提现'],
+    ['btn_invite_join', 'app', '快来我们一起早睡早起,打卡立得动力金，可提现'],
+    ['btn_invite_join', 'miniapp', '快来我们一起早睡早起，打卡立得动力金，可提现'],
+    [undefined, 'miniapp', '快来我们一起早睡早起，打卡立得动力金，可提现'],
+  ] as const)('from %s in the %s flavour should read %s', (button, flavour, title) => {
+    expect(challengeShareCard(flag, 12, button, flavour)).toEqual({
+      title,
+      path: 'pages/habit/habitIndex?goodsId=37&inviter=12',
+      imageUrl: 'https://img.example.com/37.png',
+    });
   });
 });

@@ -1,3 +1,5 @@
+import type { ChallengeRule, Goods as GoodsRecord, JoinLog, Order, Supervision } from '@qjqt/contract';
+import type { ShareCard } from '../../platform';
 import { usePlatform } from '../../runtime/context';
 import type { UserInfo } from './account';
 import { formatTimestamp } from './date';
@@ -7,82 +9,33 @@ import { apiUrl, reqServer } from './util';
 export type SignType = 1 | 2 | 3;
 
 /** The rule of a challenge, held as JSON text in its `remark`. */
-export interface GoodsRule {
-  signType?: number;
-  /** A text of digits when it comes from the create screen's number input. */
-  signNum?: number | string;
-  days?: number;
-  /** Local midnight of the first day, ms. */
-  beginDate?: number;
-  /** The last day, ms. */
-  endDate?: number;
-  signBeginMin?: string;
-  signEndMin?: string;
-  signTypeDesc?: string;
-  /** kg × 100, only in the rule of a weight-loss order. */
-  currentWeight?: number;
-  targetWeight?: number;
+export interface GoodsRule extends ChallengeRule {
   [field: string]: unknown;
 }
 
 /** A challenge or a programme, with its text fields read and its participants joined in. */
-export interface Goods {
-  id: number;
-  title: string;
-  avatar: string;
+export interface Goods extends Omit<GoodsRecord, 'remark' | 'accountId' | 'createTime' | 'mainColor'> {
   mainColor?: string;
+  accountId?: number;
+  createTime?: number;
   /** The first picture's address ('' for none); on the wire the JSON text of every address. */
   pictures: string;
   /** Every picture, in the detail only. */
   pictureList?: string[];
-  detail: string;
-  /** Fen: the stake shown, or a programme's price. */
-  saleMoney: number;
-  /** Fen: the stake joining requires; 0 for free. */
-  money: number;
   /** The rule; the text as received when it is empty or cannot be read. */
   remark: GoodsRule | string;
-  days: number;
-  /** 1 a challenge, 2 a topic. */
-  type: number;
   /** Participants in all (the service's count). */
   memberNum?: number;
   /** Profiles of the first participants. */
   memberInfo?: UserInfo[];
-  [field: string]: unknown;
 }
 
-/** One user's participation in one challenge. */
-export interface JoinLog {
-  id: number;
-  goodsId: number;
-  goodsTitle: string;
-  accountId: number;
-  /** ms on the wire; month-and-day text ("3.7") after `getMyGoods`. */
-  beginTime: number | string;
-  finishedTime: number | string;
-  /** 1 进行中, 2 成功, 3 失败. */
-  status: number;
-  /** Fen; 0 when joined without money. */
-  money: number;
-  [field: string]: unknown;
-}
+export type { JoinLog, Order, Supervision };
 
-/** One entry of the user's supervision list. */
-export interface Supervision {
-  accountId: number;
-  supervisedId: number;
-  goodsTitle: string;
-  /** Fen. */
-  money: number;
-  status: number;
-  [field: string]: unknown;
-}
-
-/** A new order: its id goes to the payment, its number asks for the payment's status. */
-export interface Order {
-  id: number;
-  orderNum: string;
+/** A participation of the user's list: its period as month-and-day texts ("3.7"). */
+export interface MyJoinLog extends Omit<JoinLog, 'beginTime' | 'finishedTime'> {
+  beginTime: string;
+  finishedTime: string;
 }
 
 export interface Paged<T> {
@@ -116,16 +69,34 @@ export interface GoodsDraft {
 
 /** What joining without money reads of the record it is handed: a create form, or a challenge. */
 export interface JoinDraft {
-  id?: number | string;
+  id: number | string;
   title?: string;
   signType?: number | string;
   signNum?: number | string;
-  /** First and last day, ms. */
-  dateRange?: readonly [number, number] | readonly number[];
+  /** First day and, where known, last day, ms. */
+  dateRange: readonly [begin: number, end?: number];
   [field: string]: unknown;
 }
 
 export const SIGN_TYPE_DESC: Readonly<Record<SignType, string>> = Object.freeze({ 1: '每天', 2: '每周', 3: '累计' });
+
+/** What a challenge screen shows until its record arrives: blanks, no participants. */
+export function placeholderGoods(): Goods {
+  return {
+    id: 0,
+    title: ' ',
+    avatar: '',
+    pictures: '',
+    detail: ' ',
+    saleMoney: 0,
+    money: 0,
+    remark: { signTypeDesc: ' ', signNum: ' ' },
+    days: 0,
+    type: 1,
+    memberNum: 0,
+    memberInfo: [],
+  };
+}
 
 /** Participants joined into each record of a list, and into the detail. */
 const LIST_MEMBERS = 3;
@@ -188,19 +159,19 @@ function readPictures(text: string): string[] | undefined {
  * unreadable rule stays as it was and the pictures are still read, so the header picture
  * is never a JSON text. Pictures that cannot be read stay as they were (a single address).
  */
-function readTextFields(record: Goods, keepPictureList: boolean): Goods {
-  const wire = record as Goods & { remark: unknown; pictures: unknown };
+function readTextFields(wire: GoodsRecord, keepPictureList: boolean): Goods {
+  const record: Goods = { ...wire };
   if (typeof wire.remark === 'string' && wire.remark !== '') {
     const rule = readRule(wire.remark);
     if (rule) record.remark = rule;
-    else usePlatform().log.error('unreadable challenge rule', record.id);
+    else usePlatform().log.error('unreadable challenge rule', wire.id);
   }
   if (typeof wire.pictures === 'string' && wire.pictures !== '') {
     const pictures = readPictures(wire.pictures);
     if (pictures) {
       record.pictures = pictures[0] ?? '';
       if (keepPictureList) record.pictureList = pictures;
-    } else usePlatform().log.error('unreadable challenge pictures', record.id);
+    } else usePlatform().log.error('unreadable challenge pictures', wire.id);
   } else if (keepPictureList) record.pictureList = [];
   return record;
 }
@@ -232,7 +203,7 @@ export function createGoods(draft: GoodsDraft): Promise<{ goodsId: number }> {
     detail: draft.detail,
     id: draft.id,
   };
-  return reqServer(apiUrl.createGoods, fields, 'POST') as Promise<{ goodsId: number }>;
+  return reqServer(apiUrl.createGoods, fields, 'POST');
 }
 
 /**
@@ -244,24 +215,18 @@ export async function getGoodsList(
   accountId: number | string,
   pageIndex: number,
   pageSize: number,
-  type: number,
+  type: 1 | 2,
 ): Promise<{ result: Paged<Goods> }> {
-  const answer = (await reqServer(apiUrl.getGoodsList, { pageIndex, pageSize, accountId, type }, 'GET')) as {
-    result: Paged<Goods>;
-  };
-  for (const record of answer.result.list) {
-    readTextFields(record, false);
-    await withMembers(record, LIST_MEMBERS);
-  }
-  return answer;
+  const answer = await reqServer(apiUrl.getGoodsList, { pageIndex, pageSize, accountId, type }, 'GET');
+  const list: Goods[] = [];
+  for (const record of answer.result.list) list.push(await withMembers(readTextFields(record, false), LIST_MEMBERS));
+  return { ...answer, result: { ...answer.result, list } };
 }
 
 /** One challenge or programme (`list`), with every picture and its first eight participants. */
 export async function getGoodsDetail(id: number | string): Promise<{ list: Goods }> {
-  const answer = (await reqServer(apiUrl.getGoodsDetail, { id }, 'GET')) as { list: Goods };
-  readTextFields(answer.list, true);
-  await withMembers(answer.list, DETAIL_MEMBERS);
-  return answer;
+  const answer = await reqServer(apiUrl.getGoodsDetail, { id }, 'GET');
+  return { ...answer, list: await withMembers(readTextFields(answer.list, true), DETAIL_MEMBERS) };
 }
 
 /**
@@ -275,30 +240,22 @@ export function buyGoods(
   money: number = 0,
   title: string = '',
 ): Promise<{ result: Order }> {
-  return reqServer(apiUrl.buyGoods, { goodsId, remark, money, inviter, title }, 'POST') as Promise<{
-    result: Order;
-  }>;
+  return reqServer(apiUrl.buyGoods, { goodsId, remark, money, inviter, title }, 'POST');
 }
 
 /** A page of the user's participations, their period as month-and-day texts. */
 export async function getMyGoods(
   pageIndex: number,
   pageSize: number,
-  status: number | string,
-): Promise<{ result: Paged<JoinLog> }> {
-  const answer = (await reqServer(apiUrl.getMyGoods, { pageIndex, pageSize, status }, 'GET')) as {
-    result: Paged<JoinLog>;
-  };
-  for (const entry of answer.result.list) {
-    entry.beginTime = dayText(entry.beginTime);
-    entry.finishedTime = dayText(entry.finishedTime);
-  }
-  return answer;
-}
-
-function dayText(time: number | string): string {
-  const milliseconds = Number(time);
-  return time !== '' && Number.isFinite(milliseconds) ? formatTimestamp(milliseconds) : '';
+  status: 1 | 2 | 3 | '',
+): Promise<{ result: Paged<MyJoinLog> }> {
+  const answer = await reqServer(apiUrl.getMyGoods, { pageIndex, pageSize, status }, 'GET');
+  const list = answer.result.list.map((entry) => ({
+    ...entry,
+    beginTime: formatTimestamp(entry.beginTime),
+    finishedTime: formatTimestamp(entry.finishedTime),
+  }));
+  return { ...answer, result: { ...answer.result, list } };
 }
 
 /**
@@ -310,19 +267,16 @@ export async function getGoodsMembers(
   pageIndex: number,
   pageSize: number,
 ): Promise<GoodsMembers> {
-  const answer = (await reqServer(apiUrl.getGoodsMembers, { pageIndex, pageSize, goodsId }, 'GET')) as {
-    result: Paged<JoinLog>;
-  };
-  const { result } = answer;
+  const { result } = await reqServer(apiUrl.getGoodsMembers, { pageIndex, pageSize, goodsId }, 'GET');
   const profiles = await getMemberInfo(result.list.map((entry) => entry.accountId));
   const members = result.list.flatMap((entry) => profileOf(profiles, entry.accountId) ?? []);
-  return Object.assign(result, { members });
+  return { ...result, members };
 }
 
 /** The profiles of some accounts, named by a list or by its JSON array text. */
 export async function getMemberInfo(accountIds: string | ReadonlyArray<number | string>): Promise<UserInfo[]> {
   const accountId = typeof accountIds === 'string' ? accountIds : JSON.stringify(accountIds);
-  const answer = (await reqServer(apiUrl.getUserinfoById, { accountId }, 'GET')) as { list: UserInfo[] };
+  const answer = await reqServer(apiUrl.getUserinfoById, { accountId }, 'GET');
   return answer.list;
 }
 
@@ -333,8 +287,8 @@ export function profileOf(profiles: readonly UserInfo[], accountId: number | str
 
 /** The user's participation in a challenge, or null before joining. */
 export async function getJoinLogByGoosId(goodsId: number | string): Promise<JoinLog | null> {
-  const answer = (await reqServer(apiUrl.getJoinLogByGoosId, { goodsId }, 'GET')) as { result?: JoinLog | null };
-  return answer?.result ?? null;
+  const answer = await reqServer(apiUrl.getJoinLogByGoosId, { goodsId }, 'GET');
+  return answer.result ?? null;
 }
 
 /** Supervise a member's participation; a participation left out is not sent. */
@@ -342,39 +296,60 @@ export function supervise(
   goodsId: number | string,
   supervisedId: number | string,
   joinlogId?: number | string,
-): Promise<unknown> {
+): Promise<{ id: number }> {
   return reqServer(apiUrl.supervise, { goodsId, supervisedId, joinlogId }, 'POST');
 }
 
-/** Join without a stake; what the record lacks is left out. The answer's `message` is for the user. */
-export function joinWithoutMoney(record: JoinDraft, inviter?: number | string): Promise<{ message?: string }> {
+/** Join without a stake; what the record lacks is left out. */
+export function joinWithoutMoney(record: JoinDraft, inviter?: number | string): Promise<{ joinlogId: number }> {
   const fields = {
     goodsId: record.id,
-    beginTime: record.dateRange?.[0],
-    finishedTime: record.dateRange?.[1],
+    beginTime: record.dateRange[0],
+    finishedTime: record.dateRange[1],
     signInType: record.signType,
     signInNum: record.signNum,
     inviter,
     goodsTitle: record.title,
   };
-  return reqServer(apiUrl.joinWithoutMoney, fields, 'POST') as Promise<{ message?: string }>;
+  return reqServer(apiUrl.joinWithoutMoney, fields, 'POST');
 }
 
 /** Participations named by their ids, as JSON array text. */
 export async function getJoinDetailByIds(idList: string): Promise<JoinLog[]> {
-  const answer = (await reqServer(apiUrl.getJoinDetailByIds, { idList }, 'GET')) as { list: JoinLog[] };
+  const answer = await reqServer(apiUrl.getJoinDetailByIds, { idList }, 'GET');
   return answer.list;
 }
 
 /** A page of the members the user supervises, with their account ids as JSON array text. */
 export async function getSuperList(pageIndex: number, pageSize: number): Promise<{ result: SupervisionPage }> {
-  const answer = (await reqServer(apiUrl.getSuperList, { pageIndex, pageSize }, 'GET')) as {
-    result: SupervisionPage;
-  };
+  const answer = await reqServer(apiUrl.getSuperList, { pageIndex, pageSize }, 'GET');
+  const result: SupervisionPage = { ...answer.result };
   try {
-    answer.result.accountList = JSON.stringify(answer.result.list.map((entry) => entry.supervisedId));
+    result.accountList = JSON.stringify(answer.result.list.map((entry) => entry.supervisedId));
   } catch (error) {
     usePlatform().log.error('supervised accounts', String(error));
   }
-  return answer;
+  return { ...answer, result };
+}
+
+/** The identities of a challenge's two share buttons. */
+export const SUPERVISE_BUTTON = 'btn_invite_supervise';
+export const JOIN_BUTTON = 'btn_invite_join';
+
+/**
+ * The card that invites a friend to a challenge, from the sharer's account: to supervise
+ * the sharer (the button "btn_invite_supervise"), or to join (any other share). The
+ * application's join title has an ASCII comma after the challenge's title.
+ */
+export function challengeShareCard(
+  flag: Pick<Goods, 'id' | 'title' | 'avatar'>,
+  sharer: number | string,
+  button: string | undefined,
+  flavour: 'app' | 'miniapp',
+): ShareCard {
+  const title =
+    button === SUPERVISE_BUTTON
+      ? `我要${flag.title}请你来监督，监督还可得现金红包，可提现`
+      : `快来我们一起${flag.title}${flavour === 'app' ? ',' : '，'}打卡立得动力金，可提现`;
+  return { title, path: `pages/habit/habitIndex?goodsId=${flag.id}&inviter=${sharer}`, imageUrl: flag.avatar };
 }

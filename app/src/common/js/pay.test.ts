@@ -10,7 +10,7 @@ let platform: FakePlatform;
 let app: AppInstance;
 
 const params = {
-  timeStamp: 1718000000,
+  timeStamp: '1718000000',
   nonceStr: 'n0nce',
   package: 'prepay_id=wx2024',
   paySign: 'c2lnbg==',
@@ -64,7 +64,7 @@ describe('pay', () => {
             package: 'Sign=WXPay',
             partnerid: config.wxMerchantId,
             prepayid: 'wx2024',
-            timestamp: 1718000000,
+            timestamp: '1718000000',
             sign: 'c2lnbg==',
           },
         } satisfies WeChatPayOrder,
@@ -73,11 +73,11 @@ describe('pay', () => {
     expect(statusRequests()).toEqual([]);
   });
 
-  it('should start the mini-program payment with the signed fields, the time stamp as its digits', async () => {
+  it('should start the mini-program payment with the signed fields, a numeric time stamp as its digits', async () => {
     flavour('miniapp');
     platform.payment.weChatPay.mockImplementation(() => new Promise(() => undefined));
     void pay(41, 1, 'N41');
-    await answer(platform, 'pay', { result: params });
+    await answer(platform, 'pay', { result: { ...params, timeStamp: 1718000000 } });
     expect(platform.payment.weChatPay.mock.calls).toEqual([
       [
         {

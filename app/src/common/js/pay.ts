@@ -1,3 +1,4 @@
+import type { AnswerOf, PayParams } from '@qjqt/contract';
 import { config } from '../../config';
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
@@ -8,24 +9,8 @@ export const PAY_TYPE_APP = 1;
 /** WeChat Pay inside the mini-program. */
 export const PAY_TYPE_MINIAPP = 2;
 
-/** The signed parameters the service gives for one payment. */
-export interface PayParams {
-  timeStamp: string | number;
-  nonceStr: string;
-  package: string;
-  paySign: string;
-  /** Application flavour only. */
-  wxAppId?: string;
-  prepayid?: string;
-}
-
-export interface PayAnswer {
-  result: PayParams;
-}
-
-export interface PayStatusAnswer {
-  result: { payStatus: number };
-}
+export type PayAnswer = AnswerOf<'pay'>;
+export type PayStatusAnswer = AnswerOf<'getPayStatus'>;
 
 export const PAY_RESULT_SCREEN = '/pages/flag/payResult';
 const PAID = 1;
@@ -37,9 +22,8 @@ const PAID = 1;
 export function getPayStatus(orderNum: string, payType?: number): Promise<PayStatusAnswer> {
   const platform = usePlatform();
   const app = getApp();
-  return reqServer(apiUrl.getPayStatus, { orderNum, payType }).then((data) => {
-    const answer = data as PayStatusAnswer;
-    if (answer?.result?.payStatus === PAID) {
+  return reqServer(apiUrl.getPayStatus, { orderNum, payType }).then((answer) => {
+    if (answer.result.payStatus === PAID) {
       app.globalData.joinSuccess = true;
       openPage(PAY_RESULT_SCREEN);
     } else {
@@ -71,8 +55,8 @@ function askOnceWhenEnded(payment: Promise<void>, orderNum: string): void {
 export function wxMiniappPay(params: PayParams, orderNum: string): void {
   const payment = usePlatform().payment.weChatPay({
     flavour: 'miniapp',
-    // A numeric time stamp travels as its decimal digits.
-    timeStamp: typeof params.timeStamp === 'string' ? params.timeStamp : JSON.stringify(params.timeStamp),
+    // Text on the wire; a service that sends a number has it travel as its decimal digits.
+    timeStamp: String(params.timeStamp),
     nonceStr: params.nonceStr,
     package: params.package,
     signType: 'RSA',
@@ -106,8 +90,7 @@ export function wxAppPay(params: PayParams, orderNum: string): void {
 export function pay(orderId: number, payType: number, orderNum: string): Promise<PayAnswer> {
   const { appInfo } = getApp().globalData;
   const type = payType === PAY_TYPE_APP && appInfo.type === 'miniapp' ? PAY_TYPE_MINIAPP : payType;
-  return reqServer(apiUrl.pay, { orderId, payType: type, appid: appInfo.wxAppid }).then((data) => {
-    const answer = data as PayAnswer;
+  return reqServer(apiUrl.pay, { orderId, payType: type, appid: appInfo.wxAppid }).then((answer) => {
     if (type === PAY_TYPE_MINIAPP) wxMiniappPay(answer.result, orderNum);
     else wxAppPay(answer.result, orderNum);
     return answer;

@@ -6,6 +6,7 @@ import { diarySchemas } from './diary';
 import { drinkSchemas } from './drink';
 import type { EndpointSchemas } from './endpoint';
 import { foodSchemas } from './foods';
+import { imageSchemas } from './images';
 import { memberSchemas } from './members';
 import { paymentSchemas } from './payments';
 import { sportSchemas } from './sports';
@@ -70,6 +71,7 @@ export {
   USER_PLAN_TYPE,
 } from './drink';
 export { envelopeOf, type EndpointSchemas } from './endpoint';
+export { ImageId } from './images';
 export * from './envelope';
 export * from './fields';
 export {
@@ -107,6 +109,7 @@ export const endpointSchemas = {
   ...foodSchemas,
   ...sportSchemas,
   ...appSettingSchemas,
+  ...imageSchemas,
   ...challengeSchemas,
   ...paymentSchemas,
 } satisfies { [N in EndpointName]?: EndpointSchemas };

@@ -18,6 +18,8 @@ export interface EndpointRow {
   summary: string;
   /** The largest request body taken, when it is not `MAX_JSON_BODY_BYTES`. */
   maxBodyBytes?: number;
+  /** The body is a multipart form whose file its handler reads, not JSON fields. */
+  multipart?: true;
 }
 
 /**
@@ -25,6 +27,12 @@ export interface EndpointRow {
  * body over its endpoint's limit is refused before it is read to the end.
  */
 export const MAX_JSON_BODY_BYTES = 16 * 1024;
+
+/**
+ * The largest photo taken by the upload: the app compresses before sending, so a photo
+ * near this size is a camera original; a larger file is refused before it is stored.
+ */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
 // One row per line keeps the table readable.
 // prettier-ignore
@@ -51,7 +59,7 @@ export const endpointTable = {
   getDrinkSetting: { path: '/drink/auth/setting/getList', method: 'GET', area: 'drink', needsAccount: true, summary: 'The caller\'s drink setting' },
   getHello: { path: '/drink/plans/auth/getHello', method: 'GET', area: 'drink', needsAccount: true, summary: 'The greeting of the hour' },
   createSport: { path: '/drink/sport/create', method: 'POST', area: 'drink', needsAccount: true, summary: 'Define a sport of the caller\'s own, or change one' },
-  getSportList: { path: '/drink/sport/getList', method: 'GET', area: 'drink', needsAccount: false, summary: 'A page of the sport catalogue, or of the caller\'s own sports' },
+  getSportList: { path: '/drink/sport/getList', method: 'GET', area: 'drink', needsAccount: true, summary: 'A page of the sport catalogue, or of the caller\'s own sports' },
   miniAppLogin: { path: '/educenter/account/miniAppLogin', method: 'POST', area: 'educenter', needsAccount: false, summary: 'Log in with a one-time mini-program login code' },
   appLogin: { path: '/educenter/account/appLogin', method: 'POST', area: 'educenter', needsAccount: false, summary: 'Log in with a WeChat or Apple identity (\'uniond\' is the service\'s spelling)' },
   getUserInfo: { path: '/educenter/auth/user/getUserinfo', method: 'GET', area: 'educenter', needsAccount: true, summary: 'The caller\'s own profile' },
@@ -80,7 +88,7 @@ export const endpointTable = {
   createSignin: { path: '/moments/signlog/create', method: 'POST', area: 'moments', needsAccount: true, summary: 'Check in to a challenge, or rewrite a diary entry of the day' },
   getSigninList: { path: '/moments/signlog/getList', method: 'GET', area: 'moments', needsAccount: false, summary: 'A page of check-ins of a challenge or a member' },
   getAppSettingById: { path: '/moments/app-setting/getSettingBYId', method: 'GET', area: 'moments', needsAccount: false, summary: 'One setting record by its fixed id, for anyone: the records hold nothing personal' },
-  uploadImage: { path: '/moments/zimg/upload', method: 'POST', area: 'images', needsAccount: true, maxBodyBytes: 1024 * 1024, summary: 'Upload one image under the multipart field "file" (sent around the app\'s JSON request function); answers its id' },
+  uploadImage: { path: '/moments/zimg/upload', method: 'POST', area: 'images', needsAccount: true, maxBodyBytes: MAX_IMAGE_BYTES, multipart: true, summary: 'Upload one image under the multipart field "file" (sent around the app\'s JSON request function); answers its id' },
   report: { path: '/moments/t-report/create', method: 'POST', area: 'moments', needsAccount: true, summary: 'Report a check-in' },
 } as const satisfies Record<string, EndpointRow>;
 

@@ -9,7 +9,7 @@ import { settingOf } from '../src/appSettings/repository';
 import { contentFault, saveSetting } from '../src/appSettings/rules';
 import { openDb } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
-import { imageType } from '../src/routes/images';
+import { imageType } from '../src/images/store';
 import { seed, seedImages, seedSettingRecords } from '../src/seed/index';
 import { call, openTestServer, signedInAccount, TEST_DIALECT, type TestServer } from './helper';
 

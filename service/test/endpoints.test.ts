@@ -61,18 +61,6 @@ describe('every endpoint answers an envelope', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(anEnvelope);
   });
-
-  // Until the upload is built the service reads no multipart bodies.
-  it('should answer the multipart upload with an envelope too', async () => {
-    const boundary = 'qjqtboundary';
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/moments/zimg/upload',
-      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nxx\r\n--${boundary}--\r\n`,
-    });
-    expect(res.json()).toEqual({ code: 20001, message: '不支持的请求格式', data: null });
-  });
 });
 
 describe('a real handler in an area', () => {

@@ -4,6 +4,7 @@ import type { AccountsTable, TokensTable } from '../accounts/table';
 import type { AppSettingsTable } from '../appSettings/table';
 import type { DiaryEntriesTable } from '../diary/table';
 import type { DrinkCupsTable, DrinkPlansTable, DrinkSettingsTable } from '../drink/table';
+import type { ImageUploadsTable } from '../images/table';
 import type { ChangeRecordsTable, MembersTable } from '../members/table';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
 import { openSqliteFile, QueuedSqliteDialect, withStatementCache } from './sqlite';
@@ -24,6 +25,7 @@ export interface Database {
   drink_settings: DrinkSettingsTable;
   drink_plans: DrinkPlansTable;
   drink_cups: DrinkCupsTable;
+  image_uploads: ImageUploadsTable;
 }
 
 /**

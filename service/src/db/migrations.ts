@@ -3,6 +3,7 @@ import { accountsTokens } from '../accounts/migrations/20261223124927_accounts_t
 import { appSettings } from '../appSettings/migrations/20261223131731_app_settings';
 import { diaryEntries } from '../diary/migrations/20261223131218_diary_entries';
 import { drinkSettingsPlansCups } from '../drink/migrations/20261223172321_drink_settings_plans_cups';
+import { imageUploads } from '../images/migrations/20261223190600_image_uploads';
 import { membersChangeRecords } from '../members/migrations/20261223131217_members_change_records';
 import { loginIdentities } from '../sandbox/migrations/20261223130821_login_identities';
 import type { Database, DialectName } from './index';
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20261223131218_diary_entries', diaryEntries],
   ['20261223131731_app_settings', appSettings],
   ['20261223172321_drink_settings_plans_cups', drinkSettingsPlansCups],
+  ['20261223190600_image_uploads', imageUploads],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

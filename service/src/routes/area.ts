@@ -58,6 +58,10 @@ export type AreaHandlers<A extends Area> = {
   [N in AreaEndpointName<A> & OpenEndpointName]?: EndpointHandler<N>;
 };
 
+type RegisteredHandler =
+  | ((ctx: HandlerContext<never>) => unknown)
+  | { write: true; handle(ctx: HandlerContext<never, DbTransaction>): unknown };
+
 const notOpen = (): never => {
   throw new Refusal('暂未开放');
 };
@@ -68,7 +72,9 @@ const notOpen = (): never => {
  * endpoints without a handler yet answer "暂未开放".
  */
 export function endpointArea<A extends Area>(area: A, handlers: AreaHandlers<A>): FastifyPluginAsync<ServiceContext> {
-  const built = handlers as Partial<Record<EndpointName, EndpointHandler<EndpointName>>>;
+  // Seen from this loop a handler takes and answers whatever its endpoint's schemas say;
+  // naming each endpoint's own types here would make a union too large to check.
+  const built = handlers as unknown as Partial<Record<EndpointName, RegisteredHandler>>;
   return async function routes(app, { db, ...services }) {
     const checkToken = requireAccount(db, services.clock);
     for (const endpoint of ENDPOINTS) {
@@ -82,14 +88,15 @@ export function endpointArea<A extends Area>(area: A, handlers: AreaHandlers<A>)
           summary: endpoint.summary,
           tags: [endpoint.area],
           ...(endpoint.needsAccount ? { security: [{ token: [] }] } : {}),
-          ...(endpoint.method === 'GET' ? { querystring: input } : { body: input }),
+          // A multipart body is read by its handler; only JSON fields are checked here.
+          ...(endpoint.method === 'GET' ? { querystring: input } : endpoint.multipart === true ? {} : { body: input }),
           response: { 200: envelopeOf(endpoint.schemas?.answer) },
         },
         ...(endpoint.method === 'POST' ? { bodyLimit: endpoint.maxBodyBytes ?? MAX_JSON_BODY_BYTES } : {}),
         ...(endpoint.needsAccount ? { onRequest: checkToken } : {}),
         handler: async (request, reply) => {
           const ctx = {
-            input: (endpoint.method === 'GET' ? request.query : request.body) as RequestOf<EndpointName>,
+            input: (endpoint.method === 'GET' ? request.query : request.body) as never,
             accountId: request.accountId as never,
             services,
             request,

@@ -1,0 +1,133 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { CODE_NEED_LOGIN, CODE_OK, CODE_REFUSED, MAX_IMAGE_BYTES } from '@qjqt/contract';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IMAGE_TOO_LARGE, NOT_AN_IMAGE, UNREADABLE_IMAGE } from '../src/images/rules';
+import { NO_FILE } from '../src/images/routes';
+import { openTestServer, signedInAccount, type TestServer } from './helper';
+
+/** A multipart body of one file part, as the phone's uploader sends it. */
+function multipart(bytes: Buffer, { field = 'file', filename = 'photo.jpg', type = 'image/jpeg' } = {}) {
+  const boundary = '----qjqt-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A small photo carrying a camera make and a GPS position in its EXIF. */
+async function photoWithLocation(): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: '#33aa77' } })
+    .jpeg()
+    .withExif({ IFD0: { Make: 'QJ-CAM' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } })
+    .toBuffer();
+}
+
+/** The tag that points at EXIF's GPS block, as a little-endian TIFF writes it. */
+const GPS_POINTER = Buffer.from([0x25, 0x88]);
+
+describe('photo upload', () => {
+  let server: TestServer;
+  let token: string;
+  let accountId: number;
+  beforeAll(async () => {
+    server = await openTestServer();
+    ({ token, accountId } = await signedInAccount(server));
+  });
+  afterAll(() => server.close());
+
+  async function upload(body: ReturnType<typeof multipart>, as = token) {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/moments/zimg/upload',
+      headers: { ...body.headers, token: as },
+      payload: body.payload,
+    });
+    expect(res.statusCode).toBe(200);
+    return res.json<{ code: number; message: string; data: { imgId: string } | null }>();
+  }
+
+  const stored = async () => (await readdir(join(server.dataDir, 'images')).catch(() => [])).sort();
+  const uploads = () => server.db.selectFrom('image_uploads').selectAll().execute();
+
+  it('should keep a photo without its location and serve it as an image that never changes', async () => {
+    const original = await photoWithLocation();
+    expect((await sharp(original).metadata()).exif?.includes(GPS_POINTER)).toBe(true);
+
+    const answer = await upload(multipart(original));
+    expect(answer).toMatchObject({ code: CODE_OK, data: { imgId: expect.stringMatching(/^[0-9a-f]{32}$/) } });
+
+    const res = await server.app.inject({ method: 'GET', url: `/zimg/${answer.data?.imgId}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const kept = await sharp(res.rawPayload).metadata();
+    expect(kept).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
+    expect(kept.exif).toBeUndefined();
+    expect(res.rawPayload.includes(Buffer.from('QJ-CAM'))).toBe(false);
+  });
+
+  it('should keep one file for the same photo and remember each account that uploaded it', async () => {
+    const photo = await photoWithLocation();
+    const other = await signedInAccount(server, '小桔');
+    const first = await upload(multipart(photo));
+    const again = await upload(multipart(photo, { filename: 'again.jpeg' }));
+    const theirs = await upload(multipart(photo), other.token);
+    expect(again.data?.imgId).toBe(first.data?.imgId);
+    expect(theirs.data?.imgId).toBe(first.data?.imgId);
+    expect((await stored()).filter((name) => name === first.data?.imgId)).toHaveLength(1);
+    const owners = (await uploads()).filter((row) => row.image_id === first.data?.imgId).map((row) => row.account_id);
+    expect(owners.sort()).toEqual([accountId, other.accountId].sort());
+  });
+
+  it('should drop markup hidden after the image data of a file that is also a picture', async () => {
+    const png = await sharp({ create: { width: 8, height: 8, channels: 4, background: '#fff0' } })
+      .png()
+      .toBuffer();
+    const polyglot = Buffer.concat([png, Buffer.from('<html><script>alert(1)</script></html>')]);
+    const answer = await upload(multipart(polyglot, { filename: 'x.png', type: 'image/png' }));
+    expect(answer.code).toBe(CODE_OK);
+    const res = await server.app.inject({ method: 'GET', url: `/zimg/${answer.data?.imgId}` });
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.includes(Buffer.from('<script>'))).toBe(false);
+  });
+
+  const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+  it.each([
+    ['markup named .jpg', multipart(Buffer.from('<!doctype html><script>alert(1)</script>')), NOT_AN_IMAGE],
+    ['a PDF', multipart(Buffer.from('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n'), { filename: 'a.pdf' }), NOT_AN_IMAGE],
+    ['an SVG, which is markup', multipart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), NOT_AN_IMAGE],
+    ['a photo cut short', multipart(Buffer.concat([jpegStart, Buffer.alloc(64, 7)])), UNREADABLE_IMAGE],
+    [
+      'a picture over the limit',
+      multipart(Buffer.concat([jpegStart, Buffer.alloc(MAX_IMAGE_BYTES + 1)])),
+      IMAGE_TOO_LARGE,
+    ],
+    ['another field name', multipart(Buffer.from([1]), { field: 'image' }), NO_FILE],
+  ])('should refuse %s and store nothing', async (_name, body, message) => {
+    const [filesBefore, rowsBefore] = [await stored(), await uploads()];
+    expect(await upload(body)).toEqual({ code: CODE_REFUSED, message, data: null });
+    expect(await stored()).toEqual(filesBefore);
+    expect(await uploads()).toEqual(rowsBefore);
+  });
+
+  it('should refuse a JSON body, which carries no file', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/moments/zimg/upload',
+      headers: { token },
+      payload: {},
+    });
+    expect(res.json()).toEqual({ code: CODE_REFUSED, message: NO_FILE, data: null });
+  });
+
+  it('should ask for a login before taking a photo', async () => {
+    const [filesBefore] = [await stored()];
+    const answer = await upload(multipart(await photoWithLocation()), 'no-such-token');
+    expect(answer.code).toBe(CODE_NEED_LOGIN);
+    expect(await stored()).toEqual(filesBefore);
+  });
+});

@@ -2,10 +2,14 @@ import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { AccountsTable, TokensTable } from '../accounts/table';
 import type { AppSettingsTable } from '../appSettings/table';
+import type { GoodsTable, JoinLogsTable, SupervisionsTable } from '../challenges/table';
 import type { DiaryEntriesTable } from '../diary/table';
 import type { DrinkCupsTable, DrinkPlansTable, DrinkSettingsTable } from '../drink/table';
 import type { ImageUploadsTable } from '../images/table';
+import type { LedgerEntriesTable } from '../ledger/table';
 import type { ChangeRecordsTable, MembersTable } from '../members/table';
+import type { OrdersTable } from '../payments/table';
+import type { SandboxPrepaysTable } from '../sandbox/paymentTable';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
 import { openSqliteFile, QueuedSqliteDialect, withStatementCache } from './sqlite';
 
@@ -25,6 +29,12 @@ export interface Database {
   drink_settings: DrinkSettingsTable;
   drink_plans: DrinkPlansTable;
   drink_cups: DrinkCupsTable;
+  goods: GoodsTable;
+  orders: OrdersTable;
+  join_logs: JoinLogsTable;
+  supervisions: SupervisionsTable;
+  ledger_entries: LedgerEntriesTable;
+  sandbox_prepays: SandboxPrepaysTable;
   image_uploads: ImageUploadsTable;
 }
 

@@ -1,11 +1,16 @@
 import { Migrator, type Kysely, type MigrationProvider } from 'kysely';
 import { accountsTokens } from '../accounts/migrations/20261223124927_accounts_tokens';
 import { appSettings } from '../appSettings/migrations/20261223131731_app_settings';
+import { goods } from '../challenges/migrations/20261223191000_goods';
+import { joinLogsSupervisions } from '../challenges/migrations/20261223191002_join_logs_supervisions';
 import { diaryEntries } from '../diary/migrations/20261223131218_diary_entries';
 import { drinkSettingsPlansCups } from '../drink/migrations/20261223172321_drink_settings_plans_cups';
 import { imageUploads } from '../images/migrations/20261223190600_image_uploads';
+import { ledgerEntries } from '../ledger/migrations/20261223191003_ledger_entries';
 import { membersChangeRecords } from '../members/migrations/20261223131217_members_change_records';
+import { orders } from '../payments/migrations/20261223191001_orders';
 import { loginIdentities } from '../sandbox/migrations/20261223130821_login_identities';
+import { sandboxPrepays } from '../sandbox/migrations/20261223191004_sandbox_prepays';
 import type { Database, DialectName } from './index';
 import type { DialectMigration } from './schema';
 
@@ -23,6 +28,11 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20261223131731_app_settings', appSettings],
   ['20261223172321_drink_settings_plans_cups', drinkSettingsPlansCups],
   ['20261223190600_image_uploads', imageUploads],
+  ['20261223191000_goods', goods],
+  ['20261223191001_orders', orders],
+  ['20261223191002_join_logs_supervisions', joinLogsSupervisions],
+  ['20261223191003_ledger_entries', ledgerEntries],
+  ['20261223191004_sandbox_prepays', sandboxPrepays],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

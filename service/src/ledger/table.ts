@@ -1,0 +1,37 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The books money is kept in: `account` a member's reward balance (the 动力金 they can
+ * withdraw), `pool` the operator's, `held` the stakes held for participations in
+ * progress.
+ */
+export type LedgerBook = 'account' | 'pool' | 'held';
+
+/**
+ * What an entry records: `stake_paid` a stake coming in (held +), `price_paid` a
+ * programme's price coming in (pool +), `stake_returned` a stake going back to its member
+ * (held −, account +), `forfeited` a failed stake leaving the held book (held −) and, when
+ * no one wins it, going to the pool (pool +), `share_won` a part of a failed stake won by
+ * a supervisor or a successful member (account +).
+ */
+export type LedgerKind = 'stake_paid' | 'price_paid' | 'stake_returned' | 'forfeited' | 'share_won';
+
+/**
+ * One movement of whole fen into or out of a book; rows are only ever added. A book's
+ * balance is the sum of its entries: an account's reward balance, a participation's held
+ * stake (the `held` entries of its `joinlog_id`), the operator's pool.
+ */
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  book: LedgerBook;
+  /** The member of an `account` entry, and whose stake a `held` entry is; null for the pool. */
+  account_id: number | null;
+  kind: LedgerKind;
+  /** Whole fen, signed: + into the book, − out of it. */
+  amount: number;
+  /** The participation whose stake or purchase the fen are. */
+  joinlog_id: number;
+  /** The order that paid them in, for `stake_paid` and `price_paid`. */
+  order_id: number | null;
+  created_at: number;
+}

@@ -1,0 +1,194 @@
+import { computed, reactive } from 'vue';
+import {
+  challengeShareCard,
+  getGoodsDetail,
+  getJoinLogByGoosId,
+  getMemberInfo,
+  placeholderGoods,
+  profileOf,
+  ruleOf,
+  supervise,
+  type JoinLog,
+} from '../../common/js/goods';
+import { getSigninList, type SignLog, type SignLogPage } from '../../common/js/signin';
+import { config } from '../../config';
+import type { JsonValue, Query, ShareCard } from '../../platform';
+import { getApp, usePlatform } from '../../runtime/context';
+import { openPage } from '../../runtime/navigate';
+import { usePagedList } from '../../runtime/pagedList';
+import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
+
+const REFRESH_INDICATOR = 2000;
+const FEED_PAGE = 5;
+/** A refused lookup never answers; after this the button may be tried again. */
+const SUPERVISE_RETRY = 5000;
+
+/** A feed entry with its author's face and name. */
+export type Moment = SignLog & { avatar?: string; nickname?: string };
+
+/** What the share event tells of the control that raised it. */
+export interface ShareSource {
+  from?: 'button' | 'menu';
+  target?: { id?: string };
+}
+
+/** An account id from a query or storage, or '' for none: links can carry anything. */
+function accountIdOf(value: JsonValue | undefined): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return /^[1-9]\d{0,15}$/.test(text) ? text : '';
+}
+
+/** Gives each entry the face and name of its author's first profile. */
+async function withAuthors(page: SignLogPage): Promise<Moment[]> {
+  if (page.list.length === 0) return [];
+  const profiles = await getMemberInfo(page.accountList);
+  return page.list.map((entry) => {
+    const author = profileOf(profiles, entry.accountId);
+    return author ? { ...entry, avatar: author.avatar, nickname: author.nickname } : entry;
+  });
+}
+
+/**
+ * One challenge: its rule, members and check-ins; join or check in, supervise the friend
+ * who shared it, or invite friends. It draws its own back button over the header picture.
+ */
+export default defineScreen(() => {
+  const app = getApp();
+  const platform = usePlatform();
+  const state = reactive({
+    flag: placeholderGoods(),
+    joinlog: null as JoinLog | null,
+    accountId: '',
+    /** The sharer's account id; '' when the screen was opened without a share. */
+    inviter: '',
+    backHeight: 30,
+    barHeight: 20,
+    /** The record has arrived; until then the placeholder's blanks show. */
+    loaded: false,
+  });
+
+  const feed = usePagedList<Moment>({
+    pageSize: FEED_PAGE,
+    fetch: async (pageIndex, pageSize) => {
+      const { result } = await getSigninList(state.flag.id, '', '', pageIndex, pageSize);
+      return { list: await withAuthors(result), total: result.total };
+    },
+  });
+
+  /** A share from someone else: opening one's own link is no invitation to supervise oneself. */
+  const invited = computed(() => state.inviter !== '' && state.inviter !== state.accountId);
+  const rule = computed(() => ruleOf(state.flag));
+
+  function placeBackButton(): void {
+    try {
+      if (app.globalData.appInfo.type === 'miniapp') {
+        const { top, height } = platform.system.menuButtonRect();
+        state.backHeight = top + height / 8;
+        state.barHeight = (height * 3) / 4;
+      } else {
+        state.backHeight = platform.system.statusBarHeight() + 12;
+      }
+    } catch (error) {
+      platform.log.error('back button placement', String(error));
+    }
+  }
+
+  /** The user's newest check-in, first in the feed, after checking in. */
+  async function putOwnCheckInFirst(): Promise<void> {
+    const own = String(platform.storage.get('accountId') ?? '');
+    const { result } = await getSigninList(state.flag.id, '', own, 0, 1);
+    const [newest] = await withAuthors(result);
+    if (newest) feed.items.value.unshift(newest);
+  }
+
+  const superviseInviter = useSingleFlight(
+    async () => {
+      const inviter = state.inviter;
+      const [profile] = await getMemberInfo([Number(inviter)]);
+      const { confirm } = await platform.feedback.modal({
+        title: `监督“${profile?.nickname ?? ''}”`,
+        content: '监督后点赞评论鼓励他/她完成，如果他依然挑战失败，可获得他的动力金',
+        cancelText: '取消',
+        confirmText: '监督',
+        confirmColor: app.globalData.appInfo.mainColor,
+      });
+      if (!confirm) return;
+      await supervise(state.flag.id, Number(inviter));
+      platform.feedback.toast({ title: '监督成功，可在个人中心查看', icon: 'none' });
+    },
+    { releaseAfter: SUPERVISE_RETRY },
+  );
+
+  function onShareAppMessage(source?: ShareSource): ShareCard {
+    return challengeShareCard(state.flag, state.accountId, source?.target?.id, 'miniapp');
+  }
+
+  return {
+    state,
+    feed,
+    invited,
+    rule,
+    superviseBusy: superviseInviter.busy,
+    pictureUrl: (id: string) => config.imageBaseUrl + id,
+    onLoad(query: Query) {
+      if (query.inviter !== undefined && query.inviter !== 'undefined') state.inviter = accountIdOf(query.inviter);
+      void getGoodsDetail(query.id ?? '').then(({ list }) => {
+        state.flag = list;
+        state.loaded = true;
+        void getJoinLogByGoosId(list.id).then((joinlog) => (state.joinlog = joinlog));
+        feed.refresh();
+      });
+      placeBackButton();
+    },
+    onReady() {
+      state.accountId = accountIdOf(platform.storage.get('accountId'));
+    },
+    onShow() {
+      if (!app.globalData.signSuccess) return;
+      app.globalData.signSuccess = false;
+      if (state.loaded) void putOwnCheckInFirst();
+    },
+    onPullDownRefresh() {
+      if (state.loaded) feed.refresh();
+      platform.clock.setTimeout(() => platform.nav.stopPullDownRefresh(), REFRESH_INDICATOR);
+    },
+    onReachBottom: () => feed.loadMore(),
+    onShareAppMessage,
+    goBack() {
+      platform.nav.back().catch((error: unknown) => platform.log.error('navigation', 'back', String(error)));
+    },
+    /**
+     * "监督我" and "邀请". The application shares straight to WeChat; in the mini-program the
+     * button raises the share event, and the share sheet sends the card it answers.
+     */
+    share(button: string) {
+      const card =
+        app.globalData.appInfo.type === 'app'
+          ? challengeShareCard(state.flag, state.accountId, button, 'app')
+          : onShareAppMessage({ from: 'button', target: { id: button } });
+      platform.share.shareToWeChat(card).then(
+        () => platform.log.info('shared', card.path),
+        (error: unknown) => platform.log.info('share ended', String(error)),
+      );
+    },
+    superviseInviter: () => superviseInviter.run(),
+    checkIn() {
+      if (state.joinlog) openPage(`/pages/flag/sign?goodsId=${state.flag.id}&joinlogId=${state.joinlog.id}`);
+    },
+    join() {
+      app.globalData.currentGoods = state.flag;
+      openPage(`/pages/flag/joinFlag?goodsId=${state.flag.id}&inviter=${state.inviter || 0}`);
+    },
+    report(entry: Moment) {
+      openPage(`/pages/tools/report?signId=${entry.id}`);
+    },
+    cheer() {
+      platform.feedback.toast({ title: '已告诉对方', icon: 'none' });
+    },
+    preview(entry: Moment, index: number) {
+      if (!Array.isArray(entry.mediaUrl)) return;
+      platform.media.previewImages({ urls: entry.mediaUrl.map((id) => config.imageBaseUrl + id), current: index });
+    },
+  };
+});

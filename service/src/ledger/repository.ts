@@ -1,0 +1,55 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, DbTransaction } from '../db/index';
+import type { LedgerEntriesTable } from './table';
+
+// Queries only. Entries are inserted and summed, never updated or deleted (the table
+// refuses both).
+
+export async function insertEntries(
+  trx: DbTransaction,
+  rows: readonly Insertable<LedgerEntriesTable>[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  await trx
+    .insertInto('ledger_entries')
+    .values([...rows])
+    .execute();
+}
+
+const total = (value: number | string | null | undefined) => Number(value ?? 0);
+
+/** The reward balance of an account: the sum of its `account` entries. */
+export async function accountSum(db: Kysely<Database>, accountId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.sum<number | string | null>('amount').as('sum'))
+    .where('book', '=', 'account')
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return total(row?.sum);
+}
+
+/** What is held for a participation, and whose stake it is (null when nothing was ever held). */
+export async function heldFor(
+  db: Kysely<Database>,
+  joinlogId: number,
+): Promise<{ accountId: number; amount: number } | undefined> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => [eb.fn.sum<number | string | null>('amount').as('sum'), eb.fn.max('account_id').as('account_id')])
+    .where('book', '=', 'held')
+    .where('joinlog_id', '=', joinlogId)
+    .executeTakeFirst();
+  if (row?.account_id === null || row?.account_id === undefined) return undefined;
+  return { accountId: Number(row.account_id), amount: total(row.sum) };
+}
+
+/** The operator's pool: the sum of its entries. */
+export async function poolSum(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.sum<number | string | null>('amount').as('sum'))
+    .where('book', '=', 'pool')
+    .executeTakeFirst();
+  return total(row?.sum);
+}

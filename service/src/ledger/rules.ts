@@ -1,0 +1,135 @@
+import type { Kysely } from 'kysely';
+import type { Database, DbTransaction } from '../db/index';
+import { accountSum, heldFor, insertEntries, poolSum } from './repository';
+
+// The money ledger: every fen that comes in or moves is one entry in whole fen, and a
+// balance is a sum of entries, never a number kept and rewritten. Three books: a
+// member's reward balance (`account`), the operator's (`pool`) and the stakes held for
+// participations in progress (`held`). A stake paid comes into the held book; when its
+// participation is settled the whole of it leaves the held book in one entry and reaches
+// its receivers in entries adding up to it, so a settled participation holds nothing and
+// no fen is made or lost. The signs are a constraint of the table.
+
+/** Where fen of a released stake go: back to its member, to a winner, or to the operator's pool. */
+export interface StakeMovement {
+  /** `stake_returned` to the stake's own member, `share_won` to a supervisor or a successful member, `forfeited` to the pool. */
+  kind: 'stake_returned' | 'share_won' | 'forfeited';
+  /** The receiving account; null for the pool. */
+  toAccountId: number | null;
+  /** Whole fen, above 0. */
+  amount: number;
+}
+
+/** A stake paid through an order: held for its participation until settled. */
+export async function recordStakePaid(
+  trx: DbTransaction,
+  paid: { joinlogId: number; accountId: number; orderId: number; amount: number; now: number },
+): Promise<void> {
+  await insertEntries(trx, [
+    {
+      book: 'held',
+      account_id: paid.accountId,
+      kind: 'stake_paid',
+      amount: paid.amount,
+      joinlog_id: paid.joinlogId,
+      order_id: paid.orderId,
+      created_at: paid.now,
+    },
+  ]);
+}
+
+/** A programme's price paid through an order: the operator's. */
+export async function recordPricePaid(
+  trx: DbTransaction,
+  paid: { joinlogId: number; orderId: number; amount: number; now: number },
+): Promise<void> {
+  await insertEntries(trx, [
+    {
+      book: 'pool',
+      account_id: null,
+      kind: 'price_paid',
+      amount: paid.amount,
+      joinlog_id: paid.joinlogId,
+      order_id: paid.orderId,
+      created_at: paid.now,
+    },
+  ]);
+}
+
+/** Why a release does not fit the stake held, or undefined when it fits. */
+function releaseFault(
+  held: { accountId: number; amount: number },
+  movements: readonly StakeMovement[],
+): string | undefined {
+  if (movements.some((m) => !Number.isSafeInteger(m.amount) || m.amount <= 0))
+    return 'an amount is not whole fen above 0';
+  const sum = movements.reduce((s, m) => s + m.amount, 0);
+  if (sum !== held.amount) return `the movements add up to ${sum} fen, the stake held is ${held.amount}`;
+  for (const m of movements) {
+    if (m.kind === 'stake_returned' && (m.toAccountId !== held.accountId || movements.length !== 1)) {
+      return 'a stake goes back whole to its own member';
+    }
+    if (m.kind === 'share_won' && m.toAccountId === null) return 'a share goes to an account';
+    if (m.kind === 'forfeited' && m.toAccountId !== null) return 'a forfeited stake goes to the pool';
+  }
+  return undefined;
+}
+
+/**
+ * Releases the stake held for a participation, in the settlement's transaction: one
+ * entry takes the whole stake out of the held book (`stake_returned` or `forfeited`),
+ * and one entry per movement credits its receiver. The movements must add up to exactly
+ * the stake held; a participation that held nothing (a free join) takes none. The
+ * table's keys let a stake leave the held book once only, so a second release of the
+ * same participation fails and its transaction writes nothing.
+ */
+export async function releaseStake(
+  trx: DbTransaction,
+  joinlogId: number,
+  movements: readonly StakeMovement[],
+  now: number,
+): Promise<void> {
+  const held = await heldFor(trx, joinlogId);
+  if (held === undefined || held.amount === 0) {
+    if (movements.length > 0) throw new Error(`participation ${joinlogId} holds no stake to release`);
+    return;
+  }
+  const fault = releaseFault(held, movements);
+  if (fault !== undefined) throw new Error(`release of participation ${joinlogId}: ${fault}`);
+  const returned = movements[0]?.kind === 'stake_returned';
+  await insertEntries(trx, [
+    {
+      book: 'held',
+      account_id: held.accountId,
+      kind: returned ? 'stake_returned' : 'forfeited',
+      amount: -held.amount,
+      joinlog_id: joinlogId,
+      order_id: null,
+      created_at: now,
+    },
+    ...movements.map((m) => ({
+      book: m.toAccountId === null ? ('pool' as const) : ('account' as const),
+      account_id: m.toAccountId,
+      kind: m.kind,
+      amount: m.amount,
+      joinlog_id: joinlogId,
+      order_id: null,
+      created_at: now,
+    })),
+  ]);
+}
+
+/** An account's reward balance in fen: the sum of its entries. */
+export function balanceOf(db: Kysely<Database>, accountId: number): Promise<number> {
+  return accountSum(db, accountId);
+}
+
+/** The stake held for a participation in fen: its paid stake while in progress, 0 once released. */
+export async function heldStakeOf(db: Kysely<Database>, joinlogId: number): Promise<number> {
+  return (await heldFor(db, joinlogId))?.amount ?? 0;
+}
+
+/** The operator's pool in fen. */
+export function poolBalance(db: Kysely<Database>): Promise<number> {
+  return poolSum(db);
+}

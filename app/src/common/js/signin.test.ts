@@ -59,7 +59,7 @@ describe('getTodayEatFoods', () => {
     let received: unknown = 'not completed';
     void getTodayEatFoods(type).then((answered) => (received = answered));
     const req = await answer(platform, 'getTodayEatFoods', { list });
-    expect(req).toMatchObject({ url: apiUrl.getTodayEatFoods, method: 'GET', data: { type } });
+    expect(req).toMatchObject({ url: apiUrl.getTodayEatFoods, method: 'GET', data: { type: String(type) } });
     return received;
   }
 

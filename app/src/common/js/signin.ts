@@ -89,7 +89,7 @@ export function drinkSign(items: readonly unknown[], content: number, type: numb
  */
 export function getTodayEatFoods(type: number | ''): Promise<{ list: DiaryEntry[] }> {
   return new Promise((resolve) => {
-    void reqServer(apiUrl.getTodayEatFoods, { type }, 'GET').then((answer) => {
+    void reqServer(apiUrl.getTodayEatFoods, { type: String(type) }, 'GET').then((answer) => {
       const entries = (answer as { list?: unknown } | undefined)?.list;
       const list: DiaryEntry[] = [];
       for (const entry of Array.isArray(entries) ? (entries as Record<string, unknown>[]) : []) {

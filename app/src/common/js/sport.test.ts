@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer } from '../../../test/fakeService';
-import { createSport, exerciseCalories, getSports, sportRateText, type SportFilter } from './sport';
+import { createSport, exerciseCalories, getSports, sportRateText, type SportDraft, type SportFilter } from './sport';
 import { apiUrl } from './util';
 
 let platform: FakePlatform;
@@ -21,11 +21,11 @@ const running = {
 
 describe('getSports', () => {
   it.each<[string, SportFilter, Record<string, unknown>]>([
-    ['the own sports', { accountId: 12 }, { accountId: 12, name: '', fristCatalogue: '', id: '' }],
+    ['the own sports', { accountId: 12 }, { accountId: '12', name: '', fristCatalogue: '', id: '' }],
     ['a catalogue', { fristCatalogue: '球类' }, { accountId: '', name: '', fristCatalogue: '球类', id: '' }],
     ['全部 as every catalogue', { fristCatalogue: '全部' }, { accountId: '', name: '', fristCatalogue: '', id: '' }],
     ['a typed name', { name: 'pb' }, { accountId: '', name: 'pb', fristCatalogue: '', id: '' }],
-    ['one sport', { id: 7 }, { accountId: '', name: '', fristCatalogue: '', id: 7 }],
+    ['one sport', { id: 7 }, { accountId: '', name: '', fristCatalogue: '', id: '7' }],
   ])('should ask for %s with every other filter as empty text', async (_case, filter, fields) => {
     let received: unknown;
     void getSports(filter, 2, 10).then((page) => (received = page));
@@ -43,7 +43,7 @@ describe('createSport', () => {
     ['change one by its id', { id: 31 }],
   ])('should %s and complete with the answer', async (_case, id) => {
     let received: unknown;
-    const draft = {
+    const draft: SportDraft = {
       name: '跳绳',
       commonUnitDesc: '次',
       commonUnitNum: '100',

@@ -1,3 +1,4 @@
+import type { SportUnit } from '@qjqt/contract';
 import { apiUrl, reqServer } from './util';
 
 /** One catalogue sport, or one a user defined for themselves. */
@@ -37,12 +38,17 @@ export interface SportPage {
 
 /** A sport as the definition screen sends it: without `id` it is created, with one it is changed. */
 export interface SportDraft {
-  id?: number | string;
+  id?: number;
   name: string;
-  commonUnitDesc: string;
+  commonUnitDesc: SportUnit;
   commonUnitNum: number | string;
   commonUnitHeat: number | string;
   fristCatalogue: string;
+}
+
+/** An id as the query carries it: its digits, or empty text for no filter. */
+function idText(id: number | string | undefined): string {
+  return id === undefined ? '' : String(id);
 }
 
 /**
@@ -58,8 +64,8 @@ export function getSports(filter: SportFilter, pageIndex: number, pageSize: numb
       pageSize,
       name: filter.name ?? '',
       fristCatalogue: catalogue === ALL_CATALOGUES ? '' : catalogue,
-      id: filter.id ?? '',
-      accountId: filter.accountId ?? '',
+      id: idText(filter.id),
+      accountId: idText(filter.accountId),
     },
     'GET',
   ) as Promise<SportPage>;

@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import { DIARY_GOODS_ID, drinkSign, getTodayEatFoods, type DiaryItem } from '../../common/js/signin';
+import { usePlatform } from '../../runtime/context';
+import { openPage } from '../../runtime/navigate';
+import { useSingleFlight } from '../../runtime/singleFlight';
+
+/** Where a saved entry leads: a fresh today's diet on top of the recording screen. */
+export const TODAYS_DIET = '/pages/foods/eatFoods';
+/** A refused save never answers; after this the user may press "完成" again. */
+const SAVE_RELEASE = 5000;
+
+/**
+ * An entry's total after one more item: the whole kilocalories so far plus the item's
+ * whole kilocalories, each cut to its integer part on its own (two items of 0.6 add nothing).
+ */
+export function totalWith(total: number, share: number): number {
+  return Math.trunc(total) + Math.trunc(share);
+}
+
+/** The query of a recording screen: which entry of the day it keeps, `fallbackType` when the query names none. */
+export function entryKind(
+  query: Record<string, string | undefined>,
+  fallbackType: number,
+): { type: number; goodsId: number } {
+  return { type: Number(query.type) || fallbackType, goodsId: Number(query.goodsId) || DIARY_GOODS_ID };
+}
+
+/**
+ * Today's diary entry of one type on a recording screen: its items, newest first, and its
+ * total in whole kilocalories. The screen continues the entry the service holds, so it
+ * adds nothing and saves nothing before that entry is known: a save before then would
+ * replace the day's earlier items with the new ones alone.
+ */
+export function useDayEntry() {
+  const platform = usePlatform();
+  const state = reactive({
+    items: [] as DiaryItem[],
+    total: 0,
+    /** Today's entry of this type has been read (an empty one too). */
+    known: false,
+  });
+  // One save at a time, so a double tap opens one diet screen.
+  const saving = useSingleFlight(
+    (type: number, goodsId: number) =>
+      drinkSign(state.items, state.total, type, goodsId).then(() => {
+        platform.feedback.toast({ title: '打卡成功', icon: 'none' });
+        openPage(TODAYS_DIET);
+      }),
+    { releaseAfter: SAVE_RELEASE },
+  );
+
+  return {
+    state,
+    /** Read today's entry of `type`; the first one listed is continued. */
+    load(type: number): void {
+      void getTodayEatFoods(type).then(({ list }) => {
+        const entry = list[0];
+        if (entry) {
+          state.items = entry.remark;
+          state.total = entry.content;
+        }
+        state.known = true;
+      });
+    },
+    /** Put an item in front, with the entry's new total. */
+    add(item: DiaryItem, total: number): void {
+      state.items.unshift(item);
+      state.total = total;
+    },
+    /** Send the whole day's list of this type with its total; then today's diet opens. */
+    save(type: number, goodsId: number): void {
+      if (state.known) saving.run(type, goodsId);
+    },
+    saving: saving.busy,
+  };
+}

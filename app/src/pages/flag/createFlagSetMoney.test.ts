@@ -4,6 +4,7 @@ import type { AppInstance } from '../../App';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
+import { apiUrl, type ApiName } from '../../common/js/util';
 import { newCreateForm, type CreateForm } from './createFlag';
 import createFlagSetMoney from './createFlagSetMoney';
 
@@ -47,7 +48,7 @@ async function openWith(handed: CreateForm) {
 }
 
 const opened = () => platform.navigations.filter((move) => move.kind === 'open').map((move) => move.url);
-const sent = (name: Parameters<typeof takeRequest>[1]) => platform.requests.filter((req) => req.url.endsWith(name));
+const sent = (name: ApiName) => platform.requests.filter((req) => req.url === apiUrl[name]);
 
 beforeEach(() => {
   ({ platform, app } = installFakes());
@@ -154,7 +155,7 @@ describe('creating with a stake', () => {
     expect(paying.data).toMatchObject({ orderId: 51, payType: 1 });
     expect(platform.payment.weChatPay).toHaveBeenCalledTimes(1);
     expect(platform.loading).toEqual(['创建中', '(hidden)']);
-    expect(sent('joinlog/create')).toEqual([]);
+    expect(sent('joinWithoutMoney')).toEqual([]);
   });
 
   it('should send a custom stake of 2.3 yuan as exactly 230 fen', async () => {
@@ -214,7 +215,7 @@ describe('creating without a stake', () => {
       inviter: '',
       goodsTitle: '早起',
     });
-    expect(sent('orders/create')).toEqual([]);
+    expect(sent('buyGoods')).toEqual([]);
     expect(platform.loading).toEqual(['创建中', '(hidden)']);
     expect(app.globalData.joinSuccess).toBe(true);
     expect(platform.toasts).toEqual([{ title: '创建成功', icon: 'none' }]);

@@ -1,0 +1,206 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  MAX_CATALOGUE_NAME,
+  MAX_FOOD_HEAT,
+  MAX_FOOD_NAME,
+  MAX_FOOD_TAG,
+  MAX_PICTURE_URL,
+  MAX_SPORT_FIGURE,
+  MAX_SPORT_NAME,
+  SPORT_UNITS,
+} from '@qjqt/contract';
+import { describe, expect, it } from 'vitest';
+import { imageType } from '../src/images/store';
+
+// The catalogue files as the seed reads them, checked as data: a wrong figure here is shown
+// to every user who looks the food up or records it.
+
+const SERVICE_DIR = fileURLToPath(new URL('../', import.meta.url));
+const readJson = (path: string): any => JSON.parse(readFileSync(`${SERVICE_DIR}${path}`, 'utf8'));
+
+interface CatalogueFood {
+  name: string;
+  otherName: string;
+  catalogue: string;
+  tag: string;
+  unit: string;
+  energy: number;
+  protein: number;
+  fat: number;
+  carbohydrate: number;
+  fibre?: number;
+  alcohol?: number;
+  measure?: string;
+  picture: string;
+}
+
+interface CatalogueSport {
+  name: string;
+  catalogue: string;
+  met: number;
+  compendium: string;
+  unit: string;
+  unitNum: number;
+}
+
+const foods: CatalogueFood[] = readJson('src/seed/catalogue/foods.json');
+const sports: CatalogueSport[] = readJson('src/seed/catalogue/sports.json');
+const foodCategories: string[] = readJson('src/seed/settings/10.json').map((tab: { name: string }) => tab.name);
+const sportCategories: string[] = readJson('src/seed/settings/11.json')
+  .map((tab: { name: string }) => tab.name)
+  .filter((name: string) => name !== '全部');
+
+/** The names that occur more than once. */
+const repeated = (names: string[]) => names.filter((name, i) => names.indexOf(name) !== i);
+const hasOneDecimalAtMost = (value: number) => Math.abs(Math.round(value * 10) - value * 10) < 1e-9;
+
+/**
+ * How far a food's energy lies outside what its figures allow, in kcal (0 when inside).
+ *
+ * The tables compute energy from the figures they print with 4 kcal per g of protein and
+ * carbohydrate, 9 per g of fat and 7 per g of alcohol. Their carbohydrate includes dietary
+ * fibre, which the 6th edition counts at 2 kcal/g and the earlier editions not at all, so the
+ * energy lies between the sum with fibre taken out and the plain sum. Outside that band a
+ * food may stray by 5 kcal + 4 % of the sum: each figure is printed to 0.1 g (≤ 1.1 kcal
+ * together) and the energy to 1 kcal; where the table prints "—" for fibre it still counts
+ * it (a few kcal in fibre-rich foods); and the tables' kJ-based and USDA's food-specific
+ * factors differ from 4/9/4 by a few per cent. A misplaced decimal point, swapped protein and
+ * fat, or a figure copied from the wrong row lands far outside this.
+ */
+function energyGap(food: Pick<CatalogueFood, 'energy' | 'protein' | 'fat' | 'carbohydrate' | 'fibre' | 'alcohol'>) {
+  const sum = 4 * food.protein + 9 * food.fat + 4 * food.carbohydrate + 7 * (food.alcohol ?? 0);
+  const lowest = sum - 4 * (food.fibre ?? 0);
+  const outside = Math.max(lowest - food.energy, food.energy - sum, 0);
+  return Math.max(outside - (5 + 0.04 * sum), 0);
+}
+
+describe('food catalogue', () => {
+  it('should hold at least 300 foods, each name once and within the length a search takes', () => {
+    expect(foods.length).toBeGreaterThanOrEqual(300);
+    expect(repeated(foods.map((food) => food.name))).toEqual([]);
+    expect(foods.filter((food) => food.name.length === 0 || food.name.length > MAX_FOOD_NAME)).toEqual([]);
+  });
+
+  it('should give every food its four nutrients as non-negative figures of at most one decimal', () => {
+    const faults = foods.flatMap((food) =>
+      (['energy', 'protein', 'fat', 'carbohydrate', 'fibre', 'alcohol'] as const)
+        .filter((key) => key in food || !['fibre', 'alcohol'].includes(key))
+        .filter((key) => {
+          const value = food[key];
+          return typeof value !== 'number' || !Number.isFinite(value) || value < 0 || !hasOneDecimalAtMost(value);
+        })
+        .map((key) => `${food.name}.${key} = ${String(food[key])}`),
+    );
+    expect(faults).toEqual([]);
+    expect(foods.filter((food) => !Number.isInteger(food.energy) || food.energy * 100 > MAX_FOOD_HEAT)).toEqual([]);
+    // Fibre is part of the carbohydrate, as the tables print it.
+    expect(foods.filter((food) => (food.fibre ?? 0) > food.carbohydrate).map((food) => food.name)).toEqual([]);
+  });
+
+  it('should state each energy in agreement with the food’s nutrients', () => {
+    const disagreeing = foods
+      .filter((food) => energyGap(food) > 0)
+      .map((food) => `${food.name}: ${food.energy} kcal, ${energyGap(food).toFixed(1)} kcal beyond the tolerance`);
+    expect(disagreeing).toEqual([]);
+  });
+
+  it.each([
+    {
+      entry: 'rice as the table prints it',
+      faulty: false,
+      food: { energy: 116, protein: 2.6, fat: 0.3, carbohydrate: 25.9, fibre: 0.3 },
+    },
+    {
+      entry: 'a fibre-rich grain of the 6th edition',
+      faulty: false,
+      food: { energy: 338, protein: 11.9, fat: 1.3, carbohydrate: 75.2, fibre: 10.8 },
+    },
+    {
+      entry: 'beer, mostly alcohol',
+      faulty: false,
+      food: { energy: 43, protein: 0.5, fat: 0, carbohydrate: 3.6, alcohol: 3.9 },
+    },
+    {
+      entry: 'an egg with a misplaced decimal point',
+      faulty: true,
+      food: { energy: 139, protein: 13.1, fat: 86, carbohydrate: 2.4 },
+    },
+    {
+      entry: 'an egg with protein and fat swapped',
+      faulty: true,
+      food: { energy: 139, protein: 8.6, fat: 13.1, carbohydrate: 2.4 },
+    },
+    { entry: 'beer without its alcohol', faulty: true, food: { energy: 43, protein: 0.5, fat: 0, carbohydrate: 3.6 } },
+  ])('should judge $entry faulty: $faulty', ({ food, faulty }) => {
+    expect(energyGap(food) > 0).toBe(faulty);
+  });
+
+  it('should give every food a category of setting 10, fill each category, and a tag to filter by', () => {
+    expect(foods.filter((food) => !foodCategories.includes(food.catalogue)).map((food) => food.name)).toEqual([]);
+    const thin = foodCategories.filter((name) => foods.filter((food) => food.catalogue === name).length < 10);
+    expect(thin).toEqual([]);
+    expect(foodCategories.every((name) => name.length <= MAX_CATALOGUE_NAME)).toBe(true);
+    expect(foods.filter((food) => food.tag.length === 0 || food.tag.length > MAX_FOOD_TAG)).toEqual([]);
+    expect(foods.filter((food) => typeof food.otherName !== 'string').map((food) => food.name)).toEqual([]);
+  });
+
+  it('should measure drinks and liquid milk in 毫升 and every other food in 克', () => {
+    expect(foods.filter((food) => !['克', '毫升'].includes(food.unit)).map((food) => food.name)).toEqual([]);
+    const liquids = foods.filter((food) => food.catalogue === '饮料' || food.tag === '牛奶' || food.tag === '豆浆');
+    expect(liquids.filter((food) => food.unit !== '毫升').map((food) => food.name)).toEqual([]);
+    // A household measure speaks the food's own unit.
+    expect(
+      foods.filter((food) => food.measure !== undefined && !food.measure.endsWith(food.unit)).map((food) => food.name),
+    ).toEqual([]);
+  });
+
+  it('should name for every food a PNG of its own in the web host’s food pictures', () => {
+    expect(repeated(foods.map((food) => food.picture))).toEqual([]);
+    const missing = foods.filter((food) => {
+      if (!/^[a-z0-9]+\.png$/.test(food.picture) || food.picture.length > MAX_PICTURE_URL) return true;
+      try {
+        return imageType(readFileSync(`${SERVICE_DIR}webhost/imgFoods/${food.picture}`)) !== 'image/png';
+      } catch {
+        return true;
+      }
+    });
+    expect(missing.map((food) => `${food.name}: ${food.picture}`)).toEqual([]);
+  });
+});
+
+describe('sport catalogue', () => {
+  it('should hold at least 80 sports, each name once and within the length a search takes', () => {
+    expect(sports.length).toBeGreaterThanOrEqual(80);
+    expect(repeated(sports.map((sport) => sport.name))).toEqual([]);
+    expect(sports.filter((sport) => sport.name.length === 0 || sport.name.length > MAX_SPORT_NAME)).toEqual([]);
+  });
+
+  it('should give every sport a category of setting 11 other than "全部", and fill each of them', () => {
+    expect(sports.filter((sport) => !sportCategories.includes(sport.catalogue)).map((sport) => sport.name)).toEqual([]);
+    const thin = sportCategories.filter((name) => sports.filter((sport) => sport.catalogue === name).length < 5);
+    expect(thin).toEqual([]);
+  });
+
+  it('should take each MET from one activity of the compendium, within the range it publishes', () => {
+    expect(sports.filter((sport) => !(sport.met >= 1 && sport.met <= 23)).map((sport) => sport.name)).toEqual([]);
+    expect(sports.filter((sport) => !/^\d{5}$/.test(sport.compendium)).map((sport) => sport.name)).toEqual([]);
+    expect(repeated(sports.map((sport) => sport.compendium))).toEqual([]);
+  });
+
+  it('should give calories for a positive quantity of a unit the app offers, within the figures it takes', () => {
+    const faults = sports.filter((sport) => {
+      // What the seed derives: kcal of a 60 kg adult at `met` kcal per kg and hour.
+      const heat = Math.round((sport.met * 60 * sport.unitNum) / 60);
+      return (
+        !(SPORT_UNITS as readonly string[]).includes(sport.unit) ||
+        !Number.isInteger(sport.unitNum) ||
+        sport.unitNum <= 0 ||
+        sport.unitNum > MAX_SPORT_FIGURE ||
+        heat <= 0 ||
+        heat > MAX_SPORT_FIGURE
+      );
+    });
+    expect(faults.map((sport) => sport.name)).toEqual([]);
+  });
+});

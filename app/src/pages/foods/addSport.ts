@@ -1,3 +1,4 @@
+import type { MAX_SPORT_NAME } from '@qjqt/contract';
 import { computed, reactive } from 'vue';
 import { createSport, getSports } from '../../common/js/sport';
 import type { Query } from '../../platform';
@@ -21,6 +22,8 @@ export const SPORT_CATALOGUES = [
 ] as const;
 /** The units it may be counted in. */
 export const SPORT_UNITS = ['分钟', '千米', '次', '组', '套', '个'] as const;
+/** The longest name the service keeps. */
+export const NAME_MAX_LENGTH: typeof MAX_SPORT_NAME = 32;
 /** A new sport starts as 户外运动, counted in 分钟. */
 const FIRST_CATALOGUE = 4;
 const FIRST_UNIT = 0;
@@ -94,7 +97,12 @@ export default defineScreen(() => {
     view,
     catalogues: SPORT_CATALOGUES,
     units: SPORT_UNITS,
+    NAME_MAX_LENGTH,
     saving: saving.busy,
+    /** What the user typed into one of the three fields. */
+    enter(field: 'name' | 'unitNum' | 'heatNum', text: string): void {
+      state.sport[field] = text;
+    },
     chooseCatalogue(index: number): void {
       state.fenleiIndex = index;
     },

@@ -1,13 +1,17 @@
+import type { MAX_FOOD_NAME } from '@qjqt/contract';
 import { reactive, toRef } from 'vue';
 import { getCurrentDate } from '../../common/js/date';
 import { foodCalories, getFoods, getMyFoods, type Food, type LikeFood } from '../../common/js/foods';
 import { useCatalogueTabs } from '../../components/diary/catalogueTabs';
+import { openFoodDetail } from '../../components/foods/foodPaging';
 import { entryKind, totalWith, useDayEntry } from '../../components/diary/dayEntry';
 import { useKeyboardPackageFood } from '../../components/keyboard-package/keyboard-package-food';
 import type { Query } from '../../platform';
 import { usePlatform } from '../../runtime/context';
-import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
+
+/** The longest text the search bar takes: the longest food name the service searches for. */
+export const SEARCH_MAX_LENGTH: typeof MAX_FOOD_NAME = 32;
 
 /** The setting record whose content lists the food catalogues. */
 export const FOOD_CATALOGUES_SETTING = 10;
@@ -100,12 +104,11 @@ export default defineScreen(() => {
     popup_sign_food,
     saving: day.saving,
     measuredFood,
+    SEARCH_MAX_LENGTH,
     selectTab: catalogue.selectTab,
     search: catalogue.search,
     openKeyboard,
-    openFood(row: FoodRow): void {
-      openPage(`/pages/foods/foodDetail?id=${isFavourite(row) ? row.foodsId : row.id}`);
-    },
+    openFood: (row: FoodRow) => openFoodDetail(isFavourite(row) ? row.foodsId : row.id),
     cancelSearch: () => void platform.nav.back(),
     save: () => day.save(state.eatType, state.goodsId),
     onLoad(query: Query) {

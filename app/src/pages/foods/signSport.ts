@@ -1,3 +1,4 @@
+import type { MAX_SPORT_NAME } from '@qjqt/contract';
 import { reactive, toRef } from 'vue';
 import { getCurrentDate } from '../../common/js/date';
 import { EXERCISE_ENTRY_TYPE } from '../../common/js/signin';
@@ -9,6 +10,9 @@ import type { Query } from '../../platform';
 import { usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
+
+/** The longest text the search bar takes: the longest sport name the service searches for. */
+export const SEARCH_MAX_LENGTH: typeof MAX_SPORT_NAME = 32;
 
 /** The setting record whose content lists the sport catalogues. */
 export const SPORT_CATALOGUES_SETTING = 11;
@@ -81,6 +85,7 @@ export default defineScreen(() => {
     saving: day.saving,
     onOwnTab: catalogue.onOwnTab,
     sportRateText,
+    SEARCH_MAX_LENGTH,
     selectTab: catalogue.selectTab,
     search: catalogue.search,
     openKeyboard,

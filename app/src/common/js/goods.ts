@@ -1,5 +1,5 @@
 import type { ChallengeRule, Goods as GoodsRecord, JoinLog, Order, Supervision } from '@qjqt/contract';
-import type { ShareCard } from '../../platform';
+import type { JsonValue, ShareCard } from '../../platform';
 import { usePlatform } from '../../runtime/context';
 import type { UserInfo } from './account';
 import { formatTimestamp } from './date';
@@ -280,6 +280,12 @@ export async function getMemberInfo(accountIds: string | ReadonlyArray<number | 
   return answer.list;
 }
 
+/** An account id from a shared link or storage, or '' for none: a link can carry anything. */
+export function accountIdOf(value: JsonValue | undefined): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return /^[1-9]\d{0,15}$/.test(text) ? text : '';
+}
+
 /** The first profile of an account: profiles are matched by account, never by position. */
 export function profileOf(profiles: readonly UserInfo[], accountId: number | string): UserInfo | undefined {
   return profiles.find((profile) => String(profile.accountId) === String(accountId));
@@ -352,4 +358,13 @@ export function challengeShareCard(
       ? `我要${flag.title}请你来监督，监督还可得现金红包，可提现`
       : `快来我们一起${flag.title}${flavour === 'app' ? ',' : '，'}打卡立得动力金，可提现`;
   return { title, path: `pages/habit/habitIndex?goodsId=${flag.id}&inviter=${sharer}`, imageUrl: flag.avatar };
+}
+
+/** Sends a card to WeChat through the share sheet; how the share ends is only logged. */
+export function shareCardToWeChat(card: ShareCard): void {
+  const platform = usePlatform();
+  platform.share.shareToWeChat(card).then(
+    () => platform.log.info('shared', card.path),
+    (error: unknown) => platform.log.info('share ended', String(error)),
+  );
 }

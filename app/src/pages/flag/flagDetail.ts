@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import {
+  accountIdOf,
   challengeShareCard,
   getGoodsDetail,
   getJoinLogByGoosId,
@@ -7,12 +8,13 @@ import {
   placeholderGoods,
   profileOf,
   ruleOf,
+  shareCardToWeChat,
   supervise,
   type JoinLog,
 } from '../../common/js/goods';
 import { getSigninList, type SignLog, type SignLogPage } from '../../common/js/signin';
 import { config } from '../../config';
-import type { JsonValue, Query, ShareCard } from '../../platform';
+import type { Query, ShareCard } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { usePagedList } from '../../runtime/pagedList';
@@ -31,12 +33,6 @@ export type Moment = SignLog & { avatar?: string; nickname?: string };
 export interface ShareSource {
   from?: 'button' | 'menu';
   target?: { id?: string };
-}
-
-/** An account id from a query or storage, or '' for none: links can carry anything. */
-function accountIdOf(value: JsonValue | undefined): string {
-  const text = value === null || value === undefined ? '' : String(value);
-  return /^[1-9]\d{0,15}$/.test(text) ? text : '';
 }
 
 /** Gives each entry the face and name of its author's first profile. */
@@ -132,7 +128,8 @@ export default defineScreen(() => {
     superviseBusy: superviseInviter.busy,
     pictureUrl: (id: string) => config.imageBaseUrl + id,
     onLoad(query: Query) {
-      if (query.inviter !== undefined && query.inviter !== 'undefined') state.inviter = accountIdOf(query.inviter);
+      // "undefined" and 0 stand for no inviter, as does anything that is no account id.
+      state.inviter = accountIdOf(query.inviter);
       void getGoodsDetail(query.id ?? '').then(({ list }) => {
         state.flag = list;
         state.loaded = true;
@@ -167,10 +164,7 @@ export default defineScreen(() => {
         app.globalData.appInfo.type === 'app'
           ? challengeShareCard(state.flag, state.accountId, button, 'app')
           : onShareAppMessage({ from: 'button', target: { id: button } });
-      platform.share.shareToWeChat(card).then(
-        () => platform.log.info('shared', card.path),
-        (error: unknown) => platform.log.info('share ended', String(error)),
-      );
+      shareCardToWeChat(card);
     },
     superviseInviter: () => superviseInviter.run(),
     checkIn() {

@@ -49,9 +49,9 @@ export const sportSchemas = schemasOf({
       fristCatalogue: Type.Optional(text(MAX_CATALOGUE_NAME)),
       id: Type.Optional(optionalIdText),
       /**
-       * The caller's own account id, to list the sports the caller defined (needs the
-       * login; another account's id is refused). Empty: the catalogue, and with a name or
-       * id the caller's own sports besides, when logged in.
+       * The caller's own account id, to list the sports the caller defined, newest first
+       * (another account's id is refused). Empty: the catalogue, and with a name or id
+       * the caller's own sports besides.
        */
       accountId: Type.Optional(optionalIdText),
     }),

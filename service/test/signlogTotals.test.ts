@@ -206,7 +206,7 @@ describe('the day’s water entry', () => {
     ['a time of 24:00', water([{ ...cup, time: '24:00' }]), '饮水记录格式不正确'],
     ['more drinks than a day holds', water(tooMany, 4100), '一天最多记录 40 次喝水'],
     ['water under another type', { ...water(records), type: 1 }, '饮水记录的类型不正确'],
-    ['a meal, which comes with the food diary', { ...water([]), goodsId: 1, type: 2 }, '饮食和运动记录暂未开放'],
+    ['drink records sent as a meal', { ...water(records), goodsId: 1, type: 2 }, '饮食记录格式不正确'],
     ['an unknown goods id', { ...water(records), goodsId: 3 }, '参数 goodsId 不正确'],
     ['a negative total', water(records, -1), '参数 content 不正确'],
   ])('should refuse %s and leave the day’s entry as it was', async (_case, fields, message) => {

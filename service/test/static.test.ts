@@ -231,7 +231,7 @@ describe('built app at /', () => {
 
   it('should still serve the API beside it', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/drink/foods/getFoods' });
-    expect(res.json().message).toBe('暂未开放');
+    expect(res.json()).toEqual({ code: 20000, message: '成功', data: { list: [], total: 0 } });
   });
 });
 

@@ -5,12 +5,14 @@ import type { AppSettingsTable } from '../appSettings/table';
 import type { GoodsTable, JoinLogsTable, SupervisionsTable } from '../challenges/table';
 import type { DiaryEntriesTable } from '../diary/table';
 import type { DrinkCupsTable, DrinkPlansTable, DrinkSettingsTable } from '../drink/table';
+import type { FoodFavouritesTable, FoodsTable } from '../foods/table';
 import type { ImageUploadsTable } from '../images/table';
 import type { LedgerEntriesTable } from '../ledger/table';
 import type { ChangeRecordsTable, MembersTable } from '../members/table';
 import type { OrdersTable } from '../payments/table';
 import type { SandboxPrepaysTable } from '../sandbox/paymentTable';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
+import type { SportsTable } from '../sports/table';
 import { openSqliteFile, QueuedSqliteDialect, withStatementCache } from './sqlite';
 
 // Times are epoch milliseconds in `bigint` columns: one representation both
@@ -36,6 +38,9 @@ export interface Database {
   ledger_entries: LedgerEntriesTable;
   sandbox_prepays: SandboxPrepaysTable;
   image_uploads: ImageUploadsTable;
+  foods: FoodsTable;
+  food_favourites: FoodFavouritesTable;
+  sports: SportsTable;
 }
 
 /**

@@ -5,12 +5,14 @@ import { goods } from '../challenges/migrations/20261223191000_goods';
 import { joinLogsSupervisions } from '../challenges/migrations/20261223191002_join_logs_supervisions';
 import { diaryEntries } from '../diary/migrations/20261223131218_diary_entries';
 import { drinkSettingsPlansCups } from '../drink/migrations/20261223172321_drink_settings_plans_cups';
+import { foodsFavourites } from '../foods/migrations/20261223191037_foods_favourites';
 import { imageUploads } from '../images/migrations/20261223190600_image_uploads';
 import { ledgerEntries } from '../ledger/migrations/20261223191003_ledger_entries';
 import { membersChangeRecords } from '../members/migrations/20261223131217_members_change_records';
 import { orders } from '../payments/migrations/20261223191001_orders';
 import { loginIdentities } from '../sandbox/migrations/20261223130821_login_identities';
 import { sandboxPrepays } from '../sandbox/migrations/20261223191004_sandbox_prepays';
+import { sports } from '../sports/migrations/20261223191038_sports';
 import type { Database, DialectName } from './index';
 import type { DialectMigration } from './schema';
 
@@ -33,6 +35,8 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20261223191002_join_logs_supervisions', joinLogsSupervisions],
   ['20261223191003_ledger_entries', ledgerEntries],
   ['20261223191004_sandbox_prepays', sandboxPrepays],
+  ['20261223191037_foods_favourites', foodsFavourites],
+  ['20261223191038_sports', sports],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

@@ -1,8 +1,8 @@
-import { DIARY_GOODS } from '@qjqt/contract';
+import { DIARY_GOODS, EXERCISE_ENTRY_TYPE } from '@qjqt/contract';
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce';
 import type { Database, DbTransaction } from '../db/index';
-import { EXERCISE_TYPE, type DiaryEntriesTable } from './table';
+import type { DiaryEntriesTable } from './table';
 
 // Queries only: the diary entries of an account's days.
 
@@ -21,17 +21,23 @@ const mealAndExerciseSums = compiledOnce((db, accountId: number, day: string) =>
     .selectFrom('diary_entries')
     .select((eb) => [
       eb.fn
-        .coalesce(eb.fn.sum(eb.case().when('type', '<', EXERCISE_TYPE).then(eb.ref('total')).else(0).end()), eb.lit(0))
+        .coalesce(
+          eb.fn.sum(eb.case().when('type', '<', EXERCISE_ENTRY_TYPE).then(eb.ref('total')).else(0).end()),
+          eb.lit(0),
+        )
         .as('eaten'),
       eb.fn
-        .coalesce(eb.fn.sum(eb.case().when('type', '=', EXERCISE_TYPE).then(eb.ref('total')).else(0).end()), eb.lit(0))
+        .coalesce(
+          eb.fn.sum(eb.case().when('type', '=', EXERCISE_ENTRY_TYPE).then(eb.ref('total')).else(0).end()),
+          eb.lit(0),
+        )
         .as('exercise'),
     ])
     .where('account_id', '=', accountId)
     .where('day', '=', day)
     .where('goods_id', '=', DIARY_GOODS.meals)
     .where('type', '>=', 1)
-    .where('type', '<=', EXERCISE_TYPE),
+    .where('type', '<=', EXERCISE_ENTRY_TYPE),
 );
 
 /**
@@ -55,6 +61,21 @@ export function dayEntry(db: Kysely<Database>, key: EntryKey): Promise<DiaryEntr
     .where('goods_id', '=', key.goodsId)
     .where('type', '=', key.type)
     .executeTakeFirst();
+}
+
+/** The account's entries of a day under one goods, breakfast to exercise; of one type when it is given. */
+export function dayEntriesOf(
+  db: Kysely<Database>,
+  key: Omit<EntryKey, 'type'> & { type?: number | undefined },
+): Promise<DiaryEntryRow[]> {
+  let query = db
+    .selectFrom('diary_entries')
+    .selectAll()
+    .where('account_id', '=', key.accountId)
+    .where('day', '=', key.day)
+    .where('goods_id', '=', key.goodsId);
+  if (key.type !== undefined) query = query.where('type', '=', key.type);
+  return query.orderBy('type').orderBy('id').execute();
 }
 
 /**

@@ -1,9 +1,10 @@
 import type { AreaHandlers } from '../routes/area';
-import { rewriteDayEntry, todayTotals, todayWaterEntry } from './rules';
+import { rewriteDayEntry, todayDiary, todayTotals, todayWaterEntry } from './rules';
 
-/** The day's diary, for the home tab, the day's diet and the water screen (/moments/signlog/). */
+/** The day's diary, for the home tab, the day's diet, the recording screens and the water screen (/moments/signlog/). */
 export const diaryRoutes: AreaHandlers<'moments'> = {
   getTodayTotalEat: ({ db, services, accountId }) => todayTotals(db, services, accountId),
+  getTodayEatFoods: ({ db, services, accountId, input }) => todayDiary(db, services, accountId, input),
   drinkSign: {
     write: true,
     handle: ({ db, services, accountId, input }) => rewriteDayEntry(db, services, accountId, input),

@@ -16,6 +16,3 @@ export interface DiaryEntriesTable {
   created_at: number;
   updated_at: number;
 }
-
-/** Types 1 to 4 are breakfast, lunch, dinner and the extra meal; 5 is the exercise. */
-export const EXERCISE_TYPE = 5;

@@ -2,9 +2,12 @@ import { constants } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Ajv } from 'ajv';
 import type { Kysely } from 'kysely';
 import { addMissingSettings, contentFault, settingName } from '../appSettings/rules';
 import type { Database } from '../db/index';
+import { foodCatalogue, storeCatalogueFoods, type CatalogueFoodEntry } from '../foods/rules';
+import { sportCatalogue, storeCatalogueSports, type CatalogueSportEntry } from '../sports/rules';
 
 const SEED_DIR = fileURLToPath(new URL('./', import.meta.url));
 
@@ -45,9 +48,75 @@ export async function seedImages(dataDir: string, dir = join(SEED_DIR, 'images')
   }
 }
 
+const name = { type: 'string', minLength: 1, maxLength: 32 };
+const label = { type: 'string', minLength: 1, maxLength: 16 };
+const figure = { type: 'number', minimum: 0, maximum: 1000 };
+const entryList = (properties: Record<string, object>, optional: readonly string[] = []) => ({
+  type: 'array',
+  items: {
+    type: 'object',
+    properties,
+    required: Object.keys(properties).filter((key) => !optional.includes(key)),
+  },
+});
+const checkFoods = new Ajv({ strict: false }).compile<CatalogueFoodEntry[]>(
+  entryList(
+    {
+      name,
+      otherName: { type: 'string', maxLength: 200 },
+      catalogue: label,
+      tag: { type: 'string', maxLength: 16 },
+      unit: { enum: ['克', '毫升'] },
+      energy: figure,
+      protein: figure,
+      fat: figure,
+      carbohydrate: figure,
+      measure: { type: 'string', maxLength: 32 },
+      picture: { type: 'string', pattern: '^[a-z0-9_-]+\\.png$' },
+    },
+    ['measure'],
+  ),
+);
+const checkSports = new Ajv({ strict: false }).compile<CatalogueSportEntry[]>(
+  entryList({
+    name,
+    catalogue: label,
+    met: { type: 'number', exclusiveMinimum: 0, maximum: 30 },
+    compendium: { type: 'string', maxLength: 16 },
+    unit: { const: '分钟' },
+    unitNum: { type: 'number', exclusiveMinimum: 0, maximum: 1440 },
+  }),
+);
+
+async function catalogueFile<T>(
+  path: string,
+  check: ((data: unknown) => data is T) & { errors?: unknown },
+): Promise<T> {
+  const data: unknown = JSON.parse(await readFile(path, 'utf8'));
+  if (!check(data)) throw new Error(`目录种子 ${path} 不正确: ${JSON.stringify(check.errors)}`);
+  return data;
+}
+
+/**
+ * The food and sport catalogues of `catalogue/foods.json` and `sports.json`, written so
+ * that a second run changes nothing: each entry is found again by its name. The copies the
+ * service searches in memory are dropped, so the next search reads the tables anew.
+ */
+export async function seedCatalogue(db: Kysely<Database>, now: Date, dir = join(SEED_DIR, 'catalogue')): Promise<void> {
+  const foods = await catalogueFile(join(dir, 'foods.json'), checkFoods);
+  const sports = await catalogueFile(join(dir, 'sports.json'), checkSports);
+  await db.transaction().execute(async (trx) => {
+    await storeCatalogueFoods(trx, foods);
+    await storeCatalogueSports(trx, { clock: () => now }, sports);
+  });
+  foodCatalogue.forget(db);
+  sportCatalogue.forget(db);
+}
+
 /** Everything a fresh service needs to answer the app: setting records and fixed pictures. */
 export async function seed(options: { db: Kysely<Database>; dataDir: string; now: Date }): Promise<void> {
   const records = await seedSettingRecords();
   await options.db.transaction().execute((trx) => addMissingSettings(trx, records, options.now));
   await seedImages(options.dataDir);
+  await seedCatalogue(options.db, options.now);
 }

@@ -1,0 +1,129 @@
+import { reactive } from 'vue';
+import { getDateByTimes } from '../../common/js/date';
+import {
+  buyGoods,
+  fenToYuan,
+  getGoodsDetail,
+  getJoinLogByGoosId,
+  placeholderGoods,
+  ruleOf,
+  type Goods,
+  type JoinLog,
+} from '../../common/js/goods';
+import { getMemberById, type Member } from '../../common/js/member';
+import { pay, PAY_TYPE_APP } from '../../common/js/pay';
+import type { ChartData } from '../../components/charts/options';
+import type { Query } from '../../platform';
+import { switchToTab } from '../../runtime/navigate';
+import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
+
+/** The weight-loss challenge. */
+export const WEIGHT_LOSS_GOODS = 1;
+const HOME_TAB = '/pages/loseWeight/loseWeight';
+const DAY_SECONDS = 24 * 3600;
+const CURVE_COLOR = '#FF8042';
+/** A refused request never answers; after this the user may tap again. */
+const REQUEST_RELEASE = 5000;
+
+/** The only stakes the weight-loss challenge takes, in fen. */
+export const WEIGHT_LOSS_STAKES = [6900, 9900, 19900, 39900, 59900, 159900] as const;
+
+export const stakeButtons = WEIGHT_LOSS_STAKES.map((fen) => ({ label: `${fenToYuan(fen)}元`, value: fen }));
+
+/** The profile as this screen shows it: the goal's last day added. */
+export type GoalMember = Partial<Member> & { endDate?: string };
+
+/** The goal's three dates and weights: the start, a third of the way down at mid-period, the goal. */
+export function goalFigures(member: Member): { endDate: string; chartData: ChartData } {
+  const days = Number(member.needDays);
+  const dates = [
+    member.beginDate,
+    member.beginDate + Math.floor(days / 2) * DAY_SECONDS,
+    member.beginDate + (days + 1) * DAY_SECONDS,
+  ].map(getDateByTimes);
+  const { currentWeight, targetWeight } = member;
+  const weights = [
+    currentWeight / 100,
+    Math.floor(targetWeight + (currentWeight - targetWeight) / 3) / 100,
+    targetWeight / 100,
+  ];
+  return {
+    endDate: dates[2] ?? '',
+    chartData: {
+      categories: dates,
+      series: [
+        { name: '体重', data: weights, style: 'line', color: CURVE_COLOR },
+        { name: '目标', data: weights, style: 'area' },
+      ],
+    },
+  };
+}
+
+/** Joining the weight-loss challenge with the user's own goal and a stake of six. */
+export default defineScreen(() => {
+  const state = reactive({
+    memberInfo: {} as GoalMember,
+    /** An empty record until the answer is in; null when the user has not joined. */
+    joinlog: {} as JoinLog | Record<string, never> | null,
+    baseFormData: { ...placeholderGoods(), id: WEIGHT_LOSS_GOODS } as Goods,
+    saleMoney: 9900,
+    payType: PAY_TYPE_APP,
+    title: '',
+    chartData: undefined as ChartData | undefined,
+    inviter: '',
+    orderNum: '',
+    payTypeDesc: [{ text: '微信支付', value: PAY_TYPE_APP }],
+  });
+
+  async function challenge(): Promise<void> {
+    const member = state.memberInfo as Member;
+    const beginSeconds = Number(member.beginDate);
+    const rule = {
+      ...ruleOf(state.baseFormData),
+      // Whole milliseconds: the profile keeps seconds with a fraction.
+      beginDate: Math.round(beginSeconds * 1000),
+      endDate: Math.round((beginSeconds + (Number(member.needDays) + 1) * DAY_SECONDS) * 1000),
+      currentWeight: member.currentWeight,
+      targetWeight: member.targetWeight,
+    };
+    state.baseFormData.remark = rule;
+    const { result: order } = await buyGoods(
+      state.baseFormData.id,
+      JSON.stringify(rule),
+      state.inviter,
+      state.saleMoney,
+      state.title,
+    );
+    state.orderNum = order.orderNum;
+    await pay(order.id, PAY_TYPE_APP, order.orderNum);
+  }
+
+  const challenging = useSingleFlight(challenge, { releaseAfter: REQUEST_RELEASE });
+
+  return {
+    state,
+    stakeButtons,
+    challenging,
+    chooseStake: (fen: number) => void (state.saleMoney = fen),
+    goHome: () => switchToTab(HOME_TAB),
+    challenge: () => challenging.run(),
+    onLoad(query: Query) {
+      state.memberInfo.id = Number(query.id);
+    },
+    onShow() {
+      void getMemberById(state.memberInfo.id ?? '').then(({ list }) => {
+        const { endDate, chartData } = goalFigures(list);
+        state.memberInfo = { ...list, endDate };
+        state.title = list.title ?? '';
+        state.chartData = chartData;
+      });
+    },
+    onReady() {
+      void getGoodsDetail(WEIGHT_LOSS_GOODS).then(({ list }) => {
+        state.baseFormData = list;
+        void getJoinLogByGoosId(list.id).then((joinlog) => (state.joinlog = joinlog));
+      });
+    },
+  };
+});

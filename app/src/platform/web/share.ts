@@ -1,32 +1,25 @@
-import { showDialog, showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { Share } from '../index';
-import { dialogStyle } from './lateStyles';
+import { showSheet } from './sandboxSheet';
 
-/** The link of this web app that opens a shared screen path. */
-export function sharedLink(path: string): string {
-  return `${location.origin}${location.pathname}#/${path.replace(/^\//, '')}`;
+/**
+ * The link of this web app that opens a shared screen path: the host reads the screen and
+ * its query from the address after "#/", as its address bar writes them.
+ */
+export function sharedLink(path: string, page: { origin: string; pathname: string } = location): string {
+  return `${page.origin}${page.pathname}#/${path.replace(/^\//, '')}`;
 }
 
-/** Stands in for the WeChat share sheet: shows the card and copies its link. */
+/**
+ * Stands in for WeChat's share sheet: shows the mini-program card (title, picture, path) and
+ * lets the person copy the link that opens the shared path here. Copying counts as sent;
+ * closing the sheet fails like a cancelled share.
+ */
 export function createSandboxShare(): Share {
   return {
     async shareToWeChat(card) {
       const link = sharedLink(card.path);
-      await dialogStyle();
-      try {
-        await showDialog({
-          title: '分享到微信（沙箱）',
-          message: `${card.title}\n${link}`,
-          showCancelButton: true,
-          confirmButtonText: '复制链接',
-          confirmButtonColor: '#39CEA3',
-        });
-      } catch {
-        throw new Error('share:fail cancel');
-      }
-      await navigator.clipboard?.writeText(link).catch(() => undefined);
-      showToast({ message: '链接已复制', type: 'text' });
+      const sent = await showSheet<boolean>(() => import('./SandboxShareSheet.vue'), { card, link });
+      if (!sent) throw new Error('share:fail cancel');
     },
   };
 }

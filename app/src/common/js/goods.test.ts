@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
+import { config } from '../../config';
 import type { ApiName } from './util';
 import {
   buyGoods,
@@ -183,6 +184,22 @@ describe('getGoodsDetail', () => {
     expect(outcome.value?.list.remark).toBe(fields.remark);
     expect(outcome.value?.list.pictures).toBe('https://img.example.com/37-a.png');
     expect(outcome.value?.list.pictureList).toHaveLength(2);
+  });
+
+  it('should give the web host’s own pictures their full address', async () => {
+    const outcome = track(getGoodsDetail(3));
+    await answer(platform, 'getGoodsDetail', {
+      list: goodsRecord(3, {
+        avatar: '/appicon/goods/shipu.png',
+        pictures: JSON.stringify(['/appicon/goods/shipu_1.png', 'https://cdn.example.com/2.png']),
+      }),
+    });
+    await answerMembers(3, []);
+    expect(outcome.value?.list).toMatchObject({
+      avatar: `${config.iconBaseUrl}/appicon/goods/shipu.png`,
+      pictures: `${config.iconBaseUrl}/appicon/goods/shipu_1.png`,
+      pictureList: [`${config.iconBaseUrl}/appicon/goods/shipu_1.png`, 'https://cdn.example.com/2.png'],
+    });
   });
 
   it.each([

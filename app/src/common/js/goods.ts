@@ -1,5 +1,6 @@
 import type { ChallengeRule, Goods as GoodsRecord, JoinLog, Order, Supervision } from '@qjqt/contract';
 import type { JsonValue, ShareCard } from '../../platform';
+import { config } from '../../config';
 import { usePlatform } from '../../runtime/context';
 import type { UserInfo } from './account';
 import { formatTimestamp } from './date';
@@ -130,6 +131,14 @@ export function fenToYuan(fen: number, minDecimals: 0 | 1 | 2 = 0): string {
   return `${sign}${Math.trunc(whole / 100)}${decimals ? `.${decimals}` : ''}`;
 }
 
+/**
+ * The full address of a goods picture: the service names the web host's own files by their
+ * path there ("/appicon/goods/…"); other addresses are kept as they are.
+ */
+export function webHostAddress(address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? `${config.iconBaseUrl}${address}` : address;
+}
+
 /** The rule read from its JSON text, with its display text; undefined for text that is no rule. */
 function readRule(text: string): GoodsRule | undefined {
   let rule: unknown;
@@ -160,7 +169,7 @@ function readPictures(text: string): string[] | undefined {
  * is never a JSON text. Pictures that cannot be read stay as they were (a single address).
  */
 function readTextFields(wire: GoodsRecord, keepPictureList: boolean): Goods {
-  const record: Goods = { ...wire };
+  const record: Goods = { ...wire, avatar: webHostAddress(wire.avatar) };
   if (typeof wire.remark === 'string' && wire.remark !== '') {
     const rule = readRule(wire.remark);
     if (rule) record.remark = rule;
@@ -169,9 +178,13 @@ function readTextFields(wire: GoodsRecord, keepPictureList: boolean): Goods {
   if (typeof wire.pictures === 'string' && wire.pictures !== '') {
     const pictures = readPictures(wire.pictures);
     if (pictures) {
-      record.pictures = pictures[0] ?? '';
-      if (keepPictureList) record.pictureList = pictures;
-    } else usePlatform().log.error('unreadable challenge pictures', wire.id);
+      const addresses = pictures.map(webHostAddress);
+      record.pictures = addresses[0] ?? '';
+      if (keepPictureList) record.pictureList = addresses;
+    } else {
+      record.pictures = webHostAddress(wire.pictures);
+      usePlatform().log.error('unreadable challenge pictures', wire.id);
+    }
   } else if (keepPictureList) record.pictureList = [];
   return record;
 }

@@ -1,10 +1,11 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { webHostAddress } from './goods';
 
 /**
  * Markup a programme carries, made safe to draw: no script, no event handler, no
  * `javascript:` or other scripted address, no frames or forms. Pictures, text formatting
  * and ordinary links stay; a link opens outside the app, so following it never replaces
- * the screen. Only the screens that show rich text import this module, so the sanitiser
+ * the screen; pictures the web host serves are named by its address. Only the screens that show rich text import this module, so the sanitiser
  * loads with them.
  */
 
@@ -13,16 +14,19 @@ const OPTIONS: Config = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
 };
 
-let linksOpenOutside = false;
+let hooked = false;
 
-function openLinksOutside(): void {
-  if (linksOpenOutside) return;
-  linksOpenOutside = true;
+/** Links open outside the app; pictures named by their web-host path come from the web host. */
+function addHooks(): void {
+  if (hooked) return;
+  hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    const src = node.nodeName === 'IMG' ? node.getAttribute('src') : null;
+    if (src) node.setAttribute('src', webHostAddress(src));
   });
 }
 
@@ -49,6 +53,6 @@ function textOnly(markup: string): string {
 export function sanitizeRichText(markup: string | null | undefined): string {
   if (markup === null || markup === undefined || markup === '') return '';
   if (!DOMPurify.isSupported) return textOnly(markup);
-  openLinksOutside();
+  addHooks();
   return DOMPurify.sanitize(markup, OPTIONS);
 }

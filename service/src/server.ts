@@ -23,6 +23,7 @@ import { openApi } from './routes/openapi';
 import target from './routes/target';
 import webhost from './routes/webhost';
 import sandbox from './sandbox/routes';
+import { startSettlementJob } from './settlement/job';
 import { DEFAULT_TIME_ZONE } from './today';
 import { compileValidator } from './validation';
 
@@ -38,6 +39,8 @@ export interface ServerOptions {
   tokenTtlDays?: number;
   /** How often expired tokens are swept while the server is ready; hourly unless given. */
   tokenSweepMs?: number;
+  /** How often ended challenges are settled while the server is ready (and once at ready); every 10 minutes unless given. */
+  settleEveryMs?: number;
   /** The zone of the service's "today"; Asia/Shanghai unless given. */
   timeZone?: string;
   /** The phone-number account the sandbox accepts; by default the one of the app's build settings. */
@@ -129,14 +132,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Expired tokens are also dropped when they show up; this catches the ones that never do.
   let stopTokenSweep: (() => Promise<void>) | undefined;
+  let stopSettlement: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
     stopTokenSweep = startTokenSweep(services.db, services.clock, {
       ...(options.tokenSweepMs === undefined ? {} : { everyMs: options.tokenSweepMs }),
       onError: (error) => app.log.error({ err: error }, '清理过期登录失败'),
     });
+    stopSettlement = startSettlementJob(services.db, services, {
+      ...(options.settleEveryMs === undefined ? {} : { everyMs: options.settleEveryMs }),
+      onSettled: ({ participations, succeeded, failed }) =>
+        app.log.info({ participations, succeeded, failed }, '挑战结算完成'),
+      onError: (error) => app.log.error({ err: error }, '挑战结算失败'),
+    });
   });
   app.addHook('onClose', async () => {
     await stopTokenSweep?.();
+    await stopSettlement?.();
   });
 
   void app.register(openApi);

@@ -146,19 +146,6 @@ describe('splitStakes', () => {
     expect(received(splitStakes(participations))).toEqual(sums);
   });
 
-  it('should name the receiving participation when a member wins, and none for a supervisor or the pool', () => {
-    const movements = splitStakes([
-      member(1),
-      member(2, { succeeded: false, stake: 10 }),
-      member(3, { succeeded: false, stake: 10, supervisorIds: [50] }),
-    ]);
-    expect(movements).toEqual([
-      { kind: 'stake_returned', fromParticipationId: 1, toAccountId: 101, toParticipationId: 1, amount: 9900 },
-      { kind: 'share_won', fromParticipationId: 2, toAccountId: 101, toParticipationId: 1, amount: 10 },
-      { kind: 'share_won', fromParticipationId: 3, toAccountId: 50, toParticipationId: null, amount: 10 },
-    ]);
-  });
-
   const periods = fc
     .array(
       fc.record({

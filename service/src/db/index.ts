@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { AccountsTable, TokensTable } from '../accounts/table';
 import type { AppSettingsTable } from '../appSettings/table';
 import type { GoodsTable, JoinLogsTable, SupervisionsTable } from '../challenges/table';
+import type { CheckInsTable } from '../checkIns/table';
 import type { DiaryEntriesTable } from '../diary/table';
 import type { DrinkCupsTable, DrinkPlansTable, DrinkSettingsTable } from '../drink/table';
 import type { FoodFavouritesTable, FoodsTable } from '../foods/table';
@@ -12,6 +13,7 @@ import type { ChangeRecordsTable, MembersTable } from '../members/table';
 import type { OrdersTable } from '../payments/table';
 import type { SandboxPrepaysTable } from '../sandbox/paymentTable';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
+import type { SettlementsTable } from '../settlement/table';
 import type { SportsTable } from '../sports/table';
 import { openSqliteFile, QueuedSqliteDialect, withStatementCache } from './sqlite';
 
@@ -41,6 +43,8 @@ export interface Database {
   foods: FoodsTable;
   food_favourites: FoodFavouritesTable;
   sports: SportsTable;
+  check_ins: CheckInsTable;
+  settlements: SettlementsTable;
 }
 
 /**

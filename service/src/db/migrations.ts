@@ -3,6 +3,7 @@ import { accountsTokens } from '../accounts/migrations/20261223124927_accounts_t
 import { appSettings } from '../appSettings/migrations/20261223131731_app_settings';
 import { goods } from '../challenges/migrations/20261223191000_goods';
 import { joinLogsSupervisions } from '../challenges/migrations/20261223191002_join_logs_supervisions';
+import { checkIns } from '../checkIns/migrations/20261223191600_check_ins';
 import { diaryEntries } from '../diary/migrations/20261223131218_diary_entries';
 import { drinkSettingsPlansCups } from '../drink/migrations/20261223172321_drink_settings_plans_cups';
 import { foodsFavourites } from '../foods/migrations/20261223191037_foods_favourites';
@@ -12,6 +13,7 @@ import { membersChangeRecords } from '../members/migrations/20261223131217_membe
 import { orders } from '../payments/migrations/20261223191001_orders';
 import { loginIdentities } from '../sandbox/migrations/20261223130821_login_identities';
 import { sandboxPrepays } from '../sandbox/migrations/20261223191004_sandbox_prepays';
+import { settlements } from '../settlement/migrations/20261223191601_settlements';
 import { sports } from '../sports/migrations/20261223191038_sports';
 import type { Database, DialectName } from './index';
 import type { DialectMigration } from './schema';
@@ -37,6 +39,8 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20261223191004_sandbox_prepays', sandboxPrepays],
   ['20261223191037_foods_favourites', foodsFavourites],
   ['20261223191038_sports', sports],
+  ['20261223191600_check_ins', checkIns],
+  ['20261223191601_settlements', settlements],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

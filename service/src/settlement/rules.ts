@@ -1,3 +1,4 @@
+import type { StakeMovement } from '../ledger/rules';
 import { addDays } from '../today';
 
 // The money rule of a challenge's end, without the database: who succeeded, and where
@@ -14,18 +15,10 @@ export interface EndedParticipation {
   supervisorIds: readonly number[];
 }
 
-export type MovementKind = 'stake_returned' | 'share_won' | 'forfeited';
-
-/** Fen of one participation's stake going to one receiver. */
-export interface Movement {
-  kind: MovementKind;
+/** Fen of one participation's stake going to one receiver (null for the operator's pool). */
+export interface Movement extends StakeMovement {
   /** The participation whose stake the fen are. */
   fromParticipationId: number;
-  /** Who receives them; null for the operator's pool (kind `forfeited`). */
-  toAccountId: number | null;
-  /** The receiver's participation, when the receiver is a member of the same period. */
-  toParticipationId: number | null;
-  amount: number;
 }
 
 /**
@@ -63,26 +56,13 @@ export function splitFen(amount: number, weights: readonly number[]): number[] {
 export function splitStakes(participations: readonly EndedParticipation[]): Movement[] {
   const winners = participations.filter((p) => p.succeeded && p.stake > 0);
   const movements: Movement[] = [];
-  const give = (
-    from: EndedParticipation,
-    kind: MovementKind,
-    to: EndedParticipation | number | null,
-    amount: number,
-  ) => {
-    if (amount === 0) return;
-    const member = typeof to === 'object' && to !== null;
-    movements.push({
-      kind,
-      fromParticipationId: from.participationId,
-      toAccountId: member ? to.accountId : to,
-      toParticipationId: member ? to.participationId : null,
-      amount,
-    });
+  const give = (from: EndedParticipation, kind: StakeMovement['kind'], toAccountId: number | null, amount: number) => {
+    if (amount > 0) movements.push({ kind, fromParticipationId: from.participationId, toAccountId, amount });
   };
 
   for (const p of participations) {
     if (p.succeeded) {
-      give(p, 'stake_returned', p, p.stake);
+      give(p, 'stake_returned', p.accountId, p.stake);
       continue;
     }
     if (p.stake === 0) continue;
@@ -98,7 +78,7 @@ export function splitStakes(participations: readonly EndedParticipation[]): Move
         p.stake,
         winners.map((w) => w.stake),
       );
-      winners.forEach((winner, i) => give(p, 'share_won', winner, parts[i] as number));
+      winners.forEach((winner, i) => give(p, 'share_won', winner.accountId, parts[i] as number));
     } else {
       give(p, 'forfeited', null, p.stake);
     }

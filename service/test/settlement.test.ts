@@ -1,0 +1,194 @@
+import { JOIN_STATUS } from '@qjqt/contract';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/index';
+import { migrateToLatest } from '../src/db/migrations';
+import { buildServer } from '../src/server';
+import { settleEnded } from '../src/settlement/settle';
+import { DAY_MS, openTestDb, openTestServer, type TestServer } from './helper';
+import {
+  AFTER_PERIOD,
+  BEGIN_TIME,
+  balances,
+  books,
+  FINISHED_TIME,
+  openPeriod,
+  type MemberSpec,
+  type OpenedPeriod,
+} from './settlementFixture';
+
+// Settlement against the database: who succeeded, what each balance becomes, and that
+// across it no fen is created or lost.
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await openTestServer();
+});
+afterEach(() => server.close());
+
+const settle = (at = AFTER_PERIOD) => settleEnded(server.db, { clock: () => new Date(at), timeZone: 'Asia/Shanghai' });
+
+async function statusOf(db: Kysely<Database>, id: number | undefined): Promise<number | undefined> {
+  return (
+    await db
+      .selectFrom('join_logs')
+      .select('status')
+      .where('id', '=', id ?? 0)
+      .executeTakeFirst()
+  )?.status;
+}
+
+async function statuses(opened: OpenedPeriod): Promise<Record<string, number | undefined>> {
+  const rows = await server.db.selectFrom('join_logs').select(['id', 'status']).execute();
+  return Object.fromEntries(
+    Object.entries(opened.joinlogs).map(([name, id]) => [name, rows.find((r) => r.id === id)?.status]),
+  );
+}
+
+const kept = 3; // check-ins the rule asks for in all
+const { succeeded: WON, failed: LOST } = JOIN_STATUS;
+
+describe('settlement of an ended period', () => {
+  it.each<[string, Record<string, MemberSpec>, Record<string, number>, Record<string, number>]>([
+    [
+      'all succeed: every stake back',
+      { a: { stake: 1000, checkIns: kept }, b: { stake: 2000, checkIns: 5 } },
+      { a: 1000, b: 2000, pool: 0 },
+      { a: WON, b: WON },
+    ],
+    [
+      'all fail without supervisors: the pool takes the stakes',
+      { a: { stake: 1000, checkIns: 2 }, b: { stake: 2000 } },
+      { a: 0, b: 0, pool: 3000 },
+      { a: LOST, b: LOST },
+    ],
+    [
+      'all fail with supervisors: each stake to its own supervisors, the odd fen to the first',
+      { a: { stake: 1000, supervisors: ['s'] }, b: { stake: 2001, supervisors: ['s', 't'] } },
+      { a: 0, b: 0, s: 1000 + 1001, t: 1000, pool: 0 },
+      { a: LOST, b: LOST },
+    ],
+    [
+      'mixed: a supervised failure to its supervisor (a member), an unsupervised one to the successes by stake',
+      {
+        a: { stake: 1000, checkIns: kept },
+        b: { stake: 3000, checkIns: kept },
+        c: { stake: 800, checkIns: 1 },
+        d: { stake: 5000, supervisors: ['a'] },
+      },
+      { a: 1000 + 200 + 5000, b: 3000 + 600, c: 0, d: 0, pool: 0 },
+      { a: WON, b: WON, c: LOST, d: LOST },
+    ],
+    [
+      'remainders: 100 fen over three equal stakes, the earliest joined gets the odd fen',
+      {
+        a: { stake: 500, checkIns: kept },
+        b: { stake: 500, checkIns: kept },
+        c: { stake: 500, checkIns: kept },
+        d: { stake: 100 },
+      },
+      { a: 534, b: 533, c: 533, d: 0, pool: 0 },
+      { a: WON, b: WON, c: WON, d: LOST },
+    ],
+    [
+      'free joins: a free success wins nothing, a free failure loses nothing',
+      { a: { stake: 0, checkIns: kept }, b: { stake: 300 }, c: { stake: 0, supervisors: ['s'] } },
+      { a: 0, b: 0, c: 0, s: 0, pool: 300 },
+      { a: WON, b: LOST, c: LOST },
+    ],
+  ])('%s', async (_case, members, expected, outcome) => {
+    const opened = await openPeriod(server.db, members);
+    const report = await settle();
+    expect(report).toMatchObject({ participations: Object.keys(members).length, errors: [] });
+    expect(await balances(server.db, opened)).toEqual(expected);
+    expect(await statuses(opened)).toEqual(outcome);
+    // No fen created or lost: the held stakes are all released, and what was paid out is what was paid in.
+    const { stakesPaid, held, paidOut } = await books(server.db, opened.goodsId);
+    expect(held).toBe(0);
+    expect(paidOut).toBe(stakesPaid);
+  });
+
+  it('should settle nothing before the last day is over, and settle it the next day', async () => {
+    const opened = await openPeriod(server.db, { a: { stake: 1000, checkIns: kept } });
+    // The evening of the last day, by the service's zone.
+    expect((await settle(FINISHED_TIME + 23.5 * 3_600_000)).participations).toBe(0);
+    expect(await statuses(opened)).toEqual({ a: JOIN_STATUS.inProgress });
+    expect((await settle(FINISHED_TIME + DAY_MS)).participations).toBe(1);
+    expect(await balances(server.db, opened)).toEqual({ a: 1000, pool: 0 });
+  });
+
+  it('should settle a period once: a later run finds nothing left and writes nothing', async () => {
+    const opened = await openPeriod(server.db, { a: { stake: 1000 }, b: { stake: 500, checkIns: kept } });
+    expect((await settle()).participations).toBe(2);
+    const entries = await server.db.selectFrom('ledger_entries').selectAll().execute();
+    expect(await settle(AFTER_PERIOD + 30 * DAY_MS)).toEqual({
+      participations: 0,
+      succeeded: 0,
+      failed: 0,
+      settledElsewhere: 0,
+      errors: [],
+    });
+    expect(await server.db.selectFrom('ledger_entries').selectAll().execute()).toEqual(entries);
+    expect(await balances(server.db, opened)).toEqual({ a: 0, b: 1500, pool: 0 });
+  });
+
+  it('should split only within a period: another period of the same challenge keeps its own stakes', async () => {
+    const early = await openPeriod(server.db, { a: { stake: 1000, checkIns: kept }, b: { stake: 600 } });
+    // The same challenge, a period that began a day later and is not over yet.
+    const late = await openPeriod(
+      server.db,
+      { c: { stake: 900, checkIns: kept } },
+      { goodsId: early.goodsId, period: { begin: BEGIN_TIME + DAY_MS, finished: FINISHED_TIME + DAY_MS } },
+    );
+    expect((await settle()).participations).toBe(2);
+    expect(await balances(server.db, early)).toEqual({ a: 1600, b: 0, pool: 0 });
+    expect(await statuses(late)).toEqual({ c: JOIN_STATUS.inProgress });
+  });
+
+  it.each([
+    ['daily, one check-in each of the ten days', { signType: 1, signNum: 1 } as const, 10, WON],
+    ['daily, the last day missed', { signType: 1, signNum: 1 } as const, 9, LOST],
+    ['weekly, 2 a week asks 2 + 1 over a week and three days', { signType: 2, signNum: 2 } as const, 10, WON],
+    ['weekly, only the first week kept', { signType: 2, signNum: 2 } as const, 7, LOST],
+  ])('should decide by the participation rule: %s', async (_case, rule, checkIns, status) => {
+    const opened = await openPeriod(server.db, { a: { stake: 100, checkIns } }, { rule });
+    await settle();
+    expect(await statuses(opened)).toEqual({ a: status });
+  });
+
+  it('should leave programmes, which no rule keeps, unsettled', async () => {
+    const opened = await openPeriod(server.db, { a: { stake: 0 } });
+    await server.db.updateTable('join_logs').set({ sign_type: 0, sign_num: 0 }).execute();
+    expect((await settle()).participations).toBe(0);
+    expect(await statuses(opened)).toEqual({ a: JOIN_STATUS.inProgress });
+  });
+});
+
+describe('the settlement job of the service', () => {
+  it('should settle at start and then on its period, on the service clock, and stop on close', async () => {
+    const testDb = await openTestDb();
+    await migrateToLatest(testDb.db, testDb.dialect);
+    let now = AFTER_PERIOD;
+    const app = buildServer({ db: testDb.db, dataDir: '/nonexistent', clock: () => new Date(now), settleEveryMs: 20 });
+    try {
+      const first = await openPeriod(testDb.db, { a: { stake: 700, checkIns: kept } });
+      await app.ready();
+      await expect.poll(() => statusOf(testDb.db, first.joinlogs['a']), { timeout: 5000 }).toBe(WON);
+
+      // Ten days later the next period ends, and a run on the period settles it.
+      const second = await openPeriod(
+        testDb.db,
+        { b: { stake: 300 } },
+        {
+          period: { begin: BEGIN_TIME + 10 * DAY_MS, finished: FINISHED_TIME + 10 * DAY_MS },
+        },
+      );
+      now += 10 * DAY_MS;
+      await expect.poll(() => statusOf(testDb.db, second.joinlogs['b']), { timeout: 5000 }).toBe(LOST);
+      expect(await balances(testDb.db, first)).toEqual({ a: 700, pool: 300 });
+    } finally {
+      await app.close();
+      await testDb.close();
+    }
+  });
+});

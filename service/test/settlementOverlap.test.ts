@@ -1,0 +1,157 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDb, type Database } from '../src/db/index';
+import { migrateToLatest } from '../src/db/migrations';
+import { duePeriods, periodParticipations } from '../src/settlement/repository';
+import { settleEnded, settlePeriod } from '../src/settlement/settle';
+import { openTestDb, TEST_DIALECT, type TestDb } from './helper';
+import { AFTER_PERIOD, balances, books, openPeriod, type MemberSpec } from './settlementFixture';
+
+// Two settlement runs at once (the service's job and the command, or two services on one
+// PostgreSQL database) settle each participation once: the settlement's key stops the
+// second, not a check the second made before.
+
+const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
+const at = { now: new Date(AFTER_PERIOD), timeZone: 'Asia/Shanghai' };
+const clock = { clock: () => new Date(AFTER_PERIOD), timeZone: 'Asia/Shanghai' };
+
+/** Two successes, a failure without supervisors shared between them by stake, a failure shared by its two supervisors. */
+const MEMBERS: Record<string, MemberSpec> = {
+  a: { stake: 1000, checkIns: 3 },
+  b: { stake: 2001, checkIns: 3 },
+  c: { stake: 700 },
+  d: { stake: 500, supervisors: ['s', 't'] },
+};
+
+/** How often each participation's stake left the held book: once each, or a run settled it twice. */
+async function releases(db: Kysely<Database>): Promise<number[]> {
+  const rows = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => ['joinlog_id', eb.fn.countAll<number | string>().as('n')])
+    .where('book', '=', 'held')
+    .where('amount', '<', 0)
+    .groupBy('joinlog_id')
+    .execute();
+  return rows.map((row) => Number(row.n));
+}
+
+describe('two settlement runs over the same period', () => {
+  let testDb: TestDb;
+  beforeEach(async () => {
+    testDb = await openTestDb();
+    await migrateToLatest(testDb.db, testDb.dialect);
+  });
+  afterEach(() => testDb.close());
+
+  it('should let the key stop the second when both found the period due before either settled it', async () => {
+    const opened = await openPeriod(testDb.db, MEMBERS);
+    // Both runs look first, and both see the same participations still to settle.
+    const [period] = await duePeriods(testDb.db, AFTER_PERIOD);
+    if (period === undefined) throw new Error('the period should be due');
+    const seenByFirst = await periodParticipations(testDb.db, period);
+    const seenBySecond = await periodParticipations(testDb.db, period);
+    expect(seenBySecond).toEqual(seenByFirst);
+
+    const first = await testDb.db.transaction().execute((trx) => settlePeriod(trx, period, seenByFirst, at));
+    const entries = await testDb.db.selectFrom('ledger_entries').selectAll().orderBy('id').execute();
+    const second = await testDb.db.transaction().execute((trx) => settlePeriod(trx, period, seenBySecond, at));
+
+    expect(first.size).toBe(4);
+    expect(second.size).toBe(0);
+    expect(await testDb.db.selectFrom('ledger_entries').selectAll().orderBy('id').execute()).toEqual(entries);
+    expect(await balances(testDb.db, opened)).toEqual({
+      a: 1000 + 233,
+      b: 2001 + 467,
+      c: 0,
+      d: 0,
+      s: 250,
+      t: 250,
+      pool: 0,
+    });
+  });
+
+  it.skipIf(TEST_DIALECT !== 'postgres')(
+    'should settle each participation once when two runs go at once on their own connections',
+    async () => {
+      // PostgreSQL's pool gives each run its own connection, so both transactions are open together.
+      const periods = await Promise.all(Array.from({ length: 12 }, () => openPeriod(testDb.db, MEMBERS)));
+      const reports = await Promise.all([settleEnded(testDb.db, clock), settleEnded(testDb.db, clock)]);
+      expect(reports.flatMap((r) => r.errors)).toEqual([]);
+      expect(reports[0].participations + reports[1].participations).toBe(12 * 4);
+      // Each found due what the other settled, so they did overlap.
+      expect(reports[0].settledElsewhere + reports[1].settledElsewhere).toBeGreaterThan(0);
+      expect(await releases(testDb.db)).toEqual(Array(12 * 4).fill(1));
+      for (const opened of periods) {
+        const { stakesPaid, held, paidOut } = await books(testDb.db, opened.goodsId);
+        expect({ held, paidOut }).toEqual({ held: 0, paidOut: stakesPaid });
+      }
+    },
+  );
+});
+
+// On SQLite one process has one connection, so runs in one process never overlap; the
+// command in a child process and the service's run here do, on one database file.
+describe.skipIf(TEST_DIALECT !== 'sqlite')('npm run settle beside the service, on one SQLite file', () => {
+  const run = promisify(execFile);
+  let dir: string;
+  let db: Kysely<Database>;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'qjqt-settle-'));
+    ({ db } = openDb({ dialect: 'sqlite', file: join(dir, 'qjqt.sqlite') }));
+    await migrateToLatest(db, 'sqlite');
+  });
+  afterEach(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** The command, its clock moved past the period the way a browser test moves it. */
+  function settleCommand(offsetDays: number) {
+    return run(process.execPath, ['--import', 'tsx', 'src/commands/settle.ts'], {
+      cwd: SERVICE_DIR,
+      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '', CLOCK_OFFSET_DAYS: String(offsetDays) },
+    });
+  }
+
+  /** Whole days from now to a day past the period, so the command's moved clock is after it. */
+  const daysPastPeriod = Math.ceil((AFTER_PERIOD - Date.now()) / 86_400_000) + 1;
+
+  it('should settle the ended periods, saying how many, and none before they end', async () => {
+    const opened = await openPeriod(db, MEMBERS);
+    expect((await settleCommand(daysPastPeriod - 20)).stdout.trim()).toBe('已结算 0 个参与：成功 0，失败 0');
+    expect((await settleCommand(daysPastPeriod)).stdout.trim()).toBe('已结算 4 个参与：成功 2，失败 2');
+    expect(await balances(db, opened)).toEqual({ a: 1233, b: 2468, c: 0, d: 0, s: 250, t: 250, pool: 0 });
+  }, 30_000);
+
+  it('should settle each participation once when the command and the service run at once', async () => {
+    const periods: Awaited<ReturnType<typeof openPeriod>>[] = [];
+    for (let i = 0; i < 60; i++) periods.push(await openPeriod(db, MEMBERS));
+    const command = settleCommand(daysPastPeriod);
+    // Start here once the command has begun settling, so the two runs overlap.
+    await expect
+      .poll(async () => (await db.selectFrom('settlements').select('joinlog_id').limit(1).execute()).length, {
+        timeout: 20_000,
+        interval: 5,
+      })
+      .toBe(1);
+    const here = await settleEnded(db, clock);
+    const { stdout } = await command;
+    const [, byCommand] = /已结算 (\d+) 个参与/.exec(stdout) ?? [];
+
+    expect(here.errors).toEqual([]);
+    // The run here found due what the command was settling, and the key stopped it there.
+    expect(here.settledElsewhere).toBeGreaterThan(0);
+    expect(here.participations + Number(byCommand)).toBe(60 * 4);
+    expect(await releases(db)).toEqual(Array(60 * 4).fill(1));
+    for (const opened of periods) {
+      const { stakesPaid, held, paidOut } = await books(db, opened.goodsId);
+      expect({ held, paidOut }).toEqual({ held: 0, paidOut: stakesPaid });
+    }
+  }, 60_000);
+});

@@ -1,6 +1,6 @@
-import { createApp, h } from 'vue';
 import type { Payment, WeChatPayOrder } from '../index';
 import type { SandboxCall } from './sandboxIdentity';
+import { showSheet } from './sandboxSheet';
 
 /** An order as the sandbox provider holds it: what the cashier shows. */
 export interface SandboxOrder {
@@ -46,26 +46,7 @@ export type ShowCashier = (prepayId: string) => Promise<boolean>;
 
 /** The sandbox cashier sheet, mounted for one payment; its view loads with the first payment. */
 export function sandboxCashier(client: SandboxPayClient): ShowCashier {
-  return async (prepayId) => {
-    const { default: SandboxCashier } = await import('./SandboxCashier.vue');
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const sheet = createApp({
-        render: () =>
-          h(SandboxCashier, {
-            prepayId,
-            client,
-            onDone: (paid: boolean) => {
-              sheet.unmount();
-              host.remove();
-              resolve(paid);
-            },
-          }),
-      });
-      sheet.mount(host);
-    });
-  };
+  return (prepayId) => showSheet<boolean>(() => import('./SandboxCashier.vue'), { prepayId, client });
 }
 
 /**

@@ -229,8 +229,10 @@ export const challengeSchemas = schemasOf({
   getMyGoods: {
     request: Type.Object({
       ...pageFields,
-      /** "" for every status. */
-      status: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 3 }), Type.Literal('')])),
+      /** A `JOIN_STATUS`, or "" for every status; a query carries it as text. */
+      status: Type.Optional(
+        Type.Union([Type.Integer({ minimum: 1, maximum: 3 }), Type.String({ pattern: '^[123]?$', maxLength: 1 })]),
+      ),
     }),
     answer: Type.Object({
       /** The caller's participations, the newest first. */

@@ -14,6 +14,8 @@ export interface Services {
   dataDir: string;
   /** The zone of the service's calendar day ("today" of every endpoint). */
   timeZone: string;
+  /** The key shared with the payment provider for its signatures; the local sandbox's when not given. */
+  payKey?: string;
 }
 
 /** What every route plugin is given: the services and the database. */

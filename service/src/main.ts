@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     logger: { level: settings.logLevel },
     tokenTtlDays: settings.tokenTtlDays,
     timeZone: settings.timeZone,
+    payKey: settings.payKey,
     clock: clockOf(settings),
   });
   if (settings.clockOffsetDays !== 0) {

@@ -20,8 +20,10 @@ import images from './routes/images';
 import memb from './routes/memb';
 import moments from './routes/moments';
 import { openApi } from './routes/openapi';
+import paymentNotifications from './payments/notifyRoutes';
 import target from './routes/target';
 import webhost from './routes/webhost';
+import sandboxPayment from './sandbox/paymentRoutes';
 import sandbox from './sandbox/routes';
 import { startSettlementJob } from './settlement/job';
 import { DEFAULT_TIME_ZONE } from './today';
@@ -43,6 +45,8 @@ export interface ServerOptions {
   settleEveryMs?: number;
   /** The zone of the service's "today"; Asia/Shanghai unless given. */
   timeZone?: string;
+  /** The key shared with the payment provider; the local sandbox's unless given. */
+  payKey?: string;
   /** The phone-number account the sandbox accepts; by default the one of the app's build settings. */
   configuredIdentity?: ConfiguredIdentity | null;
 }
@@ -127,6 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clock: options.clock ?? (() => new Date()),
     tokenTtlDays: options.tokenTtlDays ?? 30,
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
+    ...(options.payKey === undefined ? {} : { payKey: options.payKey }),
     dataDir: options.dataDir,
   };
 
@@ -154,6 +159,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   for (const area of [educenter, memb, drink, moments, target, images]) {
     void app.register(area, services);
   }
+  void app.register(paymentNotifications, services);
+  void app.register(sandboxPayment, services);
   void app.register(sandbox, {
     ...services,
     configuredIdentity:

@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import type { Clock } from './auth';
 import type { DbSettings } from './db/index';
+import { SANDBOX_PAY_KEY_DEFAULT } from './sandbox/payment';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './today';
 
 export interface Settings {
@@ -17,6 +18,8 @@ export interface Settings {
   timeZone: string;
   /** For tests only: whole days the service's clock runs ahead of the machine's (behind when negative). */
   clockOffsetDays: number;
+  /** The key shared with the payment provider (the sandbox WeChat Pay) for its signatures. */
+  payKey: string;
 }
 
 export const SQLITE_FILE = 'qjqt.sqlite';
@@ -88,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     logLevel,
     timeZone,
     clockOffsetDays,
+    payKey: text(env, 'SANDBOX_PAY_KEY') ?? SANDBOX_PAY_KEY_DEFAULT,
   };
 }
 

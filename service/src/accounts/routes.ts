@@ -1,3 +1,4 @@
+import { balanceOf } from '../ledger/rules';
 import type { AreaHandlers } from '../routes/area';
 import { logInWithCode, logInWithIds, ownProfile, publicProfiles, updateProfile } from './rules';
 
@@ -14,6 +15,6 @@ export const accountRoutes: AreaHandlers<'educenter'> = {
     },
   },
   getUserinfoById: async ({ db, input }) => ({ list: await publicProfiles(db, input.accountId) }),
-  // Rewards come only from settled challenges, and there are none to settle yet.
-  getBalance: () => ({ result: 0 }),
+  // The sum of the account's ledger entries: stakes returned and shares won.
+  getBalance: async ({ db, accountId }) => ({ result: await balanceOf(db, accountId) }),
 };

@@ -1,4 +1,6 @@
+import { challengeRoutes } from '../challenges/routes';
+import { paymentRoutes } from '../payments/routes';
 import { endpointArea } from './area';
 
-// Handlers of the /target/ paths go in this record, keyed by endpoint name.
-export default endpointArea('target', {});
+// The /target/ paths: challenges, participations, supervision, orders and payment.
+export default endpointArea('target', { ...challengeRoutes, ...paymentRoutes });

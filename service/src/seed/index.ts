@@ -8,6 +8,7 @@ import { addMissingSettings, contentFault, settingName } from '../appSettings/ru
 import type { Database } from '../db/index';
 import { foodCatalogue, storeCatalogueFoods, type CatalogueFoodEntry } from '../foods/rules';
 import { sportCatalogue, storeCatalogueSports, type CatalogueSportEntry } from '../sports/rules';
+import { seedGoods } from './goods/index';
 
 const SEED_DIR = fileURLToPath(new URL('./', import.meta.url));
 
@@ -119,4 +120,5 @@ export async function seed(options: { db: Kysely<Database>; dataDir: string; now
   await options.db.transaction().execute((trx) => addMissingSettings(trx, records, options.now));
   await seedImages(options.dataDir);
   await seedCatalogue(options.db, options.now);
+  await seedGoods(options.db, options.now);
 }

@@ -1,0 +1,106 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, DbTransaction } from '../db/index';
+import type { PaymentProvider, ProviderPayment } from '../payments/provider';
+import type { SandboxPrepaysTable } from './paymentTable';
+
+// The sandbox WeChat Pay: the payment provider of the reference service. It keeps the
+// payments it was asked to take (prepays), shows them in its cashier, takes them when
+// the person pays, and tells the service with a signed notification (see
+// sandbox/paymentRoutes.ts). No money moves: it is the stand-in of the real provider.
+
+/** The key of a local sandbox, where no secret is at stake; a deployment sets SANDBOX_PAY_KEY. */
+export const SANDBOX_PAY_KEY_DEFAULT = 'qjqt-sandbox-pay-key';
+
+export type SandboxPrepay = SandboxPrepaysTable;
+
+/** The key the sandbox signs with: the setting's, or the local default. */
+export function payKeyOf(services: { payKey?: string }): string {
+  return services.payKey ?? SANDBOX_PAY_KEY_DEFAULT;
+}
+
+const hex = (bytes: number) => randomBytes(bytes).toString('hex');
+
+/** Prepay ids look like the real provider's: "wx" and 32 hexadecimal digits. */
+export const PREPAY_ID_PATTERN = '^wx[0-9a-f]{32}$';
+
+export function prepayById(db: Kysely<Database>, prepayId: string): Promise<SandboxPrepay | undefined> {
+  return db.selectFrom('sandbox_prepays').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst();
+}
+
+/** Takes an open prepay that has not expired; false when it is paid, refunded or past its time. */
+export async function takePayment(trx: DbTransaction, prepayId: string, now: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('sandbox_prepays')
+    .set({ status: 'paid', transaction_id: `sbx${hex(16)}`, paid_at: now })
+    .where('prepay_id', '=', prepayId)
+    .where('status', '=', 'open')
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Gives a taken payment back, when the service refused it. */
+export async function refundPayment(trx: DbTransaction, prepayId: string): Promise<void> {
+  await trx
+    .updateTable('sandbox_prepays')
+    .set({ status: 'refunded' })
+    .where('prepay_id', '=', prepayId)
+    .where('status', '=', 'paid')
+    .execute();
+}
+
+/** The payment a paid prepay records. */
+export function paymentOfPrepay(row: SandboxPrepay): ProviderPayment | undefined {
+  if (row.status !== 'paid' || row.transaction_id === null || row.paid_at === null) return undefined;
+  return {
+    orderNum: row.order_num,
+    prepayId: row.prepay_id,
+    transactionId: row.transaction_id,
+    amount: row.amount,
+    paidAt: row.paid_at,
+  };
+}
+
+/** The sandbox provider, signing with `key`. */
+export function sandboxWxPay(key: string): PaymentProvider {
+  return {
+    async prepay(trx, order, now) {
+      // One prepay per order: asking again answers the one made before.
+      await trx
+        .insertInto('sandbox_prepays')
+        .values({
+          prepay_id: `wx${hex(16)}`,
+          order_num: order.orderNum,
+          amount: order.amount,
+          title: order.title,
+          status: 'open',
+          transaction_id: null,
+          paid_at: null,
+          expires_at: order.expiresAt,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('order_num').doNothing())
+        .execute();
+      const { prepay_id } = await trx
+        .selectFrom('sandbox_prepays')
+        .select('prepay_id')
+        .where('order_num', '=', order.orderNum)
+        .executeTakeFirstOrThrow();
+      return prepay_id;
+    },
+    parameters(prepayId, appId, now) {
+      const timeStamp = String(Math.floor(now / 1000));
+      const nonceStr = hex(16);
+      const pkg = `prepay_id=${prepayId}`;
+      const paySign = createHmac('sha256', key)
+        .update(`${appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`)
+        .digest('base64');
+      return { wxAppId: appId, prepayid: prepayId, timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign };
+    },
+    async paymentOf(db, prepayId) {
+      const row = await prepayById(db, prepayId);
+      return row === undefined ? undefined : paymentOfPrepay(row);
+    },
+  };
+}

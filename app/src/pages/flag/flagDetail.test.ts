@@ -176,15 +176,24 @@ describe('the back button', () => {
     expect(screen.state).toMatchObject({ backHeight, barHeight });
   });
 
-  it('should keep its place when the system cannot say, and go back one screen', async () => {
+  it('should keep its place when the system cannot say', async () => {
     platform.system.statusBarHeight = () => {
       throw new Error('no status bar');
     };
     const screen = mountScreen(flagDetail, { id: '37' });
     expect(screen.state).toMatchObject({ backHeight: 30, barHeight: 20 });
+  });
+
+  it('should go back one screen, or to the home tab when the detail was opened alone from a link', async () => {
+    const screen = mountScreen(flagDetail, { id: '37' });
+    await platform.stack.launch('/pages/flag/flagDetail?id=37');
     screen.goBack();
     await flush();
-    expect(platform.navigations).toEqual([{ kind: 'back', delta: 1 }]);
+    expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/loseWeight/loseWeight' }]);
+    await platform.stack.open('/pages/flag/flagDetail?id=35');
+    screen.goBack();
+    await flush();
+    expect(platform.navigations.at(-1)).toEqual({ kind: 'back', delta: 1 });
   });
 });
 

@@ -14,9 +14,10 @@ import {
 } from '../../common/js/goods';
 import { getSigninList, type SignLog, type SignLogPage } from '../../common/js/signin';
 import { config } from '../../config';
+import { entryPath } from '../../pages';
 import type { Query, ShareCard } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
-import { openPage } from '../../runtime/navigate';
+import { openPage, switchToTab } from '../../runtime/navigate';
 import { usePagedList } from '../../runtime/pagedList';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
@@ -152,8 +153,11 @@ export default defineScreen(() => {
     },
     onReachBottom: () => feed.loadMore(),
     onShareAppMessage,
+    /** Back one screen; opened from a shared link, with nothing under it, back to the home tab. */
     goBack() {
-      platform.nav.back().catch((error: unknown) => platform.log.error('navigation', 'back', String(error)));
+      if (platform.nav.pages().length > 1) {
+        platform.nav.back().catch((error: unknown) => platform.log.error('navigation', 'back', String(error)));
+      } else switchToTab(`/${entryPath}`);
     },
     /**
      * "监督我" and "邀请". The application shares straight to WeChat; in the mini-program the

@@ -13,15 +13,16 @@ import { sandboxPicker } from './sandboxSheet';
 /** The phone as a browser offers it; the host supplies the page stack and the exit. */
 export function createWebPlatform(parts: { nav: Navigation; exit: () => void }): Platform {
   const sandbox = createSandboxClient(config.serviceBaseUrl);
+  const feedback = createWebFeedback();
   return {
     nav: parts.nav,
     storage: createWebStorage(),
     network: createWebNetwork(),
-    feedback: createWebFeedback(),
+    feedback,
     media: createWebMedia(),
     identity: createSandboxIdentity(sandboxPicker(sandbox, config.serviceBaseUrl), sandbox, config.serviceBaseUrl),
     payment: createSandboxPayment(sandboxCashier(createSandboxPayClient(sandboxCaller(config.serviceBaseUrl)))),
-    share: createSandboxShare(),
+    share: createSandboxShare(feedback),
     system: createWebSystem(parts.exit),
     clock: {
       now: () => Date.now(),

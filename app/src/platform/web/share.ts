@@ -1,4 +1,4 @@
-import type { Share } from '../index';
+import type { Feedback, Share } from '../index';
 import { showSheet } from './sandboxSheet';
 
 /**
@@ -14,12 +14,13 @@ export function sharedLink(path: string, page: { origin: string; pathname: strin
  * lets the person copy the link that opens the shared path here. Copying counts as sent;
  * closing the sheet fails like a cancelled share.
  */
-export function createSandboxShare(): Share {
+export function createSandboxShare(feedback: Pick<Feedback, 'toast'>): Share {
   return {
     async shareToWeChat(card) {
       const link = sharedLink(card.path);
       const sent = await showSheet<boolean>(() => import('./SandboxShareSheet.vue'), { card, link });
       if (!sent) throw new Error('share:fail cancel');
+      feedback.toast({ title: '链接已复制', icon: 'none' });
     },
   };
 }

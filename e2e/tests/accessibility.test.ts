@@ -224,6 +224,35 @@ const cases: ScreenCase[] = [
     },
   },
   {
+    name: 'food library',
+    open: async (page) => {
+      await openScreen(page, 'pages/foods/foodsIndex');
+      await topScreen(page).locator('.qj-food-row').first().waitFor();
+    },
+  },
+  {
+    name: 'food search',
+    open: async (page) => {
+      await openScreen(page, 'pages/foods/search');
+      await topScreen(page).getByPlaceholder('输入食物名称').pressSequentially('mf');
+      await topScreen(page).locator('.qj-food-row').first().waitFor();
+    },
+  },
+  {
+    name: 'food detail',
+    open: async (page) => {
+      await openScreen(page, 'pages/foods/foodDetail?id=1');
+      await topScreen(page).getByRole('heading', { name: '营养元素（每100克）' }).waitFor();
+    },
+  },
+  {
+    name: 'favourite foods',
+    open: async (page) => {
+      await openScreen(page, 'pages/foods/myLikeFoods');
+      await topScreen(page).getByText('还没有收藏的食物').waitFor();
+    },
+  },
+  {
     name: 'privacy prompt',
     system: 'android',
     loggedIn: false,

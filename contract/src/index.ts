@@ -2,6 +2,7 @@ import type Type from 'typebox';
 import { accountSchemas } from './accounts';
 import { appSettingSchemas } from './appSettings';
 import { challengeSchemas } from './challenges';
+import { checkInSchemas } from './checkIns';
 import { diarySchemas } from './diary';
 import { drinkSchemas } from './drink';
 import type { EndpointSchemas } from './endpoint';
@@ -40,6 +41,20 @@ export {
   WEIGHT_LOSS_STAKES,
   type ChallengeRule,
 } from './challenges';
+export {
+  COMMENT_TYPES,
+  Comment,
+  HIDDEN_AFTER_REPORTS,
+  MAX_COMMENT_TEXT,
+  MAX_NICKNAME,
+  MAX_SIGN_PHOTOS,
+  MAX_SIGN_TEXT,
+  REPORT_REASONS,
+  REPORTED_SIGN_LOG,
+  SIGN_LOG_PAGE,
+  SignLog,
+  SignMedia,
+} from './checkIns';
 export {
   DIARY_GOODS,
   DiaryEntry,
@@ -112,6 +127,7 @@ export const endpointSchemas = {
   ...imageSchemas,
   ...challengeSchemas,
   ...paymentSchemas,
+  ...checkInSchemas,
 } satisfies { [N in EndpointName]?: EndpointSchemas };
 
 type OpenSchemas = typeof endpointSchemas;

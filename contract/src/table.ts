@@ -85,7 +85,7 @@ export const endpointTable = {
   getGoodsMembers: { path: '/target/auth/joinlog/getMembers', method: 'GET', area: 'target', needsAccount: true, summary: 'A page of a challenge\'s participants' },
   supervise: { path: '/target/auth/supervise/create', method: 'POST', area: 'target', needsAccount: true, summary: 'Supervise a participant\'s check-ins' },
   getJoinDetailByIds: { path: '/target/auth/joinlog/getDetailByIdList', method: 'GET', area: 'target', needsAccount: true, summary: 'Participations named by a list of ids' },
-  createSignin: { path: '/moments/signlog/create', method: 'POST', area: 'moments', needsAccount: true, summary: 'Check in to a challenge, or rewrite a diary entry of the day' },
+  createSignin: { path: '/moments/signlog/create', method: 'POST', area: 'moments', needsAccount: true, summary: 'Check in to a challenge the caller takes part in, with text and photos' },
   getSigninList: { path: '/moments/signlog/getList', method: 'GET', area: 'moments', needsAccount: false, summary: 'A page of check-ins of a challenge or a member' },
   getAppSettingById: { path: '/moments/app-setting/getSettingBYId', method: 'GET', area: 'moments', needsAccount: false, summary: 'One setting record by its fixed id, for anyone: the records hold nothing personal' },
   uploadImage: { path: '/moments/zimg/upload', method: 'POST', area: 'images', needsAccount: true, maxBodyBytes: MAX_IMAGE_BYTES, multipart: true, summary: 'Upload one image under the multipart field "file" (sent around the app\'s JSON request function); answers its id' },

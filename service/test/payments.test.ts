@@ -3,10 +3,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTIFY_PATH, signedNotification } from '../src/payments/notification';
 import type { ProviderPayment } from '../src/payments/provider';
-import { takePayment } from '../src/sandbox/payment';
-import { SANDBOX_PAY_KEY_DEFAULT } from '../src/sandbox/payment';
+import { SANDBOX_PAY_KEY_DEFAULT, takePayment } from '../src/sandbox/payment';
 import { seedGoods } from '../src/seed/goods/index';
 import { call, DAY_MS, openTestServer, signedInAccount, type TestServer } from './helper';
+import { payInCashier as payInSandbox, periodRule, placeOrder, prepayOf as prepayOfOrder } from './paidJoin';
 
 // Orders and payment: the amount is the service's, a payment makes exactly one
 // participation and one ledger entry however it is confirmed, and a notification that
@@ -17,8 +17,8 @@ let ann: { accountId: number; token: string };
 let bob: { accountId: number; token: string };
 
 const TOMORROW = new Date('2026-03-02T00:00:00+08:00').getTime();
-const ruleFrom = (beginDate: number, days = 21) =>
-  JSON.stringify({ signType: 1, signNum: 1, days, beginDate, endDate: beginDate + (days - 1) * DAY_MS });
+/** The habit challenges last 21 days. */
+const ruleFrom = (beginDate: number, days = 21) => periodRule(beginDate, days);
 /** The weight-loss join's rule: the goal set a week ago, ending 91 days after it. */
 const goalRule = () => {
   const beginDate = server.now().getTime() - 7 * DAY_MS;
@@ -58,22 +58,11 @@ async function counts(): Promise<Record<Table, number>> {
 let accounts = 0;
 const someone = () => signedInAccount(server, `用户${(accounts += 1)}`);
 
-async function order(token: string, fields: Record<string, unknown>) {
-  const answer = await call(server, 'buyGoods', fields, { token });
-  if (answer.code !== 20000) throw new Error(answer.message);
-  return answer.data.result;
-}
-
-async function prepayOf(token: string, orderId: number): Promise<string> {
-  const answer = await call(server, 'pay', { orderId, payType: 1, appid: 'wx0a1b2c3d4e5f6071' }, { token });
-  if (answer.code !== 20000) throw new Error(answer.message);
-  return answer.data.result.prepayid;
-}
-
+const order = (token: string, fields: Record<string, unknown>) => placeOrder(server, token, fields);
+const prepayOf = (token: string, orderId: number) => prepayOfOrder(server, token, orderId);
 const cashier = (prepayId: string) =>
   server.app.inject({ method: 'GET', url: `/sandbox/wxpay/order?prepayId=${prepayId}` }).then((res) => res.json());
-const payInCashier = (prepayId: string) =>
-  server.app.inject({ method: 'POST', url: '/sandbox/wxpay/pay', payload: { prepayId } }).then((res) => res.json());
+const payInCashier = (prepayId: string) => payInSandbox(server, prepayId);
 const status = (token: string, orderNum: string) => call(server, 'getPayStatus', { orderNum }, { token });
 
 /** Posts a notification as the provider would, signed with `key`; answers the HTTP status and body. */

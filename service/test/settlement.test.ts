@@ -1,11 +1,12 @@
-import { JOIN_STATUS } from '@qjqt/contract';
+import { CODE_OK, JOIN_STATUS, type EndpointName } from '@qjqt/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
 import { buildServer } from '../src/server';
 import { settleEnded } from '../src/settlement/settle';
-import { DAY_MS, openTestDb, openTestServer, type TestServer } from './helper';
+import { insertCheckIn } from '../src/checkIns/repository';
+import { call, DAY_MS, openTestDb, openTestServer, signedInAccount, type TestServer } from './helper';
 import {
   AFTER_PERIOD,
   BEGIN_TIME,
@@ -190,5 +191,78 @@ describe('the settlement job of the service', () => {
       await app.close();
       await testDb.close();
     }
+  });
+});
+
+describe('the road through the service: paid joins, supervision, settlement, balances', () => {
+  /** The create screen's form for a challenge of ten days from FIRST_DAY, 2 check-ins in all, at 10 yuan. */
+  const rule = JSON.stringify({ signType: 3, signNum: '2', days: 10, beginDate: BEGIN_TIME, endDate: FINISHED_TIME });
+  const form = {
+    id: '',
+    title: '早起',
+    saleMoney: 1000,
+    money: 1000,
+    days: 10,
+    type: 1,
+    avatar: '/a.png',
+    remark: rule,
+  };
+
+  async function ok<N extends EndpointName>(name: N, fields: Record<string, unknown>, token: string) {
+    const answer = await call(server, name, fields, { token });
+    if (answer.code !== CODE_OK || answer.data === null) throw new Error(`${name}: ${answer.message}`);
+    return answer.data;
+  }
+
+  /** An order for the stake, paid in the sandbox cashier as the app's web platform pays it. */
+  async function paidJoin(token: string, goodsId: number): Promise<void> {
+    const { result: order } = await ok('buyGoods', { goodsId, remark: rule }, token);
+    const { result: prepay } = await ok('pay', { orderId: order.id, payType: 1 }, token);
+    const paid = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/wxpay/pay',
+      payload: { prepayId: prepay.prepayid },
+    });
+    expect(paid.json()).toMatchObject({ code: CODE_OK });
+  }
+
+  it('should move each stake as the rule says and show it in the balances', async () => {
+    const [ann, bob, cat] = [
+      await signedInAccount(server, '安'),
+      await signedInAccount(server, '博'),
+      await signedInAccount(server, '猫'),
+    ];
+    const { goodsId } = await ok('createGoods', form, ann.token);
+    for (const member of [ann, bob, cat]) await paidJoin(member.token, goodsId);
+    await ok('supervise', { goodsId, supervisedId: ann.accountId }, bob.token);
+    const { result: bobs } = await ok('getJoinLogByGoosId', { goodsId }, bob.token);
+    for (const [n, day] of ['2026-03-03', '2026-03-09'].entries()) {
+      await server.db.transaction().execute((trx) =>
+        insertCheckIn(trx, {
+          joinlog_id: bobs?.id ?? 0,
+          account_id: bob.accountId,
+          goods_id: goodsId,
+          day,
+          content: '',
+          media_url: '',
+          sign_num: n + 1,
+          created_at: BEGIN_TIME,
+        }),
+      );
+    }
+
+    server.advance(AFTER_PERIOD - server.now().getTime());
+    expect(await settleEnded(server.db, { clock: server.now, timeZone: 'Asia/Shanghai' })).toMatchObject({
+      succeeded: 1,
+      failed: 2,
+    });
+
+    // Bob kept the rule: his stake back, Ann's as her supervisor, Cat's as the one success.
+    const balance = async (token: string) => (await ok('getBalance', {}, token)).result;
+    expect([await balance(ann.token), await balance(bob.token), await balance(cat.token)]).toEqual([0, 3000, 0]);
+    const { result: mine } = await ok('getMyGoods', { pageIndex: 1, pageSize: 10, status: '' }, bob.token);
+    expect(mine.list.map((j) => j.status)).toEqual([JOIN_STATUS.succeeded]);
+    const { stakesPaid, held, paidOut } = await books(server.db, goodsId);
+    expect({ stakesPaid, held, paidOut }).toEqual({ stakesPaid: 3000, held: 0, paidOut: 3000 });
   });
 });

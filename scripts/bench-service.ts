@@ -13,113 +13,28 @@
 // measures only the endpoints named.
 // Exits with 1 when a ratio misses its target.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endpointTable, type EndpointName } from '@qjqt/contract/table';
-import autocannon from 'autocannon';
-import { repoRoot } from '../e2e/support/service';
-import { SQLITE_FILE } from '../service/src/settings';
+import type { EndpointName } from '@qjqt/contract/table';
+import {
+  CONNECTIONS,
+  endpointCall,
+  load,
+  send,
+  startBareServer,
+  startService,
+  stop,
+  type Call,
+} from './lib/benchProcess';
 
-const CONNECTIONS = 200;
 const TARGETS = { read: 0.5, write: 0.5 };
 const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const seconds = Number(option('seconds') ?? 3);
 const profileDir = option('profile');
 const only = option('only')?.split(',');
 const measured = (name: EndpointName) => only === undefined || only.includes(name);
-
-interface Started {
-  child: ChildProcess;
-  /** The first line the process printed that matched. */
-  line: string;
-}
-
-/** Starts a process and waits for the line that says it listens; rejects if it ends first. */
-function startProcess(command: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<Started> {
-  const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      // Only the start is kept: under load the request log would fill memory.
-      if (output.length < 64 * 1024) output += chunk.toString();
-      const match = ready.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, line: match[1] ?? match[0] });
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${args.join(' ')} ended with ${code}:\n${output}`));
-    });
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const ended = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await ended;
-}
-
-interface Call {
-  method: 'GET' | 'POST';
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-}
-
-function endpointCall(name: EndpointName, fields: Record<string, unknown>, token: string): Call {
-  const { path, method } = endpointTable[name];
-  const headers: Record<string, string> = token === '' ? {} : { token };
-  if (method === 'GET') {
-    const query = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString();
-    return { method, path: query === '' ? path : `${path}?${query}`, headers };
-  }
-  return {
-    method,
-    path,
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify(fields),
-  };
-}
-
-/** Sends one call and answers the envelope's data; throws unless it is a success. */
-async function send(origin: string, { method, path, headers, body }: Call): Promise<Record<string, unknown>> {
-  const res = await fetch(origin + path, { method, headers, ...(body === undefined ? {} : { body }) });
-  const envelope = (await res.json()) as { code?: number; message?: string; data?: Record<string, unknown> };
-  if (envelope.code !== undefined && envelope.code !== 20000) {
-    throw new Error(`${path} answered ${envelope.code} ${envelope.message ?? ''}`);
-  }
-  return envelope.data ?? envelope;
-}
-
-/**
- * Requests a second over `seconds` at 200 connections, after a second of the same load
- * that is not counted (the route's code is compiled on its first calls); throws on any
- * error or non-2xx answer.
- */
-async function load(origin: string, call: Call): Promise<number> {
-  const run = (duration: number) =>
-    autocannon({
-      url: origin + call.path,
-      method: call.method,
-      headers: call.headers,
-      ...(call.body === undefined ? {} : { body: call.body }),
-      connections: CONNECTIONS,
-      duration,
-    });
-  await run(1);
-  const result = await run(seconds);
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${call.path}: ${failed} of ${result.requests.total} requests failed`);
-  return result.requests.average;
-}
 
 /** Signs in a new sandbox identity and gives it a profile with a week of weights, as a returning user has. */
 async function returningUser(origin: string): Promise<{ token: string; memberId: number }> {
@@ -165,41 +80,17 @@ const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US'
 const dataDir = mkdtempSync(join(tmpdir(), 'qjqt-bench-service-'));
 const children: ChildProcess[] = [];
 try {
-  // As `npm start -w service` runs it.
-  const args = ['--import', 'tsx', join(repoRoot, 'service', 'src', 'main.ts')];
-  if (profileDir !== undefined) args.unshift('--cpu-prof', `--cpu-prof-dir=${profileDir}`);
-  const service = await startProcess(
-    process.execPath,
-    args,
-    {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      FRESH_DB: '1',
-      DATABASE_URL: '',
-      APP_DIST: join(dataDir, 'no-app'),
-    },
-    /服务已启动: (http:\/\/\S+)/,
+  const service = await startService(
+    dataDir,
+    profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`],
   );
   children.push(service.child);
   const origin = service.line;
   const { token, memberId } = await returningUser(origin);
 
-  const bare = await startProcess(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(repoRoot, 'scripts', 'bench-bare-server.ts'),
-      join(dataDir, SQLITE_FILE),
-      join(dataDir, 'bare.sqlite'),
-    ],
-    process.env,
-    /^(\d+)$/m,
-  );
+  const bare = await startBareServer(dataDir);
   children.push(bare.child);
-  const bareOrigin = `http://127.0.0.1:${bare.line}`;
+  const bareOrigin = bare.line;
 
   const hello: Call = { method: 'GET', path: '/hello', headers: {} };
   const reads: [EndpointName, Call][] = [
@@ -232,8 +123,8 @@ try {
   let missed = false;
   for (const [name, call, bareCall, target] of pairs) {
     if (!measured(name as EndpointName)) continue;
-    const bareRate = await load(bareOrigin, bareCall);
-    const rate = await load(origin, call);
+    const bareRate = await load(bareOrigin, bareCall, seconds);
+    const rate = await load(origin, call, seconds);
     missed ||= rate / bareRate < target;
     const against = bareCall === hello ? 'hello-world' : 'the bare insert';
     console.log(

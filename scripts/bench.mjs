@@ -5,7 +5,8 @@
 // and gzip.
 //
 // Then it loads that build in Chromium on an emulated slow phone (scripts/bench-browser.ts),
-// and puts the service under load (scripts/bench-service.ts).
+// puts the service under load (scripts/bench-service.ts), and measures the food search
+// (scripts/bench-food-search.ts).
 //
 // Run from the repository root: npm run bench
 // Exits with 1 when the home tab's first drawing needs more JavaScript than the budget, or
@@ -117,7 +118,11 @@ try {
     cwd: root,
     stdio: 'inherit',
   });
-  process.exitCode = within && browser.status === 0 && service.status === 0 ? 0 : 1;
+  const foodSearch = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench-food-search.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  process.exitCode = within && browser.status === 0 && service.status === 0 && foodSearch.status === 0 ? 0 : 1;
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

@@ -36,12 +36,21 @@ export function pinyinColumns(names: readonly string[]): PinyinColumns {
   };
 }
 
-/** Every text a search compares with: the names as written, their pinyin and their initials. */
-export function searchTerms(names: readonly string[], columns: PinyinColumns): string[] {
-  const terms = [...names.map(word), ...columns.name_pinyin.split(' '), ...columns.name_initials.split(' ')].filter(
-    (term) => term !== '',
+/** Between the texts of a search key; a typed text is compared without spaces, so it never holds one. */
+const SEPARATOR = '\n';
+
+/**
+ * What a search compares with, as one text: the names as written, their pinyin and their
+ * initials, each between separators, so one native search tells whether an entry matches
+ * at all and two more whether a text is one of them or starts one.
+ */
+export function searchKey(names: readonly string[], columns: PinyinColumns): string {
+  const terms = new Set(
+    [...names.map(word), ...columns.name_pinyin.split(' '), ...columns.name_initials.split(' ')].filter(
+      (term) => term !== '',
+    ),
   );
-  return [...new Set(terms)];
+  return `${SEPARATOR}${[...terms].join(SEPARATOR)}${SEPARATOR}`;
 }
 
 /** A typed text as it is compared: lower case, without spaces ("Mi Fan" finds 米饭). */
@@ -49,34 +58,25 @@ export function searchText(typed: string): string {
   return word(typed);
 }
 
-const EXACT = 0;
-const PREFIX = 1;
-const INSIDE = 2;
-
-/** 0 when a term is the text, 1 when one starts with it, 2 when one holds it; undefined when none does. */
-function rankOf(terms: readonly string[], text: string): number | undefined {
-  let best: number | undefined;
-  for (const term of terms) {
-    if (term === text) return EXACT;
-    if (term.startsWith(text)) best = PREFIX;
-    else if (best === undefined && term.includes(text)) best = INSIDE;
-  }
-  return best;
-}
-
 /**
- * The entries whose terms match `text`: exact matches first, then those with a term that
- * starts with it, then those with one that holds it; within each, in the order given.
- * An empty text matches every entry, in the order given.
+ * The entries whose key matches `text`: first those with a term that is the text, then
+ * those with one that starts with it, then those with one that holds it; within each, in
+ * the order given. An empty text matches every entry, in the order given.
  */
-export function rankedByName<T extends { terms: readonly string[] }>(entries: readonly T[], text: string): T[] {
+export function rankedByName<T extends { key: string }>(entries: readonly T[], text: string): T[] {
   if (text === '') return [...entries];
-  const byRank: T[][] = [[], [], []];
+  const exact: T[] = [];
+  const prefix: T[] = [];
+  const inside: T[] = [];
+  const whole = `${SEPARATOR}${text}${SEPARATOR}`;
+  const start = `${SEPARATOR}${text}`;
   for (const entry of entries) {
-    const rank = rankOf(entry.terms, text);
-    if (rank !== undefined) byRank[rank]?.push(entry);
+    if (!entry.key.includes(text)) continue;
+    if (entry.key.includes(whole)) exact.push(entry);
+    else if (entry.key.includes(start)) prefix.push(entry);
+    else inside.push(entry);
   }
-  return byRank.flat();
+  return [...exact, ...prefix, ...inside];
 }
 
 /** A row id from a query's digits; undefined for empty text, and 0 (no row) past the largest id. */

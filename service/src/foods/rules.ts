@@ -7,7 +7,7 @@ import {
   pageOf,
   pinyinColumns,
   rankedByName,
-  searchTerms,
+  searchKey,
   searchText,
   splitNames,
 } from '../catalogueSearch';
@@ -32,7 +32,7 @@ export const NO_SUCH_FOOD = '没有找到该食物';
 /** A catalogue food with the texts a search compares. */
 interface CatalogueFood {
   food: Food;
-  terms: string[];
+  key: string;
 }
 
 interface FoodCatalogue {
@@ -65,7 +65,7 @@ function foodAnswer(row: FoodRow): Food {
 export const foodCatalogue = catalogueInMemory(async (db): Promise<FoodCatalogue> => {
   const foods = (await allFoods(db)).map((row) => ({
     food: foodAnswer(row),
-    terms: searchTerms([row.name, ...splitNames(row.other_name)], row),
+    key: searchKey([row.name, ...splitNames(row.other_name)], row),
   }));
   return { foods, byId: new Map(foods.map((entry) => [entry.food.id, entry])) };
 });

@@ -13,7 +13,7 @@ import {
   pageOf,
   pinyinColumns,
   rankedByName,
-  searchTerms,
+  searchKey,
   searchText,
 } from '../catalogueSearch';
 import type { Services } from '../context';
@@ -38,7 +38,7 @@ const ALL_CATALOGUES = '全部';
 /** A sport with the texts a search compares. */
 interface ListedSport {
   sport: Sport;
-  terms: string[];
+  key: string;
 }
 
 function listedSport(row: SportRow): ListedSport {
@@ -52,7 +52,7 @@ function listedSport(row: SportRow): ListedSport {
       fristCatalogue: row.catalogue,
       accountId: row.account_id,
     },
-    terms: searchTerms([row.name], row),
+    key: searchKey([row.name], row),
   };
 }
 

@@ -16,6 +16,7 @@ describe('settings', () => {
       logLevel: 'info',
       timeZone: 'Asia/Shanghai',
       clockOffsetDays: 0,
+      payKey: 'qjqt-sandbox-pay-key',
     });
   });
 
@@ -29,6 +30,7 @@ describe('settings', () => {
         TOKEN_TTL_DAYS: '7',
         APP_DIST: '/opt/app',
         LOG_LEVEL: 'warn',
+        SANDBOX_PAY_KEY: ' kept-secret ',
       },
       ROOT,
     );
@@ -41,6 +43,7 @@ describe('settings', () => {
       tokenTtlDays: 7,
       appDist: '/opt/app',
       logLevel: 'warn',
+      payKey: 'kept-secret',
     });
   });
 

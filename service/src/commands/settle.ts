@@ -4,46 +4,25 @@
 // It uses the same DATA_DIR / DATABASE_URL / TIME_ZONE settings as the service, and its
 // clock is moved by CLOCK_OFFSET_DAYS as the service's is (for tests only).
 
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { openDb } from '../db/index';
-import { migrateToLatest } from '../db/migrations';
-import { clockOf, readSettings } from '../settings';
+import { clockOf } from '../settings';
 import { settleEnded } from '../settlement/settle';
+import { commandSettings, runCommand, withDatabase } from './run';
 
-const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
-
-async function main(args: string[]): Promise<number> {
+runCommand(async (args) => {
   if (args.length > 0) {
     console.error('用法: npm run settle -w service');
     return 2;
   }
-  const settings = readSettings(process.env, REPO_ROOT);
+  const settings = commandSettings();
   if (settings.clockOffsetDays !== 0) {
     console.warn(`CLOCK_OFFSET_DAYS=${settings.clockOffsetDays}：时钟已偏移，仅供测试`);
   }
-  // Before the service's first start there is no data folder yet.
-  mkdirSync(settings.dataDir, { recursive: true });
-  const { db, dialect } = openDb(settings.database);
-  try {
-    await migrateToLatest(db, dialect);
-    const report = await settleEnded(db, { clock: clockOf(settings), timeZone: settings.timeZone });
-    console.log(`已结算 ${report.participations} 个参与：成功 ${report.succeeded}，失败 ${report.failed}`);
-    for (const { period, error } of report.errors) {
-      console.error(`挑战 ${period.goods_id} 的一期未能结算，下次再试:`, error);
-    }
-    return report.errors.length === 0 ? 0 : 1;
-  } finally {
-    await db.destroy();
+  const report = await withDatabase(settings, (db) =>
+    settleEnded(db, { clock: clockOf(settings), timeZone: settings.timeZone }),
+  );
+  console.log(`已结算 ${report.participations} 个参与：成功 ${report.succeeded}，失败 ${report.failed}`);
+  for (const { period, error } of report.errors) {
+    console.error(`挑战 ${period.goods_id} 的一期未能结算，下次再试:`, error);
   }
-}
-
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  },
-);
+  return report.errors.length === 0 ? 0 : 1;
+});

@@ -1,31 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPhone, saveScreenshot, topScreen } from '../support/browser';
+import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
-import { loginByWeChat } from '../support/session';
+import { newUserPhone, visit } from '../support/phone';
 import { serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
 
-/** A logged-in new user on a phone of 375 × 812, goal setting (which a new user gets) closed. */
+/** A logged-in new user, on the home tab. */
 async function loggedInPhone(nickname: string): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(suite.browser, 'iphone');
-  const page = await phone.newPage();
-  await page.setViewportSize({ width: 375, height: 812 });
-  await page.goto(suite.service.origin);
-  await loginByWeChat(page, nickname);
-  await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/setGoal');
-  await page.goBack();
-  await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
-  return { phone, page };
+  const opened = await newUserPhone(suite.browser, suite.service.origin, nickname);
+  await opened.page.goBack();
+  await expect.poll(() => topRoute(opened.page)).toBe('pages/loseWeight/loseWeight');
+  return opened;
 }
 
-/** Opens a screen by its address in a new start of the app, as a shared link does. */
-async function openScreen(page: Page, path: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`${suite.service.origin}/#/${path}`);
-  await expect.poll(() => topRoute(page)).toBe(path.split('?')[0]);
-}
+const openScreen = (page: Page, path: string) => visit(page, suite.service.origin, path);
 
 /** Every picture of the screen has loaded and has pixels: none points at a missing file or a JSON text. */
 async function picturesLoaded(page: Page): Promise<{ src: string; width: number }[]> {

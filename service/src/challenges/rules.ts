@@ -60,6 +60,12 @@ export function pageWindow(
   return { offset: Math.max(0, pageIndex - 1) * pageSize, limit: pageSize };
 }
 
+/** A page of rows as the lists answer it: the rows mapped, and how many there are in all. */
+async function answerPage<R, T>(rows: Promise<R[]>, total: Promise<number>, answer: (row: R) => T) {
+  const [page, all] = await Promise.all([rows, total]);
+  return { result: { list: page.map(answer), total: all } };
+}
+
 /** An inviter as a screen hands it: an account id other than the caller's, or none. */
 export function inviterOf(value: number | string | undefined, accountId: number): number | null {
   const id = typeof value === 'string' ? (value === '' ? 0 : Number(value)) : (value ?? 0);
@@ -207,11 +213,11 @@ export async function listGoods(
   // A challenge is open through its last day: its end date is that day's midnight.
   const openAfter = services.clock().getTime() - DAY_MS;
   const type = input.type ?? 1;
-  const [rows, total] = await Promise.all([
+  return answerPage(
     listedGoodsPage(db, type, openAfter, pageWindow(input.pageIndex, input.pageSize)),
     countListedGoods(db, type, openAfter),
-  ]);
-  return { result: { list: rows.map(goodsAnswer), total } };
+    goodsAnswer,
+  );
 }
 
 export async function goodsDetail(db: Kysely<Database>, id: number): Promise<AnswerOf<'getGoodsDetail'>> {
@@ -298,11 +304,11 @@ export async function myJoinLogs(
   input: RequestOf<'getMyGoods'>,
 ): Promise<AnswerOf<'getMyGoods'>> {
   const status = input.status === undefined || input.status === '' ? undefined : Number(input.status);
-  const [rows, total] = await Promise.all([
+  return answerPage(
     accountJoinLogPage(db, accountId, status, pageWindow(input.pageIndex, input.pageSize)),
     countAccountJoinLogs(db, accountId, status),
-  ]);
-  return { result: { list: rows.map(joinLogAnswer), total } };
+    joinLogAnswer,
+  );
 }
 
 export async function goodsMembers(
@@ -310,11 +316,11 @@ export async function goodsMembers(
   input: RequestOf<'getGoodsMembers'>,
 ): Promise<AnswerOf<'getGoodsMembers'>> {
   await existingGoods(db, input.goodsId);
-  const [rows, total] = await Promise.all([
+  return answerPage(
     goodsJoinLogPage(db, input.goodsId, pageWindow(input.pageIndex, input.pageSize)),
     countGoodsJoinLogs(db, input.goodsId),
-  ]);
-  return { result: { list: rows.map(joinLogAnswer), total } };
+    joinLogAnswer,
+  );
 }
 
 /** The ids of a JSON array text of participation ids, each once, in their order. */
@@ -383,9 +389,9 @@ export async function mySupervisions(
   accountId: number,
   input: RequestOf<'getSuperList'>,
 ): Promise<AnswerOf<'getSuperList'>> {
-  const [rows, total] = await Promise.all([
+  return answerPage(
     supervisionPage(db, accountId, pageWindow(input.pageIndex, input.pageSize)),
     countSupervisions(db, accountId),
-  ]);
-  return { result: { list: rows.map(supervisionAnswer), total } };
+    supervisionAnswer,
+  );
 }

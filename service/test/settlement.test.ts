@@ -157,6 +157,30 @@ describe('settlement of an ended period', () => {
     expect(await statuses(opened)).toEqual({ a: status });
   });
 
+  it.each([
+    ['from the day joined, when that is after the first day', BEGIN_TIME + 4 * DAY_MS + 3_600_000, WON],
+    ['from the first day, when joined before it', BEGIN_TIME - 3 * DAY_MS, LOST],
+  ])('should judge a daily rule %s', async (_case, joinedAt, status) => {
+    const opened = await openPeriod(server.db, { a: { stake: 100 } }, { rule: { signType: 1, signNum: 1 }, joinedAt });
+    // A check-in on each of the last six days, from the fifth (03-06) to the tenth.
+    for (let n = 1; n <= 6; n++) {
+      await server.db.transaction().execute((trx) =>
+        insertCheckIn(trx, {
+          joinlog_id: opened.joinlogs['a'] as number,
+          account_id: opened.accounts['a'] as number,
+          goods_id: opened.goodsId,
+          day: `2026-03-${String(5 + n).padStart(2, '0')}`,
+          content: '',
+          media_url: '',
+          sign_num: n,
+          created_at: joinedAt,
+        }),
+      );
+    }
+    await settle();
+    expect(await statuses(opened)).toEqual({ a: status });
+  });
+
   it('should leave programmes, which no rule keeps, unsettled', async () => {
     const opened = await openPeriod(server.db, { a: { stake: 0 } });
     await server.db.updateTable('join_logs').set({ sign_type: 0, sign_num: 0 }).execute();

@@ -88,9 +88,12 @@ export async function openPeriod(
     rule = { signType: 3, signNum: 3 },
     period = { begin: BEGIN_TIME, finished: FINISHED_TIME },
     goodsId = undefined,
+    joinedAt = BEGIN_TIME,
   }: {
     rule?: CheckInRule;
     period?: { begin: number; finished: number };
+    /** When the members joined, the first day unless given. */
+    joinedAt?: number;
     /** Another period of this challenge instead of a new challenge. */
     goodsId?: number | undefined;
   } = {},
@@ -118,7 +121,7 @@ export async function openPeriod(
           status: JOIN_STATUS.inProgress,
           inviter: null,
           remark: '{}',
-          created_at: BEGIN_TIME,
+          created_at: joinedAt,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

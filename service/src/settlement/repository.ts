@@ -34,12 +34,20 @@ export interface DueParticipation {
   account_id: number;
   sign_type: number;
   sign_num: number;
+  /** When it was joined, which may be after its first day (a weight-loss goal set earlier). */
+  created_at: number;
 }
 
 /** A period's participations still to settle, in the order they joined. */
 export function periodParticipations(db: Kysely<Database>, period: PeriodGroup): Promise<DueParticipation[]> {
   return unsettled(db)
-    .select(['join_logs.id', 'join_logs.account_id', 'join_logs.sign_type', 'join_logs.sign_num'])
+    .select([
+      'join_logs.id',
+      'join_logs.account_id',
+      'join_logs.sign_type',
+      'join_logs.sign_num',
+      'join_logs.created_at',
+    ])
     .where('join_logs.goods_id', '=', period.goods_id)
     .where('join_logs.begin_time', '=', period.begin_time)
     .where('join_logs.finished_time', '=', period.finished_time)

@@ -69,12 +69,17 @@ export async function settlePeriod(
   const ended: EndedParticipation[] = [];
   for (const p of participations) {
     const rule = { signType: signType(p.sign_type), signNum: p.sign_num };
+    // No one checks in before joining: one who joined after the first day (a weight-loss
+    // goal set days before) is judged from the day joined, and at least on the last day.
+    const joined = dayIn(new Date(p.created_at), timeZone);
+    const firstDay = [days.firstDay, joined, days.lastDay].sort()[1] as string;
+    const judged = { firstDay, lastDay: days.lastDay };
     ended.push({
       participationId: p.id,
       accountId: p.account_id,
       // What the ledger holds of the stake, which is what there is to give out.
       stake: await heldStakeOf(trx, p.id),
-      succeeded: keptRule(rule, days, counts.get(p.id) ?? new Map()),
+      succeeded: keptRule(rule, judged, counts.get(p.id) ?? new Map()),
       supervisorIds: supervisors.get(p.id) ?? [],
     });
   }

@@ -9,6 +9,8 @@ export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..'
 export interface RunningService {
   /** The origin the app and the API are served from. */
   origin: string;
+  /** Its data folder, for an operator command run against the same database. */
+  dataDir: string;
   /** Everything the service printed, for failure reports. */
   output: () => string;
   stop: () => Promise<void>;
@@ -56,6 +58,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   });
   return {
     origin,
+    dataDir,
     output: () => output,
     stop: async () => {
       if (child.exitCode === null) {

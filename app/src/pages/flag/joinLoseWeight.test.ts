@@ -76,8 +76,8 @@ describe('the goal', () => {
     expect(screen.state.chartData).toEqual({
       categories: ['2024.06.11', '2024.06.26', '2024.07.12'],
       series: [
-        { name: '体重', data: [70, 66.66, 65], style: 'line', color: '#FF8042' },
         { name: '目标', data: [70, 66.66, 65], style: 'area' },
+        { name: '体重', data: [70, 66.66, 65], style: 'line', color: '#FF8042' },
       ],
     });
   });

@@ -52,9 +52,10 @@ export function goalFigures(member: Member): { endDate: string; chartData: Chart
     endDate: dates[2] ?? '',
     chartData: {
       categories: dates,
+      // The orange curve is drawn last, over the filled area's own edge.
       series: [
-        { name: '体重', data: weights, style: 'line', color: CURVE_COLOR },
         { name: '目标', data: weights, style: 'area' },
+        { name: '体重', data: weights, style: 'line', color: CURVE_COLOR },
       ],
     },
   };

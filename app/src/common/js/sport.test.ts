@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer } from '../../../test/fakeService';
-import { createSport, exerciseCalories, getSports, sportRateText, type SportDraft, type SportFilter } from './sport';
+import { MAX_SPORT_QUANTITY, SPORT_UNITS } from '@qjqt/contract';
+import {
+  createSport,
+  exerciseCalories,
+  mostOfASport,
+  getSports,
+  sportRateText,
+  type SportDraft,
+  type SportFilter,
+} from './sport';
 import { apiUrl } from './util';
 
 let platform: FakePlatform;
@@ -71,6 +80,16 @@ describe('exerciseCalories', () => {
 
   it.each([0, -5, Number.NaN])('should give no number for a sport whose quantity is %f', (commonUnitNum) => {
     expect(exerciseCalories({ commonUnitHeat: 300, commonUnitNum }, 10)).toBeNaN();
+  });
+});
+
+describe('mostOfASport', () => {
+  it.each(SPORT_UNITS)('should take as much in %s as the service does', (unit) => {
+    expect(mostOfASport(unit)).toBe(MAX_SPORT_QUANTITY[unit]);
+  });
+
+  it('should count an unknown unit as minutes', () => {
+    expect(mostOfASport('圈')).toBe(MAX_SPORT_QUANTITY.分钟);
   });
 });
 

@@ -16,6 +16,24 @@ export interface Sport {
   accountId?: number | null;
 }
 
+/**
+ * The most of a sport one item may hold, by unit, as the service takes them: a whole day
+ * of minutes, and for the other units more than anyone does in a day.
+ */
+const MOST_BY_UNIT: Readonly<Record<SportUnit, number>> = {
+  分钟: 1440,
+  千米: 1000,
+  次: 100_000,
+  组: 1000,
+  套: 1000,
+  个: 100_000,
+};
+
+/** The most of a sport in one item; a unit the service does not know counts as minutes. */
+export function mostOfASport(unit: string): number {
+  return MOST_BY_UNIT[unit as SportUnit] ?? MOST_BY_UNIT.分钟;
+}
+
 /** The catalogue tab that stands for every catalogue. */
 export const ALL_CATALOGUES = '全部';
 

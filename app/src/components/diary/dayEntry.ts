@@ -1,3 +1,4 @@
+import type { MAX_DIARY_ITEMS } from '@qjqt/contract';
 import { reactive } from 'vue';
 import { DIARY_GOODS_ID, drinkSign, getTodayEatFoods, type DiaryItem } from '../../common/js/signin';
 import { usePlatform } from '../../runtime/context';
@@ -6,6 +7,8 @@ import { useSingleFlight } from '../../runtime/singleFlight';
 
 /** Where a saved entry leads: a fresh today's diet on top of the recording screen. */
 export const TODAYS_DIET = '/pages/foods/eatFoods';
+/** The most items one meal, or the day's exercise, may hold: the service takes no more. */
+export const MOST_ITEMS: typeof MAX_DIARY_ITEMS = 50;
 /** A refused save never answers; after this the user may press "完成" again. */
 const SAVE_RELEASE = 5000;
 
@@ -31,7 +34,7 @@ export function entryKind(
  * adds nothing and saves nothing before that entry is known: a save before then would
  * replace the day's earlier items with the new ones alone.
  */
-export function useDayEntry() {
+export function useDayEntry(fullText: string) {
   const platform = usePlatform();
   const state = reactive({
     items: [] as DiaryItem[],
@@ -62,10 +65,18 @@ export function useDayEntry() {
         state.known = true;
       });
     },
-    /** Put an item in front, with the entry's new total. */
-    add(item: DiaryItem, total: number): void {
+    /**
+     * Put an item in front, with the entry's new total; false, with a toast, when the entry
+     * is full: an entry the service would refuse could never be saved from this screen.
+     */
+    add(item: DiaryItem, total: number): boolean {
+      if (state.items.length >= MOST_ITEMS) {
+        platform.feedback.toast({ title: fullText, icon: 'none' });
+        return false;
+      }
       state.items.unshift(item);
       state.total = total;
+      return true;
     },
     /** Send the whole day's list of this type with its total; then today's diet opens. */
     save(type: number, goodsId: number): void {

@@ -221,6 +221,34 @@ describe('adding foods', () => {
   });
 });
 
+describe('what the service would refuse', () => {
+  it('should refuse more than 10 kg of one food, keeping the keyboard open', async () => {
+    const screen = await loaded();
+    add(screen, rice, [1, 0, 0, 0, 1]);
+    expect(platform.toasts).toEqual([{ title: '「米饭」一次最多记录10000克', icon: 'none' }]);
+    expect(screen.state.eatFoodList).toEqual([]);
+    expect(screen.popup_sign_food.state.show).toBe(true);
+    add(screen, rice, [1, 0, 0, 0, 0]);
+    expect(screen.state.eatFoodList).toHaveLength(1);
+  });
+
+  it('should refuse a 51st food in one meal', async () => {
+    const items = Array.from({ length: 50 }, () => ({
+      name: '米饭',
+      unitNum: '1',
+      unit: '克',
+      heatNum: 1.16,
+      avatarUrl: '3.png',
+      id: 3,
+    }));
+    const screen = await loaded([{ id: 40, goodsId: 1, type: 1, content: 50, remark: JSON.stringify(items) }]);
+    add(screen, egg, [5, 0]);
+    expect(platform.toasts).toEqual([{ title: '一餐最多记录50种食物', icon: 'none' }]);
+    expect(screen.state.eatFoodList).toHaveLength(50);
+    expect(screen.state.totalEatHeatNum).toBe(50);
+  });
+});
+
 describe('完成', () => {
   it('should send the whole day’s list of the meal with its total, then tell and open today’s diet', async () => {
     const earlier = [{ name: '米饭', unitNum: '150', unit: '克', heatNum: 174, avatarUrl: '3.png', id: 3 }];

@@ -1,10 +1,10 @@
-import type { MAX_FOOD_NAME } from '@qjqt/contract';
+import type { MAX_FOOD_NAME, MAX_FOOD_QUANTITY } from '@qjqt/contract';
 import { reactive, toRef } from 'vue';
 import { getCurrentDate } from '../../common/js/date';
 import { foodCalories, getFoods, getMyFoods, type Food, type LikeFood } from '../../common/js/foods';
 import { useCatalogueTabs } from '../../components/diary/catalogueTabs';
 import { openFoodDetail } from '../../components/foods/foodPaging';
-import { entryKind, totalWith, useDayEntry } from '../../components/diary/dayEntry';
+import { entryKind, MOST_ITEMS, totalWith, useDayEntry } from '../../components/diary/dayEntry';
 import { useKeyboardPackageFood } from '../../components/keyboard-package/keyboard-package-food';
 import type { Query } from '../../platform';
 import { usePlatform } from '../../runtime/context';
@@ -12,6 +12,9 @@ import { defineScreen } from '../../runtime/screen';
 
 /** The longest text the search bar takes: the longest food name the service searches for. */
 export const SEARCH_MAX_LENGTH: typeof MAX_FOOD_NAME = 32;
+
+/** The most of one food in one item, in its unit (10 kg): the service takes no more. */
+export const MOST_OF_A_FOOD: typeof MAX_FOOD_QUANTITY = 10_000;
 
 /** The setting record whose content lists the food catalogues. */
 export const FOOD_CATALOGUES_SETTING = 10;
@@ -52,7 +55,7 @@ export default defineScreen(() => {
       return getFoods(filter, pageIndex, pageSize);
     },
   });
-  const day = useDayEntry();
+  const day = useDayEntry(`一餐最多记录${MOST_ITEMS}种食物`);
   const state = reactive({
     eatType: 1,
     goodsId: 1,
@@ -83,19 +86,23 @@ export default defineScreen(() => {
 
   function addFood(quantity: string): void {
     const food = state.currentFood as MeasuredFood;
+    if (Number(quantity) > MOST_OF_A_FOOD) {
+      platform.feedback.toast({
+        title: `「${food.name}」一次最多记录${MOST_OF_A_FOOD}${food.weightUnit}`,
+        icon: 'none',
+      });
+      return;
+    }
     const share = foodCalories(food.heatNum, Number(quantity));
-    day.add(
-      {
-        name: food.name,
-        unitNum: quantity,
-        heatNum: share,
-        avatarUrl: food.avatarUrl,
-        unit: food.weightUnit,
-        id: food.id,
-      },
-      totalWith(state.totalEatHeatNum, share),
-    );
-    popup_sign_food.close();
+    const item = {
+      name: food.name,
+      unitNum: quantity,
+      heatNum: share,
+      avatarUrl: food.avatarUrl,
+      unit: food.weightUnit,
+      id: food.id,
+    };
+    if (day.add(item, totalWith(state.totalEatHeatNum, share))) popup_sign_food.close();
   }
 
   return {

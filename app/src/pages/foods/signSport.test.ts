@@ -167,6 +167,14 @@ describe('adding exercise', () => {
     expect(screen.state.totalLoseHeatNum).toBe(227);
   });
 
+  it('should refuse more than a day of minutes in one item', async () => {
+    const { screen } = await loaded();
+    add(screen, running, [1, 4, 4, 1]);
+    expect(platform.toasts).toEqual([{ title: '「慢跑」一次最多记录1440分钟', icon: 'none' }]);
+    expect(screen.state.signSportList).toEqual([]);
+    expect(screen.popup_sign_sport.state.show).toBe(true);
+  });
+
   it('should refuse a sport whose figures give no kilocalories, keeping the total a number', async () => {
     const { screen } = await loaded();
     add(screen, sport(60, '旧运动', 100, 0, 12), [3, 0]);

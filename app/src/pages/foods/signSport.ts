@@ -2,9 +2,16 @@ import type { MAX_SPORT_NAME } from '@qjqt/contract';
 import { reactive, toRef } from 'vue';
 import { getCurrentDate } from '../../common/js/date';
 import { EXERCISE_ENTRY_TYPE } from '../../common/js/signin';
-import { exerciseCalories, getSports, sportRateText, type Sport, type SportPage } from '../../common/js/sport';
+import {
+  exerciseCalories,
+  getSports,
+  mostOfASport,
+  sportRateText,
+  type Sport,
+  type SportPage,
+} from '../../common/js/sport';
 import { useCatalogueTabs } from '../../components/diary/catalogueTabs';
-import { entryKind, totalWith, useDayEntry } from '../../components/diary/dayEntry';
+import { entryKind, MOST_ITEMS, totalWith, useDayEntry } from '../../components/diary/dayEntry';
 import { useKeyboardPackageSport } from '../../components/keyboard-package/keyboard-package-sport';
 import type { Query } from '../../platform';
 import { usePlatform } from '../../runtime/context';
@@ -33,7 +40,7 @@ export default defineScreen(() => {
       return getSports({ fristCatalogue: shown.catalogue }, pageIndex, pageSize);
     },
   });
-  const day = useDayEntry();
+  const day = useDayEntry(`一天最多记录${MOST_ITEMS}项运动`);
   const state = reactive({
     accountId: '',
     eatType: 1,
@@ -67,6 +74,11 @@ export default defineScreen(() => {
 
   function addSport(quantity: string): void {
     const sport = state.currentSport as Sport;
+    const most = mostOfASport(sport.commonUnitDesc);
+    if (Number(quantity) > most) {
+      platform.feedback.toast({ title: `「${sport.name}」一次最多记录${most}${sport.commonUnitDesc}`, icon: 'none' });
+      return;
+    }
     const share = exerciseCalories(sport, Number(quantity));
     if (!Number.isFinite(share)) {
       platform.feedback.toast({ title: NO_RATE, icon: 'none' });
@@ -74,8 +86,8 @@ export default defineScreen(() => {
     }
     // An exercise item carries the entry's running total, not its own share.
     const total = totalWith(state.totalLoseHeatNum, share);
-    day.add({ name: sport.name, unitNum: quantity, unit: sport.commonUnitDesc, heatNum: total, id: sport.id }, total);
-    popup_sign_sport.close();
+    const item = { name: sport.name, unitNum: quantity, unit: sport.commonUnitDesc, heatNum: total, id: sport.id };
+    if (day.add(item, total)) popup_sign_sport.close();
   }
 
   return {

@@ -3,7 +3,7 @@ import { MAX_PICTURE_URL } from './drink';
 import { schemasOf } from './endpoint';
 import { nullable, rowId, text } from './fields';
 import { MAX_FOOD_NAME, MAX_WEIGHT_UNIT } from './foods';
-import { MAX_SPORT_NAME, type SportUnit } from './sports';
+import { MAX_SPORT_NAME } from './sports';
 
 // The day's diary (/moments/signlog/): meal and exercise entries in whole kilocalories
 // (goods 1) and the water entry in millilitres (goods 2). Each is one entry per account,
@@ -42,22 +42,6 @@ export type DiaryEntry = Type.Static<typeof DiaryEntry>;
 export const WaterEntry = DiaryEntry;
 export type WaterEntry = DiaryEntry;
 
-/** At most this many items in one meal or in the day's exercise. */
-export const MAX_DIARY_ITEMS = 50;
-/** The most of one food in one item, in its unit (克 or 毫升): 10 kg. */
-export const MAX_FOOD_QUANTITY = 10_000;
-/**
- * The most of one sport in one item, by its unit: a whole day of minutes, and for the other
- * units more than anyone does in a day.
- */
-export const MAX_SPORT_QUANTITY: Readonly<Record<SportUnit, number>> = {
-  分钟: 1440,
-  千米: 1000,
-  次: 100_000,
-  组: 1000,
-  套: 1000,
-  个: 100_000,
-};
 /** The most kilocalories one item, or an exercise item's running total, may carry. */
 export const MAX_ITEM_HEAT = 100_000;
 

@@ -60,11 +60,8 @@ export {
   DiaryEntry,
   DiaryItem,
   EXERCISE_ENTRY_TYPE,
-  MAX_DIARY_ITEMS,
   MAX_DIARY_REMARK,
-  MAX_FOOD_QUANTITY,
   MAX_ITEM_HEAT,
-  MAX_SPORT_QUANTITY,
   MEAL_TYPES,
   WATER_ENTRY_TYPE,
   WaterEntry,
@@ -104,15 +101,8 @@ export {
 } from './foods';
 export { CHANGE_RECORD_PAGE, ChangeRecord, Member } from './members';
 export { Order, ORDER_EXPIRES_MS, OrderDetail, PayParams, type OrderStatus } from './payments';
-export {
-  MAX_OWN_SPORTS,
-  MAX_SPORT_FIGURE,
-  MAX_SPORT_NAME,
-  Sport,
-  SPORT_PAGE,
-  SPORT_UNITS,
-  type SportUnit,
-} from './sports';
+export { MAX_OWN_SPORTS, MAX_SPORT_FIGURE, MAX_SPORT_NAME, Sport, SPORT_PAGE } from './sports';
+export * from './limits';
 export * from './table';
 
 /** The fields and answers of every open endpoint, by name. */

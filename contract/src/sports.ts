@@ -2,13 +2,10 @@ import Type from 'typebox';
 import { schemasOf } from './endpoint';
 import { nullable, rowId, text } from './fields';
 import { MAX_CATALOGUE_NAME, optionalIdText, pageFields } from './foods';
+import { SPORT_UNITS, type SportUnit } from './limits';
 
 // The sport catalogue and the sports users define themselves (/drink/sport/). A sport's
 // kilocalories are whole kilocalories per `commonUnitNum` of its unit.
-
-/** The units a sport may be counted in, in the order the definition screen offers them. */
-export const SPORT_UNITS = ['分钟', '千米', '次', '组', '套', '个'] as const;
-export type SportUnit = (typeof SPORT_UNITS)[number];
 
 /** The longest sport name ("高强度间歇训练" is 7). */
 export const MAX_SPORT_NAME = 32;

@@ -1,0 +1,25 @@
+// The bounds of the diary's items, as plain data without the schema library, so the app
+// ships them and its screens check an entry by the same figures the service does.
+
+/** The units a sport may be counted in, in the order the definition screen offers them. */
+export const SPORT_UNITS = ['分钟', '千米', '次', '组', '套', '个'] as const;
+export type SportUnit = (typeof SPORT_UNITS)[number];
+
+/** At most this many items in one meal or in the day's exercise. */
+export const MAX_DIARY_ITEMS = 50;
+
+/** The most of one food in one item, in its unit (克 or 毫升): 10 kg. */
+export const MAX_FOOD_QUANTITY = 10_000;
+
+/**
+ * The most of one sport in one item, by its unit: a whole day of minutes, and for the other
+ * units more than anyone does in a day.
+ */
+export const MAX_SPORT_QUANTITY: Readonly<Record<SportUnit, number>> = {
+  分钟: 1440,
+  千米: 1000,
+  次: 100_000,
+  组: 1000,
+  套: 1000,
+  个: 100_000,
+};

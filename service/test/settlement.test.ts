@@ -190,31 +190,42 @@ describe('settlement of an ended period', () => {
 });
 
 describe('the settlement job of the service', () => {
-  it('should settle at start and then on its period, on the service clock, and stop on close', async () => {
-    const testDb = await openTestDb();
+  const EVERY_MS = 20;
+  let testDb: Awaited<ReturnType<typeof openTestDb>>;
+  let now: number;
+  let app: ReturnType<typeof buildServer>;
+  beforeEach(async () => {
+    testDb = await openTestDb();
     await migrateToLatest(testDb.db, testDb.dialect);
-    let now = AFTER_PERIOD;
-    const app = buildServer({ db: testDb.db, dataDir: '/nonexistent', clock: () => new Date(now), settleEveryMs: 20 });
-    try {
-      const first = await openPeriod(testDb.db, { a: { stake: 700, checkIns: kept } });
-      await app.ready();
-      await expect.poll(() => statusOf(testDb.db, first.joinlogs['a']), { timeout: 5000 }).toBe(WON);
+    now = AFTER_PERIOD;
+    app = buildServer({ db: testDb.db, dataDir: '/nonexistent', clock: () => new Date(now), settleEveryMs: EVERY_MS });
+  });
+  afterEach(async () => {
+    await app.close();
+    await testDb.close();
+  });
+  const later = { period: { begin: BEGIN_TIME + 10 * DAY_MS, finished: FINISHED_TIME + 10 * DAY_MS } };
 
-      // Ten days later the next period ends, and a run on the period settles it.
-      const second = await openPeriod(
-        testDb.db,
-        { b: { stake: 300 } },
-        {
-          period: { begin: BEGIN_TIME + 10 * DAY_MS, finished: FINISHED_TIME + 10 * DAY_MS },
-        },
-      );
-      now += 10 * DAY_MS;
-      await expect.poll(() => statusOf(testDb.db, second.joinlogs['b']), { timeout: 5000 }).toBe(LOST);
-      expect(await balances(testDb.db, first)).toEqual({ a: 700, pool: 300 });
-    } finally {
-      await app.close();
-      await testDb.close();
-    }
+  it('should settle at start and then on its period, by the service clock', async () => {
+    const first = await openPeriod(testDb.db, { a: { stake: 700, checkIns: kept } });
+    const second = await openPeriod(testDb.db, { b: { stake: 300 } }, later);
+    await app.ready();
+    await expect.poll(() => statusOf(testDb.db, first.joinlogs['a']), { timeout: 5000 }).toBe(WON);
+    // The second period is not over by the service's clock, whatever the machine's says.
+    await new Promise((resolve) => setTimeout(resolve, 5 * EVERY_MS));
+    expect(await statusOf(testDb.db, second.joinlogs['b'])).toBe(JOIN_STATUS.inProgress);
+    now += 10 * DAY_MS;
+    await expect.poll(() => statusOf(testDb.db, second.joinlogs['b']), { timeout: 5000 }).toBe(LOST);
+    expect(await balances(testDb.db, first)).toEqual({ a: 700, pool: 300 });
+  });
+
+  it('should stop when the server closes', async () => {
+    const opened = await openPeriod(testDb.db, { b: { stake: 300 } }, later);
+    await app.ready();
+    await app.close();
+    now += 10 * DAY_MS;
+    await new Promise((resolve) => setTimeout(resolve, 5 * EVERY_MS));
+    expect(await statusOf(testDb.db, opened.joinlogs['b'])).toBe(JOIN_STATUS.inProgress);
   });
 });
 

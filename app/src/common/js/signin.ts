@@ -1,3 +1,4 @@
+import type { SignLog as SignLogRecord } from '@qjqt/contract';
 import { usePlatform } from '../../runtime/context';
 import type { DrinkRecord } from './drink';
 import { apiUrl, reqServer } from './util';
@@ -139,26 +140,12 @@ function readList(text: unknown): unknown[] | undefined {
   }
 }
 
-/** One check-in of a challenge, or a diary entry, as a feed lists it. */
-export interface SignLog {
-  id: number;
-  accountId: number;
-  goodsId: number;
-  joinlogId: number;
-  /** Absent for a check-in; a diary entry's type otherwise. */
-  type?: number;
-  /** A check-in's text; a diary entry's total. */
-  content?: string | number;
+/** One check-in of a challenge, or a diary entry, as a feed lists it: its texts read. */
+export interface SignLog extends Omit<SignLogRecord, 'mediaUrl' | 'remark'> {
   /** Image ids, read from their JSON text; the empty text for a check-in without pictures. */
   mediaUrl: string[] | '';
   /** A diary entry's items, read from their JSON text. */
-  remark?: unknown[] | string;
-  signNum: number;
-  likeNum: number;
-  commentNum: number;
-  /** As the service wrote it. */
-  createTime: string;
-  [field: string]: unknown;
+  remark?: DiaryItem[];
 }
 
 /** A page of a feed, with its authors and participations as JSON array texts in list order. */
@@ -184,24 +171,22 @@ export function getSigninList(
   const fields = { pageIndex, pageSize, accountId, joinlogId, goodsId };
   return new Promise((resolve) => {
     void reqServer(apiUrl.getSigninList, fields, 'GET').then((answer) => {
-      const result = (answer as { result: { total: number; list: Record<string, unknown>[] } }).result;
       const list: SignLog[] = [];
-      for (const entry of result.list) {
-        const read: Record<string, unknown> = { ...entry };
-        for (const field of ['mediaUrl', 'remark'] as const) {
-          if (entry[field] === '' || entry[field] === undefined || entry[field] === null) continue;
-          read[field] = readList(entry[field]);
-          if (read[field] === undefined) {
-            usePlatform().log.error('unreadable check-in', field, entry.id);
-            return;
-          }
+      for (const entry of answer.result.list) {
+        const mediaUrl = entry.mediaUrl === '' ? '' : readList(entry.mediaUrl);
+        const remark = entry.remark === undefined || entry.remark === '' ? [] : readList(entry.remark);
+        if (mediaUrl === undefined || remark === undefined) {
+          usePlatform().log.error('unreadable check-in', entry.id);
+          return;
         }
-        list.push(read as SignLog);
+        const read: SignLog = { ...entry, mediaUrl: mediaUrl as string[] | '', remark: remark as DiaryItem[] };
+        if (entry.remark === undefined) delete read.remark;
+        list.push(read);
       }
       resolve({
-        ...(answer as object),
+        ...answer,
         result: {
-          ...result,
+          ...answer.result,
           list,
           accountList: JSON.stringify(list.map((entry) => entry.accountId)),
           joinlogIdList: JSON.stringify(list.map((entry) => entry.joinlogId)),

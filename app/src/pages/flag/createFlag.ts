@@ -131,6 +131,7 @@ export default defineScreen(() => {
     signTypes,
     lengthOptions,
     MAX_GOODS_TITLE,
+    CHALLENGE_DAYS,
     /** The latest last day the range picker offers: a year's start, a year long. */
     latestDay: () => state.currentTime + DAY_MS * (MAX_DAYS_AHEAD + CHALLENGE_DAYS.maximum - 1),
     openAvatars() {

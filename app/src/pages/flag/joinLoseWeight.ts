@@ -97,7 +97,7 @@ export default defineScreen(() => {
       state.title,
     );
     state.orderNum = order.orderNum;
-    await pay(order.id, PAY_TYPE_APP, order.orderNum);
+    await pay(order.id, state.payType, order.orderNum);
   }
 
   const challenging = useSingleFlight(challenge, { releaseAfter: REQUEST_RELEASE });
@@ -107,6 +107,7 @@ export default defineScreen(() => {
     stakeButtons,
     challenging,
     chooseStake: (fen: number) => void (state.saleMoney = fen),
+    setPayType: (value: number) => void (state.payType = value),
     goHome: () => switchToTab(HOME_TAB),
     challenge: () => challenging.run(),
     onLoad(query: Query) {

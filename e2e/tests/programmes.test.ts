@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
 import { newUserPhone, visit } from '../support/phone';
-import { serviceAndBrowser, stored, topRoute } from '../support/suite';
+import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
 
@@ -64,9 +64,11 @@ describe('the challenge detail in the browser', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await sheet.waitFor({ state: 'detached' });
 
-    // The back button over the header closes the detail.
+    // Opened alone from a link, the detail's back button leads to the home tab (which opens
+    // goal setting for this new user).
     await screen.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
+    await expect.poll(async () => (await liveRoutes(page))[0]).toBe('pages/loseWeight/loseWeight');
+    expect(await liveRoutes(page)).not.toContain('pages/flag/flagDetail');
     await phone.close();
   });
 
@@ -133,6 +135,27 @@ describe('the programme detail in the browser', () => {
     expect(await rich.locator('img').first().getAttribute('src')).toBe(
       `${suite.service.origin}/appicon/flagicon/zaoqi.png`,
     );
+    await phone.close();
+  });
+});
+
+describe('the sanitiser in the browser', () => {
+  it('should not load with the home tab, only with the programme screen', async () => {
+    const { phone, page } = await loggedInPhone('加载小橘');
+    const scripts: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.text());
+    });
+    // A new start on the home tab, drawn once its member list has opened goal setting.
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/setGoal');
+    const atStart = await Promise.all(scripts);
+    expect(atStart.length).toBeGreaterThan(0);
+    expect(atStart.filter((code) => code.includes('DOMPurify'))).toHaveLength(0);
+
+    await openScreen(page, 'pages/goods/goodsDetail?id=3');
+    await topScreen(page).locator('.programme__rich h3').first().waitFor();
+    expect((await Promise.all(scripts)).filter((code) => code.includes('DOMPurify')).length).toBeGreaterThan(0);
     await phone.close();
   });
 });

@@ -1,25 +1,17 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { newPhone, saveScreenshot, topScreen } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
 import { repoRoot } from '../support/service';
-import { loginByWeChat } from '../support/session';
+import { newUserPhone } from '../support/session';
 import { serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
 
-/** A new user logged in with the sandbox WeChat on a 375 × 812 phone; goal setting, which opens by itself, is left open. */
-async function newUser(nickname: string): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(suite.browser, 'iphone');
-  const page = await phone.newPage();
-  await page.setViewportSize({ width: 375, height: 812 });
-  await page.goto(suite.service.origin);
-  await loginByWeChat(page, nickname);
-  await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/setGoal');
-  return { phone, page };
-}
+/** A new user on a phone of 375 × 812, with goal setting on top. */
+const newUser = (nickname: string) => newUserPhone(suite.browser, suite.service.origin, nickname);
 
 /** A fresh start of the app on the screen an address names, as a link opens it. */
 async function visit(page: Page, path: string): Promise<void> {

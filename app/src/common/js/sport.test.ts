@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer } from '../../../test/fakeService';
-import { MAX_SPORT_QUANTITY, SPORT_UNITS } from '@qjqt/contract';
+import { MAX_SPORT_QUANTITY } from '@qjqt/contract/limits';
 import {
   createSport,
   exerciseCalories,
@@ -84,11 +84,7 @@ describe('exerciseCalories', () => {
 });
 
 describe('mostOfASport', () => {
-  it.each(SPORT_UNITS)('should take as much in %s as the service does', (unit) => {
-    expect(mostOfASport(unit)).toBe(MAX_SPORT_QUANTITY[unit]);
-  });
-
-  it('should count an unknown unit as minutes', () => {
+  it('should count a unit the service does not know as minutes', () => {
     expect(mostOfASport('圈')).toBe(MAX_SPORT_QUANTITY.分钟);
   });
 });

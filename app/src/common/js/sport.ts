@@ -1,4 +1,4 @@
-import type { SportUnit } from '@qjqt/contract';
+import { MAX_SPORT_QUANTITY, type SportUnit } from '@qjqt/contract/limits';
 import { apiUrl, reqServer } from './util';
 
 /** One catalogue sport, or one a user defined for themselves. */
@@ -16,22 +16,9 @@ export interface Sport {
   accountId?: number | null;
 }
 
-/**
- * The most of a sport one item may hold, by unit, as the service takes them: a whole day
- * of minutes, and for the other units more than anyone does in a day.
- */
-const MOST_BY_UNIT: Readonly<Record<SportUnit, number>> = {
-  分钟: 1440,
-  千米: 1000,
-  次: 100_000,
-  组: 1000,
-  套: 1000,
-  个: 100_000,
-};
-
-/** The most of a sport in one item; a unit the service does not know counts as minutes. */
+/** The most of a sport the service takes in one item; a unit it does not know counts as minutes. */
 export function mostOfASport(unit: string): number {
-  return MOST_BY_UNIT[unit as SportUnit] ?? MOST_BY_UNIT.分钟;
+  return MAX_SPORT_QUANTITY[unit as SportUnit] ?? MAX_SPORT_QUANTITY.分钟;
 }
 
 /** The catalogue tab that stands for every catalogue. */

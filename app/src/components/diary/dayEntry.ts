@@ -1,14 +1,12 @@
-import type { MAX_DIARY_ITEMS } from '@qjqt/contract';
+import { MAX_DIARY_ITEMS } from '@qjqt/contract/limits';
 import { reactive } from 'vue';
-import { DIARY_GOODS_ID, drinkSign, getTodayEatFoods, type DiaryItem } from '../../common/js/signin';
+import { drinkSign, getTodayEatFoods, type DiaryItem } from '../../common/js/signin';
 import { usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
 /** Where a saved entry leads: a fresh today's diet on top of the recording screen. */
 export const TODAYS_DIET = '/pages/foods/eatFoods';
-/** The most items one meal, or the day's exercise, may hold: the service takes no more. */
-export const MOST_ITEMS: typeof MAX_DIARY_ITEMS = 50;
 /** A refused save never answers; after this the user may press "完成" again. */
 const SAVE_RELEASE = 5000;
 
@@ -18,14 +16,6 @@ const SAVE_RELEASE = 5000;
  */
 export function totalWith(total: number, share: number): number {
   return Math.trunc(total) + Math.trunc(share);
-}
-
-/** The query of a recording screen: which entry of the day it keeps, `fallbackType` when the query names none. */
-export function entryKind(
-  query: Record<string, string | undefined>,
-  fallbackType: number,
-): { type: number; goodsId: number } {
-  return { type: Number(query.type) || fallbackType, goodsId: Number(query.goodsId) || DIARY_GOODS_ID };
 }
 
 /**
@@ -70,7 +60,7 @@ export function useDayEntry(fullText: string) {
      * is full: an entry the service would refuse could never be saved from this screen.
      */
     add(item: DiaryItem, total: number): boolean {
-      if (state.items.length >= MOST_ITEMS) {
+      if (state.items.length >= MAX_DIARY_ITEMS) {
         platform.feedback.toast({ title: fullText, icon: 'none' });
         return false;
       }

@@ -1,4 +1,5 @@
 import type { MAX_SPORT_NAME } from '@qjqt/contract';
+import { SPORT_UNITS } from '@qjqt/contract/limits';
 import { computed, reactive } from 'vue';
 import { createSport, getSports } from '../../common/js/sport';
 import type { Query } from '../../platform';
@@ -20,8 +21,6 @@ export const SPORT_CATALOGUES = [
   '力量',
   '其他',
 ] as const;
-/** The units it may be counted in. */
-export const SPORT_UNITS = ['分钟', '千米', '次', '组', '套', '个'] as const;
 /** The longest name the service keeps. */
 export const NAME_MAX_LENGTH: typeof MAX_SPORT_NAME = 32;
 /** A new sport starts as 户外运动, counted in 分钟. */

@@ -1,6 +1,6 @@
 import type { MAX_SPORT_NAME } from '@qjqt/contract';
+import { MAX_DIARY_ITEMS } from '@qjqt/contract/limits';
 import { reactive, toRef } from 'vue';
-import { getCurrentDate } from '../../common/js/date';
 import { EXERCISE_ENTRY_TYPE } from '../../common/js/signin';
 import {
   exerciseCalories,
@@ -10,8 +10,8 @@ import {
   type Sport,
   type SportPage,
 } from '../../common/js/sport';
-import { useCatalogueTabs } from '../../components/diary/catalogueTabs';
-import { entryKind, MOST_ITEMS, totalWith, useDayEntry } from '../../components/diary/dayEntry';
+import { totalWith } from '../../components/diary/dayEntry';
+import { useRecording } from '../../components/diary/recording';
 import { useKeyboardPackageSport } from '../../components/keyboard-package/keyboard-package-sport';
 import type { Query } from '../../platform';
 import { usePlatform } from '../../runtime/context';
@@ -30,33 +30,25 @@ export const NO_RATE = '该运动的消耗热量无法计算';
 /** Exercise recording: the user's own sports, the catalogue by tabs and a search, each with its amount. */
 export default defineScreen(() => {
   const platform = usePlatform();
-  const catalogue = useCatalogueTabs<Sport>({
+  const recording = useRecording<Sport>({
     firstTab: '自定义',
     settingId: SPORT_CATALOGUES_SETTING,
     pageSize: PAGE_SIZE,
+    fallbackType: EXERCISE_ENTRY_TYPE,
+    fullText: `一天最多记录${MAX_DIARY_ITEMS}项运动`,
     fetch: (shown, pageIndex, pageSize): Promise<SportPage> => {
       if (shown.kind === 'own') return getSports({ accountId: state.accountId }, pageIndex, pageSize);
       if (shown.kind === 'search') return getSports({ name: shown.text }, pageIndex, pageSize);
       return getSports({ fristCatalogue: shown.catalogue }, pageIndex, pageSize);
     },
   });
-  const day = useDayEntry(`一天最多记录${MOST_ITEMS}项运动`);
   const state = reactive({
     accountId: '',
-    eatType: 1,
-    goodsId: 1,
-    tabs: toRef(catalogue.state, 'tabs'),
-    tabIndex: toRef(catalogue.state, 'tabIndex'),
-    defaultIndex: toRef(catalogue.state, 'defaultIndex'),
-    searchValue: toRef(catalogue.state, 'searchValue'),
-    sports: catalogue.list.items,
-    ...catalogue.paging,
+    ...recording.fields,
+    sports: recording.list.items,
     currentSport: {} as Partial<Sport>,
-    inputDate: '',
-    signSportList: toRef(day.state, 'items'),
-    totalLoseHeatNum: toRef(day.state, 'total'),
-    /** Today's exercise is known, so sports may be added and the entry saved. */
-    dayKnown: toRef(day.state, 'known'),
+    signSportList: toRef(recording.day.state, 'items'),
+    totalLoseHeatNum: toRef(recording.day.state, 'total'),
   });
   const popup_sign_sport = useKeyboardPackageSport(
     () => ({ sport: state.currentSport as Sport, inputDate: state.inputDate }),
@@ -66,8 +58,7 @@ export default defineScreen(() => {
   let defining = false;
 
   function openKeyboard(sport: Sport): void {
-    if (!state.dayKnown) return;
-    state.inputDate = getCurrentDate();
+    if (!recording.beginMeasuring()) return;
     state.currentSport = sport;
     popup_sign_sport.open();
   }
@@ -87,41 +78,31 @@ export default defineScreen(() => {
     // An exercise item carries the entry's running total, not its own share.
     const total = totalWith(state.totalLoseHeatNum, share);
     const item = { name: sport.name, unitNum: quantity, unit: sport.commonUnitDesc, heatNum: total, id: sport.id };
-    if (day.add(item, total)) popup_sign_sport.close();
+    if (recording.day.add(item, total)) popup_sign_sport.close();
   }
 
   return {
     state,
-    list: catalogue.list,
+    list: recording.list,
     popup_sign_sport,
-    saving: day.saving,
-    onOwnTab: catalogue.onOwnTab,
+    ...recording.operations,
+    onOwnTab: recording.onOwnTab,
     sportRateText,
     SEARCH_MAX_LENGTH,
-    selectTab: catalogue.selectTab,
-    search: catalogue.search,
     openKeyboard,
     openAddSport(): void {
       defining = true;
       openPage('/pages/foods/addSport');
     },
-    cancelSearch: () => void platform.nav.back(),
-    save: () => day.save(state.eatType, state.goodsId),
     onLoad(query: Query) {
       const accountId = platform.storage.get('accountId');
       state.accountId = accountId === null ? '' : String(accountId);
-      const kind = entryKind(query, EXERCISE_ENTRY_TYPE);
-      state.eatType = kind.type;
-      state.goodsId = kind.goodsId;
-      catalogue.start();
-      day.load(state.eatType);
+      recording.load(query);
     },
     onShow() {
       if (!defining) return;
       defining = false;
-      catalogue.reloadOwn();
+      recording.reloadOwn();
     },
-    onReachBottom: catalogue.reachBottom,
-    onUnload: () => platform.system.hideKeyboard(),
   };
 });

@@ -47,7 +47,13 @@ const today = async (token: string, type = '') => {
   if (answer.code !== 20000) throw new Error(answer.message);
   return answer.data.list;
 };
-const rows = () => server.db.selectFrom('diary_entries').selectAll().orderBy('id').execute();
+const rows = () =>
+  server.db
+    .selectFrom('sign_logs')
+    .selectAll()
+    .orderBy('id')
+    .$narrowType<{ type: number; total: number; remark: string }>()
+    .execute();
 
 describe('a meal and the exercise of the day', () => {
   it('should keep a meal’s items and their total as the recording screen reads them back', async () => {

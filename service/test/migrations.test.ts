@@ -73,7 +73,7 @@ describe('migrating', () => {
     expect(tables).toEqual(
       expect.arrayContaining(['accounts', 'tokens', 'sandbox_identities', 'login_codes', 'members']),
     );
-    expect(tables).toEqual(expect.arrayContaining(['change_records', 'diary_entries', 'app_settings']));
+    expect(tables).toEqual(expect.arrayContaining(['change_records', 'sign_logs', 'app_settings']));
 
     expect(await migrateToLatest(opened.db, opened.dialect)).toEqual([]);
     expect(await recorded(opened.db)).toEqual(NAMES);

@@ -16,7 +16,7 @@ async function diaryEntry(
 ) {
   const at = s.now().getTime();
   await s.db
-    .insertInto('diary_entries')
+    .insertInto('sign_logs')
     .values({
       account_id: entry.accountId,
       day: entry.day,
@@ -102,7 +102,8 @@ describe('the day’s water entry', () => {
     goodsId: 2,
   });
   const todayEntry = (s: TestServer, token: string) => call(s, 'getCurrentDateDrinkSign', {}, { token });
-  const rowsOf = (s: TestServer) => s.db.selectFrom('diary_entries').selectAll().execute();
+  const rowsOf = (s: TestServer) =>
+    s.db.selectFrom('sign_logs').selectAll().$narrowType<{ type: number; total: number; remark: string }>().execute();
 
   it('should answer no entry before the day’s first drink', async () => {
     const s = await open();

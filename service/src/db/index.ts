@@ -3,8 +3,6 @@ import pg from 'pg';
 import type { AccountsTable, TokensTable } from '../accounts/table';
 import type { AppSettingsTable } from '../appSettings/table';
 import type { GoodsTable, JoinLogsTable, SupervisionsTable } from '../challenges/table';
-import type { CheckInsTable } from '../checkIns/table';
-import type { DiaryEntriesTable } from '../diary/table';
 import type { DrinkCupsTable, DrinkPlansTable, DrinkSettingsTable } from '../drink/table';
 import type { FoodFavouritesTable, FoodsTable } from '../foods/table';
 import type { ImageUploadsTable } from '../images/table';
@@ -14,6 +12,8 @@ import type { OrdersTable } from '../payments/table';
 import type { SandboxPrepaysTable } from '../sandbox/paymentTable';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
 import type { SettlementsTable } from '../settlement/table';
+import type { SignLogsTable } from '../signLogs/table';
+import type { SignLogCommentsTable, SignLogLikesTable, SignLogReportsTable } from '../social/table';
 import type { SportsTable } from '../sports/table';
 import { openSqliteFile, QueuedSqliteDialect, withStatementCache } from './sqlite';
 
@@ -28,7 +28,6 @@ export interface Database {
   login_codes: LoginCodesTable;
   members: MembersTable;
   change_records: ChangeRecordsTable;
-  diary_entries: DiaryEntriesTable;
   app_settings: AppSettingsTable;
   drink_settings: DrinkSettingsTable;
   drink_plans: DrinkPlansTable;
@@ -43,8 +42,11 @@ export interface Database {
   foods: FoodsTable;
   food_favourites: FoodFavouritesTable;
   sports: SportsTable;
-  check_ins: CheckInsTable;
   settlements: SettlementsTable;
+  sign_logs: SignLogsTable;
+  sign_log_likes: SignLogLikesTable;
+  sign_log_comments: SignLogCommentsTable;
+  sign_log_reports: SignLogReportsTable;
 }
 
 /**

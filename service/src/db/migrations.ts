@@ -14,6 +14,8 @@ import { orders } from '../payments/migrations/20261223191001_orders';
 import { loginIdentities } from '../sandbox/migrations/20261223130821_login_identities';
 import { sandboxPrepays } from '../sandbox/migrations/20261223191004_sandbox_prepays';
 import { settlements } from '../settlement/migrations/20261223191601_settlements';
+import { signLogs } from '../signLogs/migrations/20261223192122_sign_logs';
+import { likesCommentsReports } from '../social/migrations/20261223192123_likes_comments_reports';
 import { sports } from '../sports/migrations/20261223191038_sports';
 import type { Database, DialectName } from './index';
 import type { DialectMigration } from './schema';
@@ -41,6 +43,8 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20261223191038_sports', sports],
   ['20261223191600_check_ins', checkIns],
   ['20261223191601_settlements', settlements],
+  ['20261223192122_sign_logs', signLogs],
+  ['20261223192123_likes_comments_reports', likesCommentsReports],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

@@ -1,12 +1,38 @@
 import { DIARY_GOODS, EXERCISE_ENTRY_TYPE } from '@qjqt/contract';
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce';
 import type { Database, DbTransaction } from '../db/index';
-import type { DiaryEntriesTable } from './table';
+import type { SignLogsTable } from '../signLogs/table';
 
-// Queries only: the diary entries of an account's days.
+// Queries only: the diary entries of an account's days, the rows of the check-in log
+// that have a type (check-ins have none).
 
-export type DiaryEntryRow = Selectable<DiaryEntriesTable>;
+/** What a diary entry holds. */
+export interface DiaryEntryValues {
+  account_id: number;
+  day: string;
+  goods_id: number;
+  type: number;
+  total: number;
+  remark: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export type DiaryEntryRow = Pick<Selectable<SignLogsTable>, 'id'> & DiaryEntryValues;
+
+/** The diary columns of the check-in log's rows. */
+const DIARY_COLUMNS = [
+  'id',
+  'account_id',
+  'day',
+  'goods_id',
+  'type',
+  'total',
+  'remark',
+  'created_at',
+  'updated_at',
+] as const;
 
 /** Which entry of a day: one per account, day, goods and type. */
 export interface EntryKey {
@@ -18,7 +44,7 @@ export interface EntryKey {
 
 const mealAndExerciseSums = compiledOnce((db, accountId: number, day: string) =>
   db
-    .selectFrom('diary_entries')
+    .selectFrom('sign_logs')
     .select((eb) => [
       eb.fn
         .coalesce(
@@ -54,12 +80,13 @@ export function daySums(
 
 export function dayEntry(db: Kysely<Database>, key: EntryKey): Promise<DiaryEntryRow | undefined> {
   return db
-    .selectFrom('diary_entries')
-    .selectAll()
+    .selectFrom('sign_logs')
+    .select(DIARY_COLUMNS)
     .where('account_id', '=', key.accountId)
     .where('day', '=', key.day)
     .where('goods_id', '=', key.goodsId)
     .where('type', '=', key.type)
+    .$narrowType<DiaryEntryValues>()
     .executeTakeFirst();
 }
 
@@ -69,29 +96,29 @@ export function dayEntriesOf(
   key: Omit<EntryKey, 'type'> & { type?: number | undefined },
 ): Promise<DiaryEntryRow[]> {
   let query = db
-    .selectFrom('diary_entries')
-    .selectAll()
+    .selectFrom('sign_logs')
+    .select(DIARY_COLUMNS)
     .where('account_id', '=', key.accountId)
     .where('day', '=', key.day)
-    .where('goods_id', '=', key.goodsId);
+    .where('goods_id', '=', key.goodsId)
+    .where('type', 'is not', null);
   if (key.type !== undefined) query = query.where('type', '=', key.type);
-  return query.orderBy('type').orderBy('id').execute();
+  return query.orderBy('type').orderBy('id').$narrowType<DiaryEntryValues>().execute();
 }
 
 /**
  * Writes the day's entry of its kind, replacing the one there: one insert that turns into
  * an update on the one-a-day key, so two saves at once still leave one entry.
  */
-export async function saveDayEntry(
-  trx: DbTransaction,
-  entry: Omit<Insertable<DiaryEntriesTable>, 'id'>,
-): Promise<number> {
+export async function saveDayEntry(trx: DbTransaction, entry: DiaryEntryValues): Promise<number> {
   const { id } = await trx
-    .insertInto('diary_entries')
+    .insertInto('sign_logs')
     .values(entry)
     .onConflict((oc) =>
       oc
         .columns(['account_id', 'day', 'goods_id', 'type'])
+        // The one-a-day key covers diary entries only: those with a type.
+        .where('type', 'is not', null)
         .doUpdateSet({ total: entry.total, remark: entry.remark, updated_at: entry.updated_at }),
     )
     .returning('id')

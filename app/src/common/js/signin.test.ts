@@ -2,14 +2,20 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer } from '../../../test/fakeService';
 import {
+  commentSignlog,
+  createSignin,
   DIARY_GOODS_ID,
   drinkSign,
   EXERCISE_ENTRY_TYPE,
   getAppSettingById,
   getCurrentDateDrinkSign,
+  getComments,
   getSigninList,
+  getSuperviseSigninList,
   getTodayEatFoods,
   getTodayTotalEat,
+  likeSignLog,
+  report,
   WATER_ENTRY_TYPE,
   WATER_GOODS_ID,
 } from './signin';
@@ -152,37 +158,56 @@ describe('getCurrentDateDrinkSign', () => {
   });
 });
 
-describe('getSigninList', () => {
-  const checkIn = (id: number, accountId: number, fields: Record<string, unknown> = {}) => ({
-    id,
-    accountId,
-    goodsId: 37,
-    joinlogId: id * 10,
-    content: '今天也坚持了',
-    mediaUrl: JSON.stringify([`img${id}`]),
-    signNum: 2,
-    likeNum: 0,
-    commentNum: 0,
-    createTime: '2024-03-07 21:30',
-    ...fields,
-  });
+const checkIn = (id: number, accountId: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  accountId,
+  goodsId: 37,
+  joinlogId: id * 10,
+  content: '今天也坚持了',
+  mediaUrl: JSON.stringify([`img${id}`]),
+  signNum: 2,
+  likeNum: 0,
+  commentNum: 0,
+  createTime: '2024-03-07 21:30',
+  ...fields,
+});
 
+/** Both feeds: the challenge's check-ins, and those of the members the user supervises. */
+const feeds = [
+  {
+    name: 'getSigninList',
+    endpoint: 'getSigninList',
+    ask: () => getSigninList(37, '', '', 2, 5),
+    fields: { pageIndex: 2, pageSize: 5, accountId: '', joinlogId: '', goodsId: 37 },
+  },
+  {
+    name: 'getSuperviseSigninList',
+    endpoint: 'getSuperviseSigninList',
+    ask: () => getSuperviseSigninList(2, 5),
+    fields: { pageIndex: 2, pageSize: 5 },
+  },
+] as const;
+
+describe.each(feeds)('$name', ({ endpoint, ask, fields }) => {
   async function pageOf(list: unknown[]) {
     let received: unknown = 'not completed';
-    void getSigninList(37, '', '', 2, 5).then((answered) => (received = answered));
-    const req = await answer(platform, 'getSigninList', { result: { total: list.length, list } });
-    expect(req).toMatchObject({
-      method: 'GET',
-      data: { pageIndex: 2, pageSize: 5, accountId: '', joinlogId: '', goodsId: 37 },
-    });
+    void ask().then((answered) => (received = answered));
+    const req = await answer(platform, endpoint, { result: { total: list.length, list } });
+    expect(req).toMatchObject({ url: apiUrl[endpoint], method: 'GET', data: fields });
     return received as { result: { list: Record<string, unknown>[]; accountList: string; joinlogIdList: string } };
   }
 
   it('should read pictures and items and list authors and participations in order, duplicates kept', async () => {
-    const meal = checkIn(3, 4, { type: 2, remark: JSON.stringify([{ name: '米饭', unitNum: '1', unit: '碗' }]) });
+    const items = [
+      { name: '米饭', unitNum: '1', unit: '碗' },
+      { name: '鸡蛋', unitNum: '2', unit: '个' },
+    ];
+    const meal = checkIn(3, 4, { type: 2, mediaUrl: '', remark: JSON.stringify(items) });
     const { result } = await pageOf([checkIn(1, 4), checkIn(2, 9, { mediaUrl: '' }), meal]);
-    expect(result.list.map((entry) => entry.mediaUrl)).toEqual([['img1'], '', ['img3']]);
-    expect(result.list[2]?.remark).toEqual([{ name: '米饭', unitNum: '1', unit: '碗' }]);
+    expect(result.list.map((entry) => entry.mediaUrl)).toEqual([['img1'], '', '']);
+    // A diary entry's items are one row each, never one row per character of their text.
+    expect(result.list[2]?.remark).toEqual(items);
+    expect(result.list[0]).not.toHaveProperty('remark');
     expect(result.accountList).toBe('[4,9,4]');
     expect(result.joinlogIdList).toBe('[10,20,30]');
   });
@@ -194,8 +219,95 @@ describe('getSigninList', () => {
   it.each([
     ['pictures', { mediaUrl: '["img1"' }],
     ['items', { remark: 'not json' }],
-  ])('should not complete, and log, when an entry’s %s cannot be read', async (field, fields) => {
+  ])('should not complete, and log, when an entry’s %s cannot be read', async (_field, fields) => {
     expect(await pageOf([checkIn(1, 4), checkIn(2, 9, fields)])).toBe('not completed');
-    expect(platform.logs.some((line) => line.startsWith('unreadable check-in'))).toBe(true);
+    expect(platform.logs).toContain('unreadable check-in 2');
+  });
+});
+
+describe('createSignin', () => {
+  it.each([
+    ['photos', '["a1","b2"]'],
+    ['no photo', ''],
+  ])('should send the text and the media text with %s, and complete with the answer', async (_case, mediaUrl) => {
+    let received: unknown;
+    void createSignin(37, 17, '早起跑步', mediaUrl).then((answered) => (received = answered));
+    const req = await answer(platform, 'createSignin', { id: 88, message: '签到成功' });
+    expect(req).toMatchObject({ url: apiUrl.createSignin, method: 'POST' });
+    expect(req.data).toEqual({ joinlogId: 17, content: '早起跑步', mediaUrl, goodsId: 37 });
+    expect(received).toEqual({ id: 88, message: '签到成功' });
+  });
+
+  it('should complete with a check-in that was not taken, for the screen to say why', async () => {
+    let received: unknown;
+    void createSignin(37, 17, '', '["a1"]').then((answered) => (received = answered));
+    await answer(platform, 'createSignin', { id: 0, message: '今天的签到已完成' });
+    expect(received).toEqual({ id: 0, message: '今天的签到已完成' });
+  });
+});
+
+describe('likes, comments and reports', () => {
+  it('should like a check-in and complete with the count the service answers', async () => {
+    let received: unknown;
+    void likeSignLog(5).then((answered) => (received = answered));
+    const req = await answer(platform, 'likeSignLog', { likeNum: 3 });
+    expect(req).toMatchObject({ url: apiUrl.likeSignLog, method: 'POST', data: { signlogId: 5 } });
+    expect(received).toEqual({ likeNum: 3 });
+  });
+
+  it.each([
+    [
+      'a comment, with empty addressee fields',
+      { content: '加油', type: 1 as const },
+      { accountId: '', nickname: '' },
+      { signlogId: 5, content: '加油', type: 1, toAccountId: '', toNickname: '' },
+    ],
+    [
+      'a reply to a commenter',
+      { content: '谢谢', type: 2 as const },
+      { accountId: 9, nickname: '小B' },
+      { signlogId: 5, content: '谢谢', type: 2, toAccountId: 9, toNickname: '小B' },
+    ],
+  ])('should send %s and complete with the new comment', async (_case, input, addressee, sent) => {
+    const comment = { id: 3, signlogId: 5, fromAccountId: 12, createTime: '2024-03-07 21:40', ...input };
+    let received: unknown;
+    void commentSignlog(5, input, addressee).then((answered) => (received = answered));
+    const req = await answer(platform, 'commentSignlog', { result: comment });
+    expect(req).toMatchObject({ url: apiUrl.commentSignlog, method: 'POST' });
+    // No comment id travels unless the input names one.
+    expect(req.data).toEqual(sent);
+    expect(received).toEqual({ result: comment });
+  });
+
+  it('should list a page of comments with their authors in order, duplicates kept, parsing nothing', async () => {
+    const comment = (id: number, fromAccountId: number) => ({
+      id,
+      signlogId: 5,
+      content: '["不是列表"]',
+      type: 1,
+      fromAccountId,
+      createTime: '2024-03-07 21:40',
+    });
+    const list = [comment(3, 9), comment(2, 12), comment(1, 9)];
+    let received: unknown;
+    void getComments(5, 1, 10).then((answered) => (received = answered));
+    const req = await answer(platform, 'getComments', { result: { total: 15, list } });
+    expect(req).toMatchObject({ method: 'GET', data: { signlogId: 5, pageIndex: 1, pageSize: 10 } });
+    expect(received).toEqual({ result: { total: 15, list, accountList: '[9,12,9]' } });
+  });
+
+  it('should complete an empty comment page with an empty author list', async () => {
+    let received: unknown;
+    void getComments(5, 1, 10).then((answered) => (received = answered));
+    await answer(platform, 'getComments', { result: { total: 0, list: [] } });
+    expect(received).toEqual({ result: { total: 0, list: [], accountList: '[]' } });
+  });
+
+  it('should report a check-in for a reason by its index', async () => {
+    let received: unknown;
+    void report(5, 3).then((answered) => (received = answered));
+    const req = await answer(platform, 'report', { id: 2 });
+    expect(req).toMatchObject({ url: apiUrl.report, method: 'POST', data: { type: 1, contentId: 5, reportType: 3 } });
+    expect(received).toEqual({ id: 2 });
   });
 });

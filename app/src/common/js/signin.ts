@@ -1,4 +1,4 @@
-import type { SignLog as SignLogRecord } from '@qjqt/contract';
+import type { Comment as CommentRecord, SignLog as SignLogRecord } from '@qjqt/contract';
 import { usePlatform } from '../../runtime/context';
 import type { DrinkRecord } from './drink';
 import { apiUrl, reqServer } from './util';
@@ -156,11 +156,49 @@ export interface SignLogPage {
   joinlogIdList: string;
 }
 
+/** The feed answer as the service sends it, its texts still JSON. */
+type SignLogAnswer = { result: { total: number; list: SignLogRecord[] } };
+
 /**
- * A page of check-ins, filtered by challenge, participation and author (empty text: any).
- * Pictures and items are read from their texts; a page with an entry that cannot be read
- * never completes (the fault is logged), so a feed never shows a half-read entry.
+ * A feed answer with every entry's pictures and items read from their texts, and the
+ * authors and participations listed in order; undefined (the fault logged) when an entry
+ * cannot be read, so a feed never shows a half-read entry.
  */
+function readSignLogPage<A extends SignLogAnswer>(answer: A): (A & { result: SignLogPage }) | undefined {
+  const list: SignLog[] = [];
+  for (const entry of answer.result.list) {
+    const mediaUrl = entry.mediaUrl === '' ? '' : readList(entry.mediaUrl);
+    const remark = entry.remark === undefined || entry.remark === '' ? [] : readList(entry.remark);
+    if (mediaUrl === undefined || remark === undefined) {
+      usePlatform().log.error('unreadable check-in', entry.id);
+      return undefined;
+    }
+    const read: SignLog = { ...entry, mediaUrl: mediaUrl as string[] | '', remark: remark as DiaryItem[] };
+    if (entry.remark === undefined) delete read.remark;
+    list.push(read);
+  }
+  return {
+    ...answer,
+    result: {
+      ...answer.result,
+      list,
+      accountList: JSON.stringify(list.map((entry) => entry.accountId)),
+      joinlogIdList: JSON.stringify(list.map((entry) => entry.joinlogId)),
+    },
+  };
+}
+
+/** Completes with the read page; an unreadable one never completes. */
+function readPageOf(request: Promise<SignLogAnswer>): Promise<{ result: SignLogPage }> {
+  return new Promise((resolve) => {
+    void request.then((answer) => {
+      const page = readSignLogPage(answer);
+      if (page) resolve(page);
+    });
+  });
+}
+
+/** A page of check-ins, filtered by challenge, participation and author (empty text: any). */
 export function getSigninList(
   goodsId: number | string,
   joinlogId: number | string,
@@ -169,29 +207,91 @@ export function getSigninList(
   pageSize: number,
 ): Promise<{ result: SignLogPage }> {
   const fields = { pageIndex, pageSize, accountId, joinlogId, goodsId };
-  return new Promise((resolve) => {
-    void reqServer(apiUrl.getSigninList, fields, 'GET').then((answer) => {
-      const list: SignLog[] = [];
-      for (const entry of answer.result.list) {
-        const mediaUrl = entry.mediaUrl === '' ? '' : readList(entry.mediaUrl);
-        const remark = entry.remark === undefined || entry.remark === '' ? [] : readList(entry.remark);
-        if (mediaUrl === undefined || remark === undefined) {
-          usePlatform().log.error('unreadable check-in', entry.id);
-          return;
-        }
-        const read: SignLog = { ...entry, mediaUrl: mediaUrl as string[] | '', remark: remark as DiaryItem[] };
-        if (entry.remark === undefined) delete read.remark;
-        list.push(read);
-      }
-      resolve({
-        ...answer,
-        result: {
-          ...answer.result,
-          list,
-          accountList: JSON.stringify(list.map((entry) => entry.accountId)),
-          joinlogIdList: JSON.stringify(list.map((entry) => entry.joinlogId)),
-        },
-      });
-    });
-  });
+  return readPageOf(reqServer(apiUrl.getSigninList, fields, 'GET'));
+}
+
+/**
+ * A page of the check-ins (and diary entries) of the members the user supervises, read as
+ * the other feed is: a diary entry's items arrive as text too.
+ */
+export function getSuperviseSigninList(pageIndex: number, pageSize: number): Promise<{ result: SignLogPage }> {
+  return readPageOf(reqServer(apiUrl.getSuperviseSigninList, { pageIndex, pageSize }, 'GET'));
+}
+
+/**
+ * Check in with a text and the JSON array text of the photos' ids (empty text for none).
+ * An `id` of 0 means the check-in was not taken; `message` then says why.
+ */
+export function createSignin(
+  goodsId: number | string,
+  joinlogId: number | string,
+  content: string,
+  mediaUrl: string,
+): Promise<{ id: number; message: string }> {
+  return reqServer(apiUrl.createSignin, { joinlogId, content, mediaUrl, goodsId }, 'POST');
+}
+
+/** Like a check-in; completes with its like count afterwards, which the shown count follows. */
+export function likeSignLog(signlogId: number | string): Promise<{ likeNum: number }> {
+  return reqServer(apiUrl.likeSignLog, { signlogId }, 'POST');
+}
+
+/** One comment on a check-in, as the service lists it. */
+export type Comment = CommentRecord;
+
+/** What the comment box holds: a comment (type 1) or a reply (type 2). */
+export interface CommentInput {
+  content: string;
+  type: 1 | 2;
+  commentId?: number | '';
+}
+
+/** Whom a reply goes to; both empty text for a comment on the check-in itself. */
+export interface Addressee {
+  accountId: number | string;
+  nickname: string;
+}
+
+/** Comment on a check-in, or reply to one of its commenters; completes with the new comment. */
+export function commentSignlog(
+  signlogId: number | string,
+  input: CommentInput,
+  addressee: Addressee,
+): Promise<{ result: Comment }> {
+  const { content, type, commentId } = input;
+  const fields = {
+    signlogId,
+    content,
+    type,
+    commentId,
+    toAccountId: addressee.accountId,
+    toNickname: addressee.nickname,
+  };
+  return reqServer(apiUrl.commentSignlog, fields, 'POST');
+}
+
+/** A page of a check-in's comments, with their authors as a JSON array text in list order. */
+export interface CommentPage {
+  total: number;
+  list: Comment[];
+  accountList: string;
+}
+
+/** A page of a check-in's comments, the newest first. */
+export async function getComments(
+  signlogId: number | string,
+  pageIndex: number,
+  pageSize: number,
+): Promise<{ result: CommentPage }> {
+  const answer = await reqServer(apiUrl.getComments, { signlogId, pageIndex, pageSize }, 'GET');
+  const accountList = JSON.stringify(answer.result.list.map((comment) => comment.fromAccountId));
+  return { ...answer, result: { ...answer.result, accountList } };
+}
+
+/** What a report names: always a check-in (type 1). */
+const REPORTED_SIGN_LOG = 1;
+
+/** Report a check-in for one of the four reasons, by its index; completes with the report's id. */
+export function report(contentId: number | string, reportType: 0 | 1 | 2 | 3): Promise<{ id: number }> {
+  return reqServer(apiUrl.report, { type: REPORTED_SIGN_LOG, contentId, reportType }, 'POST');
 }

@@ -114,7 +114,7 @@ describe('seeding', () => {
     await seed({ db: server.db, dataDir: server.dataDir, now: server.now() });
     const example = await readFile(join(SERVICE_DIR, '../app/.env.example'), 'utf8');
     const ids = [...example.matchAll(/^VITE_QR_\w+=([0-9a-f]{32})$/gm)].map((match) => match[1]);
-    expect(ids).toHaveLength(2);
+    expect(ids).toHaveLength(3);
     for (const id of ids) {
       const res = await server.app.inject({ method: 'GET', url: `/zimg/${id}` });
       expect(res.statusCode, id).toBe(200);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from '../support/axe';
-import { newPhone, saveScreenshot, topScreen } from '../support/browser';
+import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
-import { loginByWeChat } from '../support/session';
+import { newUserPhone } from '../support/session';
 import { serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
@@ -62,12 +62,7 @@ async function keyIn(page: Page, keys: string): Promise<void> {
 
 describe('the day’s diary of a new user', () => {
   it('should record a breakfast from a tab and from pinyin initials, show today’s diet, record an exercise, and show both on the home tab', async () => {
-    const phone = await newPhone(suite.browser, 'iphone');
-    const page = await phone.newPage();
-    await page.setViewportSize({ width: 375, height: 812 });
-    await page.goto(suite.service.origin);
-    await loginByWeChat(page, '记餐小橘');
-    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/setGoal');
+    const { phone, page } = await newUserPhone(suite.browser, suite.service.origin, '记餐小橘');
     await giveProfile(page);
     await openHomeAfresh(page);
     const canEat = topScreen(page).locator('.home__can-eat');

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { needLogin, ok, refused } from '../../../test/fakeService';
 import { config } from '../../config';
-import type { UploadRequest } from '../../platform';
+import type { Media, Network, UploadRequest } from '../../platform';
 import { imageUrlOf, previewImgs, selectImgs, UNREADABLE_PHOTO, uploadImgFile } from './uploadImg';
 import { apiUrl } from './util';
 
@@ -16,7 +16,8 @@ beforeEach(() => {
   platform.storage.set('token', 'tok-1');
   platform.storage.set('accountId', 12);
   uploads = [];
-  platform.network.upload = (req: UploadRequest) =>
+  const network: Network = platform.network;
+  network.upload = (req: UploadRequest) =>
     new Promise((resolve, reject) => {
       uploads.push({
         req,
@@ -40,7 +41,8 @@ function upload(paths: string[]) {
 
 describe('selectImgs', () => {
   it('should open the picker for at most the count from album and camera, and give the paths in pick order', async () => {
-    platform.media.chooseImages.mockResolvedValueOnce(['blob:b', 'blob:a']);
+    const media: Media = platform.media;
+    vi.spyOn(media, 'chooseImages').mockResolvedValueOnce(['blob:b', 'blob:a']);
     let picked: unknown;
     void selectImgs(3).then((paths) => (picked = paths));
     await flush();

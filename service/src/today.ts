@@ -29,6 +29,27 @@ export function dayIn(moment: Date, timeZone: string): string {
   return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }
 
+/** One formatter per zone for the clock time, as for the day. */
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day and clock time of `moment` in `timeZone`, as "YYYY-MM-DD HH:MM:SS". */
+export function dateTimeIn(moment: Date, timeZone: string): string {
+  let format = timeFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    timeFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(moment);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${dayIn(moment, timeZone)} ${part('hour')}:${part('minute')}:${part('second')}`;
+}
+
 /** The service's today: the clock's moment in the service's time zone. */
 export function serviceToday(services: { clock: () => Date; timeZone: string }): string {
   return dayIn(services.clock(), services.timeZone);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { axeViolations } from '../support/axe';
 import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
 import { newUserPhone, visit } from '../support/phone';
@@ -16,6 +17,10 @@ async function loggedInPhone(nickname: string): Promise<{ phone: BrowserContext;
 }
 
 const openScreen = (page: Page, path: string) => visit(page, suite.service.origin, path);
+
+/** What axe finds wrong with the page as it stands, every impact. */
+const accessibilityFaults = async (page: Page) =>
+  (await axeViolations(page)).map(({ rule, impact, targets }) => `${impact} ${rule}: ${targets.join(', ')}`);
 
 /** Every picture of the screen has loaded and has pixels: none points at a missing file or a JSON text. */
 async function picturesLoaded(page: Page): Promise<{ src: string; width: number }[]> {
@@ -45,6 +50,7 @@ describe('the challenge detail in the browser', () => {
     const header = await screen.locator('.detail__picture img').getAttribute('src');
     expect(header).toBe(`${suite.service.origin}/appicon/goods/zaoqi_banner.png`);
     await saveScreenshot(page, 'challenge-detail');
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     await screen.getByRole('button', { name: '邀请' }).click();
     const sheet = page.getByRole('dialog', { name: '分享到微信（沙箱）' });
@@ -58,6 +64,7 @@ describe('the challenge detail in the browser', () => {
       String(accountId),
     );
     await saveScreenshot(page, 'challenge-share-sheet');
+    expect(await accessibilityFaults(page)).toEqual([]);
     await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.service.origin });
     await sheet.getByRole('button', { name: '复制链接' }).click();
     await expect.poll(() => toastText(page)).toBe('链接已复制');
@@ -97,6 +104,7 @@ describe('the programme detail in the browser', () => {
     await expect.poll(() => rich.locator('h3').first().innerText()).toBe('为你一个人定制的一日三餐');
     for (const picture of await picturesLoaded(page)) expect(picture.width, picture.src).toBeGreaterThan(0);
     await saveScreenshot(page, 'programme');
+    expect(await accessibilityFaults(page)).toEqual([]);
     await phone.close();
   });
 
@@ -170,6 +178,7 @@ describe('the training camp, my challenges and the balance in the browser', () =
       expect(await camp.getByText(text, { exact: true }).isVisible()).toBe(true);
     expect(await camp.getByText(/^报名后请添加客服微信\d{10}，发截图给支付加入社群$/).isVisible()).toBe(true);
     await saveScreenshot(page, 'training-camp');
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     // The free challenge 35, joined through the service as the join screen would.
     const joined = await page.evaluate(async () => {
@@ -191,10 +200,12 @@ describe('the training camp, my challenges and the balance in the browser', () =
     expect(await mine.getByText('进行中').isVisible()).toBe(true);
     expect(await mine.getByText(/^\d{1,2}\.\d{1,2}-\d{1,2}\.\d{1,2}$/).count()).toBe(1);
     await saveScreenshot(page, 'my-challenges');
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     await openScreen(page, 'pages/flagmine/balance');
     const balance = topScreen(page);
     await expect.poll(() => balance.locator('.balance__figure').innerText()).toBe('0');
+    expect(await accessibilityFaults(page)).toEqual([]);
     await balance.getByRole('button', { name: '提现' }).click();
     await expect.poll(() => toastText(page)).toBe('您没有动力金');
     await saveScreenshot(page, 'balance');

@@ -203,8 +203,9 @@ describe.each(feeds)('$name', ({ endpoint, ask, fields }) => {
       { name: '鸡蛋', unitNum: '2', unit: '个' },
     ];
     const meal = checkIn(3, 4, { type: 2, mediaUrl: '', remark: JSON.stringify(items) });
-    const { result } = await pageOf([checkIn(1, 4), checkIn(2, 9, { mediaUrl: '' }), meal]);
+    const { result } = await pageOf([checkIn(1, 4), checkIn(2, 9, { mediaUrl: '', remark: '' }), meal]);
     expect(result.list.map((entry) => entry.mediaUrl)).toEqual([['img1'], '', '']);
+    expect(result.list[1]).not.toHaveProperty('remark');
     // A diary entry's items are one row each, never one row per character of their text.
     expect(result.list[2]?.remark).toEqual(items);
     expect(result.list[0]).not.toHaveProperty('remark');

@@ -168,13 +168,15 @@ function readSignLogPage<A extends SignLogAnswer>(answer: A): (A & { result: Sig
   const list: SignLog[] = [];
   for (const entry of answer.result.list) {
     const mediaUrl = entry.mediaUrl === '' ? '' : readList(entry.mediaUrl);
-    const remark = entry.remark === undefined || entry.remark === '' ? [] : readList(entry.remark);
+    // A check-in has no items: an absent or empty text is no diary line.
+    const hasItems = entry.remark !== undefined && entry.remark !== '';
+    const remark = hasItems ? readList(entry.remark) : [];
     if (mediaUrl === undefined || remark === undefined) {
       usePlatform().log.error('unreadable check-in', entry.id);
       return undefined;
     }
     const read: SignLog = { ...entry, mediaUrl: mediaUrl as string[] | '', remark: remark as DiaryItem[] };
-    if (entry.remark === undefined) delete read.remark;
+    if (!hasItems) delete read.remark;
     list.push(read);
   }
   return {

@@ -1,36 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { needLogin, ok, refused } from '../../../test/fakeService';
+import { holdUploads, type PendingUpload } from '../../../test/fakeUploads';
 import { config } from '../../config';
-import type { Media, Network, UploadRequest } from '../../platform';
+import type { Media } from '../../platform';
 import { imageUrlOf, previewImgs, selectImgs, UNREADABLE_PHOTO, uploadImgFile } from './uploadImg';
 import { apiUrl } from './util';
 
 let platform: FakePlatform;
-
-/** Uploads the test answers one by one, in whatever order it likes. */
-let uploads: { req: UploadRequest; answer: (body: unknown) => Promise<void>; fail: () => Promise<void> }[];
+let uploads: PendingUpload[];
 
 beforeEach(() => {
   ({ platform } = installFakes());
   platform.storage.set('token', 'tok-1');
   platform.storage.set('accountId', 12);
-  uploads = [];
-  const network: Network = platform.network;
-  network.upload = (req: UploadRequest) =>
-    new Promise((resolve, reject) => {
-      uploads.push({
-        req,
-        answer: async (body) => {
-          resolve({ statusCode: 200, data: typeof body === 'string' ? body : JSON.stringify(body) });
-          await flush();
-        },
-        fail: async () => {
-          reject(new Error('uploadFile:fail timeout'));
-          await flush();
-        },
-      });
-    });
+  uploads = holdUploads(platform);
 });
 
 function upload(paths: string[]) {

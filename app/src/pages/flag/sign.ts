@@ -1,0 +1,89 @@
+import { computed, reactive } from 'vue';
+import { createSignin } from '../../common/js/signin';
+import { selectImgs, uploadImgFile } from '../../common/js/uploadImg';
+import type { Query } from '../../platform';
+import { getApp, usePlatform } from '../../runtime/context';
+import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
+
+/** At most this many photos in one check-in, as the service takes. */
+export const MAX_PHOTOS = 4;
+/** The longest check-in text the service takes. */
+export const MAX_TEXT = 500;
+const BACK_AFTER_SUCCESS = 1000;
+/** A refused request never answers; after this the user may tap again. */
+const REQUEST_RELEASE = 5000;
+
+/** The day's check-in of a challenge: a text, up to four photos, or both. */
+export default defineScreen(() => {
+  const app = getApp();
+  const platform = usePlatform();
+  const state = reactive({
+    signText: '',
+    joinlogId: '',
+    goodsId: '',
+    /** The picked photos' local paths, in the order shown. */
+    mediaUrl: [] as string[],
+    mediaNum: 0,
+  });
+
+  const canAddPhoto = computed(() => state.mediaNum < MAX_PHOTOS);
+
+  function setPhotos(paths: string[]): void {
+    state.mediaUrl = paths;
+    state.mediaNum = paths.length;
+  }
+
+  /** The photos' ids as the check-in names them: empty text without photos. */
+  function mediaOf(paths: readonly string[]): Promise<string> {
+    if (paths.length === 0) return Promise.resolve('');
+    return uploadImgFile(paths).then((ids) => {
+      platform.feedback.showLoading('');
+      return JSON.stringify(ids);
+    });
+  }
+
+  async function checkIn(): Promise<void> {
+    // A text of blanks is content too.
+    if (state.signText === '' && state.mediaNum === 0) {
+      platform.feedback.toast({ title: '签到内容不能为空', icon: 'none' });
+      return;
+    }
+    platform.feedback.showLoading('');
+    const media = await mediaOf(state.mediaUrl);
+    const answer = await createSignin(state.goodsId, state.joinlogId, state.signText, media);
+    platform.feedback.hideLoading();
+    if (answer.id > 0) {
+      app.globalData.signSuccess = true;
+      platform.feedback.toast({ title: answer.message, icon: 'success' });
+      platform.clock.setTimeout(() => void platform.nav.back(), BACK_AFTER_SUCCESS);
+    } else {
+      platform.feedback.toast({ title: answer.message, icon: 'none' });
+    }
+  }
+  const checkingIn = useSingleFlight(checkIn, { releaseAfter: REQUEST_RELEASE });
+
+  return {
+    state,
+    canAddPhoto,
+    checkingIn: checkingIn.busy,
+    MAX_TEXT,
+    onLoad(query: Query) {
+      state.goodsId = query.goodsId ?? '';
+      state.joinlogId = query.joinlogId ?? '';
+    },
+    editText(text: string) {
+      state.signText = text;
+    },
+    /** Opens the picker for the photos still allowed; the picked ones join the end. */
+    addPhotos() {
+      const room = MAX_PHOTOS - state.mediaNum;
+      if (room <= 0) return;
+      void selectImgs(room).then((paths) => setPhotos([...state.mediaUrl, ...paths].slice(0, MAX_PHOTOS)));
+    },
+    removePhoto(index: number) {
+      setPhotos(state.mediaUrl.filter((_path, at) => at !== index));
+    },
+    checkIn: () => checkingIn.run(),
+  };
+});

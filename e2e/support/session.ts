@@ -1,5 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhone } from './browser';
+import type { Page } from 'playwright-core';
 import { appBuildSettings } from '../../service/src/login/configuredAccount';
 import { repoRoot } from './service';
 
@@ -72,22 +71,4 @@ export async function loginByWeChat(page: Page, nickname: string): Promise<void>
     await sheet.getByRole('button', { name: '创建并授权' }).click();
   }
   await loggedIn(page);
-}
-
-/**
- * A new user logged in with the sandbox WeChat on a fresh phone of 375 × 812 (the size the
- * screens are looked at in), with goal setting, which a new user gets, on top.
- */
-export async function newUserPhone(
-  browser: Browser,
-  origin: string,
-  nickname: string,
-): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, 'iphone');
-  const page = await phone.newPage();
-  await page.setViewportSize({ width: 375, height: 812 });
-  await page.goto(origin);
-  await loginByWeChat(page, nickname);
-  await screenOnTop(page, 'pages/loseWeight/setGoal').waitFor();
-  return { phone, page };
 }

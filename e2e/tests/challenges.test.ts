@@ -2,10 +2,11 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeViolations } from '../support/axe';
 import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
 import { repoRoot } from '../support/service';
-import { newUserPhone } from '../support/session';
+import { newUserPhone, visit } from '../support/phone';
 import { serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
@@ -13,12 +14,13 @@ const suite = serviceAndBrowser();
 /** A new user on a phone of 375 × 812, with goal setting on top. */
 const newUser = (nickname: string) => newUserPhone(suite.browser, suite.service.origin, nickname);
 
-/** A fresh start of the app on the screen an address names, as a link opens it. */
-async function visit(page: Page, path: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`${suite.service.origin}/#/${path}`);
-  await expect.poll(() => topRoute(page)).toBe(path.split('?')[0]);
-}
+const openScreen = (page: Page, path: string) => visit(page, suite.service.origin, path);
+
+/** What axe finds critical or serious on the page as it stands. */
+const seriousFaults = async (page: Page) =>
+  (await axeViolations(page))
+    .filter(({ impact }) => impact === 'critical' || impact === 'serious')
+    .map(({ rule, targets }) => `${rule}: ${targets.join(', ')}`);
 
 /** One of the caller's service answers, with the login the page keeps. */
 async function askService(page: Page, path: string): Promise<{ code: number; data: Record<string, unknown> }> {
@@ -64,7 +66,7 @@ describe('a paid challenge between two users', () => {
     const aId = Number(await stored(a.page, 'accountId'));
 
     // A creates a daily challenge of 30 days with a custom stake of 2.3 yuan.
-    await visit(a.page, 'pages/flag/createFlag');
+    await openScreen(a.page, 'pages/flag/createFlag');
     const create = topScreen(a.page);
     await create.getByRole('button', { name: '选择头像' }).click();
     const icons = a.page.getByRole('dialog', { name: '选择头像' });
@@ -76,12 +78,14 @@ describe('a paid challenge between two users', () => {
     expect(await create.getByRole('button', { name: '30天' }).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => create.getByText('每天打卡1次').isVisible()).toBe(true);
     await saveScreenshot(a.page, 'challenge-create');
+    expect(await seriousFaults(a.page)).toEqual([]);
     await create.getByRole('button', { name: '确 定' }).click();
 
     await expect.poll(() => topRoute(a.page)).toBe('pages/flag/createFlagSetMoney');
     const stake = topScreen(a.page);
     await stake.getByRole('button', { name: '自定义' }).click();
     await stake.getByPlaceholder('自定义动力金,单位元').fill('2.3');
+    expect(await seriousFaults(a.page)).toEqual([]);
     const created = a.page.waitForResponse((res) => res.url().includes('/target/goods/create'));
     await stake.getByRole('button', { name: '创建目标' }).click();
     const createdAnswer = (await (await created).json()) as { code: number; data: { goodsId: number } };
@@ -93,6 +97,7 @@ describe('a paid challenge between two users', () => {
     expect(await cashierShows(a.page)).toEqual({ title: '每天早起', amount: '¥2.30' });
     await noLoading(a.page);
     await saveScreenshot(a.page, 'sandbox-cashier');
+    expect(await seriousFaults(a.page)).toEqual([]);
     await cashier(a.page).getByRole('button', { name: '确认支付' }).click();
     await expect.poll(() => topRoute(a.page)).toBe('pages/flag/payResult');
     const result = topScreen(a.page);
@@ -103,10 +108,11 @@ describe('a paid challenge between two users', () => {
       .toBeGreaterThan(0);
     await noLoading(a.page);
     await saveScreenshot(a.page, 'pay-result');
+    expect(await seriousFaults(a.page)).toEqual([]);
     expect(await joinLogOf(a.page, goodsId)).toMatchObject({ accountId: aId, money: 230, status: 1 });
 
     // A invites from the detail; the card's link names the challenge and A as the inviter.
-    await visit(a.page, `pages/flag/flagDetail?id=${goodsId}`);
+    await openScreen(a.page, `pages/flag/flagDetail?id=${goodsId}`);
     await topScreen(a.page).getByRole('button', { name: '邀请' }).click();
     const share = a.page.getByRole('dialog', { name: '分享到微信（沙箱）' });
     const link = await share.getByLabel('分享链接').inputValue();
@@ -117,7 +123,10 @@ describe('a paid challenge between two users', () => {
     const bId = Number(await stored(b.page, 'accountId'));
     const shared = new URL(link).hash.replace(/^#\//, '');
     const sharedQuery = new URLSearchParams(shared.split('?')[1]);
-    await visit(b.page, `pages/flag/flagDetail?id=${sharedQuery.get('goodsId')}&inviter=${sharedQuery.get('inviter')}`);
+    await openScreen(
+      b.page,
+      `pages/flag/flagDetail?id=${sharedQuery.get('goodsId')}&inviter=${sharedQuery.get('inviter')}`,
+    );
     const detail = topScreen(b.page);
     await expect.poll(() => detail.getByRole('heading', { level: 1 }).innerText()).toBe('每天早起');
     await detail.getByRole('button', { name: '监督', exact: true }).waitFor();
@@ -131,6 +140,7 @@ describe('a paid challenge between two users', () => {
     expect(await stakes.nth(1).getAttribute('aria-pressed')).toBe('true');
     expect(await join.getByText('每天打卡1次，坚持#30天#').isVisible()).toBe(true);
     await saveScreenshot(b.page, 'challenge-join');
+    expect(await seriousFaults(b.page)).toEqual([]);
     await stakes.nth(2).click();
     await expect.poll(() => toastText(b.page)).toBe('金额为圈主设置，暂不可修改');
     expect(await stakes.nth(1).getAttribute('aria-pressed')).toBe('true');
@@ -178,7 +188,7 @@ describe('a paid challenge between two users', () => {
       [a, '0'],
       [b, '2.3'],
     ] as const) {
-      await visit(user.page, 'pages/flagmine/balance');
+      await openScreen(user.page, 'pages/flagmine/balance');
       await expect.poll(() => topScreen(user.page).locator('.balance__figure').innerText()).toBe(shown);
     }
     await a.phone.close();
@@ -215,6 +225,7 @@ describe('the weight-loss challenge after goal setting', () => {
     // stilling of animations does not reach.
     await page.waitForTimeout(1500);
     await saveScreenshot(page, 'join-lose-weight');
+    expect(await seriousFaults(page)).toEqual([]);
 
     await screen.getByRole('button', { name: '立即挑战' }).click();
     expect(await cashierShows(page)).toEqual({ title: '减肥挑战', amount: '¥69.00' });

@@ -14,7 +14,7 @@ import { getApp, usePlatform } from '../../runtime/context';
 import { openPage, replacePage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
-import type { CreateForm } from './createFlag';
+import { newCreateForm, type CreateForm } from './createFlag';
 
 /** The stake rule. */
 const RULE_SETTING = 8;
@@ -64,7 +64,7 @@ export default defineScreen(() => {
   const app = getApp();
   const platform = usePlatform();
   const state = reactive({
-    baseFormData: undefined as unknown as CreateForm,
+    baseFormData: newCreateForm(),
     setMoney: true,
     inputMoney: false,
     rule: { title: '', desc: '' },

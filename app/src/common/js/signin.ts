@@ -141,12 +141,12 @@ function readList(text: unknown): unknown[] | undefined {
 }
 
 /** One check-in of a challenge, or a diary entry, as a feed lists it: its texts read. */
-export interface SignLog extends Omit<SignLogRecord, 'mediaUrl' | 'remark'> {
+export type SignLog = Omit<SignLogRecord, 'mediaUrl' | 'remark'> & {
   /** Image ids, read from their JSON text; the empty text for a check-in without pictures. */
   mediaUrl: string[] | '';
   /** A diary entry's items, read from their JSON text. */
   remark?: DiaryItem[];
-}
+};
 
 /** A page of a feed, with its authors and participations as JSON array texts in list order. */
 export interface SignLogPage {

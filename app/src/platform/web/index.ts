@@ -19,7 +19,7 @@ export function createWebPlatform(parts: { nav: Navigation; exit: () => void }):
     storage: createWebStorage(),
     network: createWebNetwork(),
     feedback,
-    media: createWebMedia(),
+    media: createWebMedia(feedback),
     identity: createSandboxIdentity(sandboxPicker(sandbox, config.serviceBaseUrl), sandbox, config.serviceBaseUrl),
     payment: createSandboxPayment(sandboxCashier(createSandboxPayClient(sandboxCaller(config.serviceBaseUrl)))),
     share: createSandboxShare(feedback),

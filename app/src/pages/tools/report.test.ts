@@ -1,0 +1,52 @@
+import { REPORT_REASONS as SERVICE_REASONS } from '@qjqt/contract';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
+import { answer, refused, takeRequest } from '../../../test/fakeService';
+import { mountScreen } from '../../../test/screen';
+import report, { type ReportType } from './report';
+
+let platform: FakePlatform;
+
+beforeEach(() => {
+  ({ platform } = installFakes());
+});
+
+describe('the report screen', () => {
+  it('should offer the four reasons the service takes, in its order', () => {
+    expect(mountScreen(report, { signId: '5' }).reasons).toEqual(SERVICE_REASONS);
+  });
+
+  it.each([
+    ['该信息存在谣言', 0],
+    ['存在赌博行为', 2],
+    ['其他不合法信息', 3],
+  ] as const)(
+    'should report the check-in for “%s” as reason %i and thank with the report’s id',
+    async (reason, reportType) => {
+      const screen = mountScreen(report, { signId: '5' });
+      screen.report(screen.reasons.indexOf(reason) as ReportType);
+      expect((await answer(platform, 'report', { id: 31 })).data).toEqual({ type: 1, contentId: '5', reportType });
+      expect(platform.toasts).toEqual([{ title: '已收到举报，我们会立即处理，举报id为31', icon: 'none' }]);
+      expect(platform.navigations).toEqual([]);
+    },
+  );
+
+  it('should stay open for a further report', async () => {
+    const screen = mountScreen(report, { signId: '5' });
+    screen.report(1);
+    await answer(platform, 'report', { id: 31 });
+    screen.report(3);
+    expect((await answer(platform, 'report', { id: 32 })).data).toMatchObject({ reportType: 3 });
+    expect(platform.toasts.map((toast) => toast.title)).toEqual([
+      '已收到举报，我们会立即处理，举报id为31',
+      '已收到举报，我们会立即处理，举报id为32',
+    ]);
+  });
+
+  it('should thank no one when the service refuses the report', async () => {
+    const screen = mountScreen(report, { signId: '5' });
+    screen.report(0);
+    await takeRequest(platform, 'report').respond(refused('该动态不存在'));
+    expect(platform.toasts.map((toast) => toast.title)).toEqual(['该动态不存在']);
+  });
+});

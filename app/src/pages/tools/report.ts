@@ -1,0 +1,29 @@
+import { reactive } from 'vue';
+import { report } from '../../common/js/signin';
+import type { Query } from '../../platform';
+import { usePlatform } from '../../runtime/context';
+import { defineScreen } from '../../runtime/screen';
+
+/** The reasons a check-in is reported for; a reason's place is the index sent. */
+export const REPORT_REASONS = ['该信息存在谣言', '发布不当信息对我造成骚扰', '存在赌博行为', '其他不合法信息'] as const;
+
+export type ReportType = 0 | 1 | 2 | 3;
+
+/** 举报: the user reports a check-in for one of four reasons; the screen stays for another. */
+export default defineScreen(() => {
+  const platform = usePlatform();
+  const state = reactive({ signId: '' });
+
+  return {
+    state,
+    reasons: REPORT_REASONS,
+    onLoad(query: Query) {
+      state.signId = query.signId ?? '';
+    },
+    report(reportType: ReportType) {
+      void report(state.signId, reportType).then(({ id }) =>
+        platform.feedback.toast({ title: `已收到举报，我们会立即处理，举报id为${id}`, icon: 'none' }),
+      );
+    },
+  };
+});

@@ -6,14 +6,15 @@ import {
   getJoinLogByGoosId,
   getMemberInfo,
   placeholderGoods,
-  profileOf,
   ruleOf,
   shareCardToWeChat,
   supervise,
   type JoinLog,
 } from '../../common/js/goods';
-import { getSigninList, type SignLog, type SignLogPage } from '../../common/js/signin';
-import { config } from '../../config';
+import { getSigninList } from '../../common/js/signin';
+import { previewImgs } from '../../common/js/uploadImg';
+import { photosOf, type Moment } from '../../components/checkIn/checkIn';
+import { newestOwnEntry, withAuthors } from '../../components/feed/feed';
 import { entryPath } from '../../pages';
 import type { Query, ShareCard } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
@@ -27,23 +28,10 @@ const FEED_PAGE = 5;
 /** A refused lookup never answers; after this the button may be tried again. */
 const SUPERVISE_RETRY = 5000;
 
-/** A feed entry with its author's face and name. */
-export type Moment = SignLog & { avatar?: string; nickname?: string };
-
 /** What the share event tells of the control that raised it. */
 export interface ShareSource {
   from?: 'button' | 'menu';
   target?: { id?: string };
-}
-
-/** Gives each entry the face and name of its author's first profile. */
-async function withAuthors(page: SignLogPage): Promise<Moment[]> {
-  if (page.list.length === 0) return [];
-  const profiles = await getMemberInfo(page.accountList);
-  return page.list.map((entry) => {
-    const author = profileOf(profiles, entry.accountId);
-    return author ? { ...entry, avatar: author.avatar, nickname: author.nickname } : entry;
-  });
 }
 
 /**
@@ -93,9 +81,7 @@ export default defineScreen(() => {
 
   /** The user's newest check-in, first in the feed, after checking in. */
   async function putOwnCheckInFirst(): Promise<void> {
-    const own = String(platform.storage.get('accountId') ?? '');
-    const { result } = await getSigninList(state.flag.id, '', own, 0, 1);
-    const [newest] = await withAuthors(result);
+    const newest = await newestOwnEntry(state.flag.id, String(platform.storage.get('accountId') ?? ''));
     if (newest) feed.items.value.unshift(newest);
   }
 
@@ -127,7 +113,6 @@ export default defineScreen(() => {
     invited,
     rule,
     superviseBusy: superviseInviter.busy,
-    pictureUrl: (id: string) => config.imageBaseUrl + id,
     onLoad(query: Query) {
       // "undefined" and 0 stand for no inviter, as does anything that is no account id.
       state.inviter = accountIdOf(query.inviter);
@@ -185,8 +170,7 @@ export default defineScreen(() => {
       platform.feedback.toast({ title: '已告诉对方', icon: 'none' });
     },
     preview(entry: Moment, index: number) {
-      if (!Array.isArray(entry.mediaUrl)) return;
-      platform.media.previewImages({ urls: entry.mediaUrl.map((id) => config.imageBaseUrl + id), current: index });
+      previewImgs(photosOf(entry), index);
     },
   };
 });

@@ -118,15 +118,13 @@ describe('a paid challenge between two users', () => {
     const link = await share.getByLabel('分享链接').inputValue();
     expect(link).toBe(`${suite.service.origin}/#/pages/habit/habitIndex?goodsId=${goodsId}&inviter=${aId}`);
 
-    // B opens the link. The team screen it names, where shared links land, opens the detail with both.
+    // B opens the link: the team screen it names opens the detail with A as the inviter.
     const b = await newUser('挑战小B');
     const bId = Number(await stored(b.page, 'accountId'));
-    const shared = new URL(link).hash.replace(/^#\//, '');
-    const sharedQuery = new URLSearchParams(shared.split('?')[1]);
-    await openScreen(
-      b.page,
-      `pages/flag/flagDetail?id=${sharedQuery.get('goodsId')}&inviter=${sharedQuery.get('inviter')}`,
-    );
+    await b.page.goto('about:blank');
+    await b.page.goto(link);
+    await expect.poll(() => topRoute(b.page)).toBe('pages/flag/flagDetail');
+    expect(b.page.url()).toContain(`#/pages/flag/flagDetail?id=${goodsId}&inviter=${aId}`);
     const detail = topScreen(b.page);
     await expect.poll(() => detail.getByRole('heading', { level: 1 }).innerText()).toBe('每天早起');
     await detail.getByRole('button', { name: '监督', exact: true }).waitFor();

@@ -217,7 +217,8 @@ export const challengeSchemas = schemasOf({
       inviter: Type.Optional(OptionalAccountId),
       goodsTitle: Type.Optional(text(MAX_GOAL_TITLE)),
     }),
-    answer: Type.Object({ joinlogId: rowId }),
+    /** `message` is the sentence the joining screen shows. */
+    answer: Type.Object({ joinlogId: rowId, message: text(32) }),
   },
   getJoinLogByGoosId: {
     request: Type.Object({ goodsId: rowId }),

@@ -191,7 +191,7 @@ describe('joining without a stake', () => {
 
   it('should make one participation in progress, for the days the challenge lasts', async () => {
     const joined = await join(ann.token, { signInType: 2, signInNum: '3', inviter: '', goodsTitle: '每天跑步5公里' });
-    expect(joined.code).toBe(20000);
+    expect(joined).toMatchObject({ code: 20000, data: { message: '加入成功' } });
     const mine = (await call(server, 'getJoinLogByGoosId', { goodsId: free }, ann)).data?.result;
     expect(mine).toMatchObject({
       id: joined.data?.joinlogId,

@@ -257,6 +257,9 @@ export async function addJoinLog(
   return id;
 }
 
+/** What a member who joined without a stake is told. */
+export const JOINED = '加入成功';
+
 /** Joins a challenge that takes no stake, from the first day the member picked. */
 export async function joinWithoutMoney(
   trx: DbTransaction,
@@ -285,7 +288,7 @@ export async function joinWithoutMoney(
     inviter: inviterOf(input.inviter, accountId),
     now,
   });
-  return { joinlogId };
+  return { joinlogId, message: JOINED };
 }
 
 export async function ownJoinLog(

@@ -319,8 +319,11 @@ export function supervise(
   return reqServer(apiUrl.supervise, { goodsId, supervisedId, joinlogId }, 'POST');
 }
 
-/** Join without a stake; what the record lacks is left out. */
-export function joinWithoutMoney(record: JoinDraft, inviter?: number | string): Promise<{ joinlogId: number }> {
+/** Join without a stake; what the record lacks is left out. Callers show the answer's `message`. */
+export function joinWithoutMoney(
+  record: JoinDraft,
+  inviter?: number | string,
+): Promise<{ joinlogId: number; message: string }> {
   const fields = {
     goodsId: record.id,
     beginTime: record.dateRange[0],

@@ -205,7 +205,7 @@ describe('creating without a stake', () => {
     screen.create();
     const created = await answer(platform, 'createGoods', { goodsId: 9 });
     expect(created.data).toMatchObject({ saleMoney: 0, money: 0, id: '' });
-    const joined = await answer(platform, 'joinWithoutMoney', { joinlogId: 90 });
+    const joined = await answer(platform, 'joinWithoutMoney', { joinlogId: 90, message: '欢迎加入' });
     expect(joined.data).toEqual({
       goodsId: 9,
       beginTime: FIRST,
@@ -218,7 +218,7 @@ describe('creating without a stake', () => {
     expect(sent('buyGoods')).toEqual([]);
     expect(platform.loading).toEqual(['创建中', '(hidden)']);
     expect(app.globalData.joinSuccess).toBe(true);
-    expect(platform.toasts).toEqual([{ title: '创建成功', icon: 'none' }]);
+    expect(platform.toasts).toEqual([{ title: '欢迎加入', icon: 'none' }]);
     vi.advanceTimersByTime(1999);
     expect(opened()).toEqual([]);
     vi.advanceTimersByTime(1);

@@ -105,10 +105,10 @@ export default defineScreen(() => {
       enrolled();
       return;
     }
-    await joinWithoutMoney(form, '');
+    const { message } = await joinWithoutMoney(form, '');
     enrolled();
     app.globalData.joinSuccess = true;
-    platform.feedback.toast({ title: '创建成功' });
+    platform.feedback.toast({ title: message });
     platform.clock.setTimeout(() => openPage(TEAM_SCREEN), OPEN_TEAM_AFTER);
   }
 

@@ -146,7 +146,7 @@ describe('joining', () => {
   it('should join a challenge without a stake at once and open the team screen two seconds later', async () => {
     const screen = await openJoin(challenge({ saleMoney: 0, money: 0 }));
     screen.join();
-    const joined = await answer(platform, 'joinWithoutMoney', { joinlogId: 70 });
+    const joined = await answer(platform, 'joinWithoutMoney', { joinlogId: 70, message: '已加入早睡' });
     expect(joined.data).toEqual({
       goodsId: 35,
       beginTime: TOMORROW,
@@ -156,7 +156,7 @@ describe('joining', () => {
     });
     expect(platform.requests).toEqual([]);
     expect(app.globalData.joinSuccess).toBe(true);
-    expect(platform.toasts).toEqual([{ title: '加入成功', icon: 'none' }]);
+    expect(platform.toasts).toEqual([{ title: '已加入早睡', icon: 'none' }]);
     vi.advanceTimersByTime(2000);
     expect(opened()).toEqual(['/pages/habit/habitIndex']);
   });
@@ -176,7 +176,7 @@ describe('joining', () => {
     const screen = await openJoin(challenge({ saleMoney: 0, money: 0, remark: { signType: 2, signNum: 3, days: 90 } }));
     screen.setBeginDate(first);
     screen.join();
-    const joined = await answer(platform, 'joinWithoutMoney', { joinlogId: 71 });
+    const joined = await answer(platform, 'joinWithoutMoney', { joinlogId: 71, message: '加入成功' });
     expect(joined.data).toMatchObject({ beginTime: first, finishedTime: createdLast });
   });
 });

@@ -73,9 +73,9 @@ export default defineScreen(() => {
       await pay(order.id, goods.payType ?? PAY_TYPE_APP, order.orderNum);
       return;
     }
-    await joinWithoutMoney({ ...goods, dateRange: [beginDate, endDate] }, state.inviter);
+    const { message } = await joinWithoutMoney({ ...goods, dateRange: [beginDate, endDate] }, state.inviter);
     app.globalData.joinSuccess = true;
-    platform.feedback.toast({ title: '加入成功' });
+    platform.feedback.toast({ title: message });
     platform.clock.setTimeout(() => openPage(TEAM_SCREEN), OPEN_TEAM_AFTER);
   }
 

@@ -5,25 +5,8 @@ import { DIARY_ENTRY_LABELS } from '../../common/js/signin';
 import { config } from '../../config';
 import CheckInEntry from './CheckInEntry.vue';
 import CommentRow from './CommentRow.vue';
-import type { Moment, ShownComment } from './checkIn';
-
-const moment = (fields: Partial<Moment> = {}): Moment => ({
-  id: 5,
-  accountId: 4,
-  goodsId: 1,
-  joinlogId: 40,
-  content: '早起跑步',
-  mediaUrl: ['a1', 'b2'],
-  signNum: 3,
-  likeNum: 2,
-  commentNum: 1,
-  createTime: '2024-03-07 07:30',
-  avatar: 'https://img.example.com/a4.png',
-  nickname: '小A',
-  goodsTitle: '减肥挑战',
-  money: 6900,
-  ...fields,
-});
+import type { ShownComment } from './checkIn';
+import { comment as listedComment, moment } from './checkInFixtures';
 
 const draw = (props: Record<string, unknown>) =>
   renderToString(createSSRApp({ render: () => h(CheckInEntry, props as never) }));
@@ -39,8 +22,9 @@ describe('a check-in entry', () => {
   it('should show the author, the series number, the text, the photos and the time', async () => {
     const html = await draw({ entry: moment() });
     expect(readable(html)).toBe('小A 减肥挑战 #第3次签到# 早起跑步 2024-03-07 07:30');
-    for (const id of ['a1', 'b2']) expect(html).toContain(`src="${config.imageBaseUrl}${id}"`);
-    expect(html).toContain('aria-label="查看第2张图片，共2张"');
+    const photos = [...html.matchAll(/<img src="([^"]+)"[^>]*loading="lazy"/g)].map((found) => found[1]);
+    expect(photos).toEqual(['a1', 'b2', 'c3', 'd4'].map((id) => config.imageBaseUrl + id));
+    expect(html).toContain('aria-label="查看第2张图片，共4张"');
   });
 
   it('should show what members wrote as text, never as markup', async () => {
@@ -87,12 +71,7 @@ describe('a check-in entry', () => {
 
 describe('a comment row', () => {
   const comment = (fields: Partial<ShownComment> = {}): ShownComment => ({
-    id: 3,
-    signlogId: 5,
-    content: '加油',
-    type: 1,
-    fromAccountId: 9,
-    createTime: '2024-03-07 08:00',
+    ...listedComment(3, 9, { content: '加油' }),
     fromNickname: '小B',
     fromAvatar: 'https://img.example.com/a9.png',
     ...fields,

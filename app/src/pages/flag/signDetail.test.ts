@@ -5,6 +5,7 @@ import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatfo
 import { answer, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import type { Moment } from '../../components/checkIn/checkIn';
+import { comment, moment, profile } from '../../components/checkIn/checkInFixtures';
 import { config } from '../../config';
 import signDetail, { MAX_COMMENT } from './signDetail';
 
@@ -14,42 +15,6 @@ let app: AppInstance;
 beforeEach(() => {
   ({ platform, app } = installFakes());
   platform.storage.set('accountId', 12);
-});
-
-const moment = (fields: Partial<Moment> = {}): Moment => ({
-  id: 5,
-  accountId: 4,
-  goodsId: 1,
-  joinlogId: 40,
-  content: '早起跑步',
-  mediaUrl: ['a1', 'b2', 'c3', 'd4'],
-  signNum: 3,
-  likeNum: 2,
-  commentNum: 15,
-  createTime: '2024-03-07 07:30',
-  avatar: 'https://img.example.com/a4.png',
-  nickname: '小A',
-  goodsTitle: '减肥挑战',
-  money: 6900,
-  ...fields,
-});
-const comment = (id: number, fromAccountId: number, fields: Record<string, unknown> = {}) => ({
-  id,
-  signlogId: 5,
-  content: `评论${id}`,
-  type: 1,
-  fromAccountId,
-  createTime: '2024-03-07 08:00',
-  ...fields,
-});
-const profile = (accountId: number, nickname = `用户${accountId}`) => ({
-  id: accountId,
-  accountId,
-  nickname,
-  avatar: `https://img.example.com/a${accountId}.png`,
-  sex: 1,
-  province: '浙江',
-  city: '杭州',
 });
 
 /** Opens the detail of `entry` as the feed does, and answers its first comment page. */

@@ -179,10 +179,12 @@ describe('the goal and the buttons', () => {
     expect(opens()).toEqual(['/pages/flag/sign?goodsId=1&joinlogId=17']);
   });
 
-  it('should show no goal line for a user without a profile', async () => {
+  it('should show no goal line for a user without a profile, and start with goal setting', async () => {
     app.globalData.memberInfo = {};
     const screen = await opened(null);
     expect(screen.goalLine.value).toBe('');
+    screen.startChallenge();
+    expect(opens()).toEqual(['/pages/loseWeight/setGoal']);
   });
 
   it('should ask for the participation again when shown while not joined, and not once joined', async () => {

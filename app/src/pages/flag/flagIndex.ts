@@ -28,6 +28,7 @@ const FEED_PAGE = 5;
 /** The feed tabs, by `tabIndex`. */
 export const FEED_TABS = ['热门动态', '我的监督'] as const;
 const HOT_FEED = 0;
+const GOAL_SCREEN = '/pages/loseWeight/setGoal';
 
 /**
  * The challenge tab: the user's weight goal as the weight-loss challenge, its participants,
@@ -128,8 +129,10 @@ export default defineScreen(() => {
     checkIn() {
       if (state.joinlog) openPage(`/pages/flag/sign?goodsId=${state.flag.id}&joinlogId=${state.joinlog.id}`);
     },
+    /** The stake is set on the goal; a user without one sets it first, which then opens the join. */
     startChallenge() {
-      openPage(`/pages/flag/joinLoseWeight?id=${state.currentMemberInfo.id}&inviter=${state.inviter}`);
+      if (state.currentMemberInfo.id === undefined) openPage(GOAL_SCREEN);
+      else openPage(`/pages/flag/joinLoseWeight?id=${state.currentMemberInfo.id}&inviter=${state.inviter}`);
     },
     /**
      * "邀请好友监督": the application shares straight to WeChat; in the mini-program the

@@ -136,14 +136,10 @@ export default defineScreen(() => {
     },
     /**
      * "邀请好友监督": the application shares straight to WeChat; in the mini-program the
-     * button raises the share event, and the share sheet sends the card it answers.
+     * button raises the share event, whose card for this button the share sheet sends.
      */
     inviteSupervisors() {
-      const card =
-        app.globalData.appInfo.type === 'app'
-          ? challengeShareCard(state.flag, state.accountId, SUPERVISE_BUTTON, 'app')
-          : onShareAppMessage({ from: 'button', target: { id: SUPERVISE_BUTTON } });
-      shareCardToWeChat(card);
+      shareCardToWeChat(challengeShareCard(state.flag, state.accountId, SUPERVISE_BUTTON, app.globalData.appInfo.type));
     },
     /** Whether an entry offers to supervise its author: a stake to win, and someone else's. */
     canSupervise: (entry: Moment) => Boolean(entry.money) && String(entry.accountId) !== state.accountId,

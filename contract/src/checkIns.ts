@@ -2,18 +2,14 @@ import Type from 'typebox';
 import { OptionalAccountId } from './challenges';
 import { schemasOf } from './endpoint';
 import { count, MAX_ROW_ID, rowId, text } from './fields';
+import { MAX_COMMENT_TEXT, MAX_SIGN_PHOTOS, MAX_SIGN_TEXT } from './limits';
 
 // The check-in log (/moments/): members' check-ins of their challenges, with the day's
 // meal and exercise entries of the diary among them, and the likes, comments and reports
 // on them. Check-ins and diary entries are one record, `SignLog`, with one id: the key
 // that likes, comments and reports name.
 
-/** The longest check-in text. */
-export const MAX_SIGN_TEXT = 500;
-/** At most this many photos in one check-in. */
-export const MAX_SIGN_PHOTOS = 4;
-/** The longest comment or reply; one of only spaces is refused. */
-export const MAX_COMMENT_TEXT = 200;
+export { MAX_COMMENT_TEXT, MAX_SIGN_PHOTOS, MAX_SIGN_TEXT };
 /** The longest nickname a reply names (an account's nickname is at most this long). */
 export const MAX_NICKNAME = 64;
 

@@ -1,5 +1,5 @@
-// The bounds of the diary's items, as plain data without the schema library, so the app
-// ships them and its screens check an entry by the same figures the service does.
+// Bounds of what users type, as plain data without the schema library, so the app ships
+// them and its screens check an entry by the same figures the service does.
 
 /** The units a sport may be counted in, in the order the definition screen offers them. */
 export const SPORT_UNITS = ['分钟', '千米', '次', '组', '套', '个'] as const;
@@ -23,3 +23,10 @@ export const MAX_SPORT_QUANTITY: Readonly<Record<SportUnit, number>> = {
   套: 1000,
   个: 100_000,
 };
+
+/** The longest check-in text. */
+export const MAX_SIGN_TEXT = 500;
+/** At most this many photos in one check-in. */
+export const MAX_SIGN_PHOTOS = 4;
+/** The longest comment or reply; one of only spaces is refused. */
+export const MAX_COMMENT_TEXT = 200;

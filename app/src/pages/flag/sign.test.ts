@@ -1,4 +1,3 @@
-import { MAX_SIGN_PHOTOS, MAX_SIGN_TEXT } from '@qjqt/contract';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { AppInstance } from '../../App';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
@@ -7,7 +6,7 @@ import { holdUploads, type PendingUpload } from '../../../test/fakeUploads';
 import { apiUrl } from '../../common/js/util';
 import type { Media } from '../../platform';
 import { mountScreen } from '../../../test/screen';
-import sign, { MAX_PHOTOS, MAX_TEXT } from './sign';
+import sign from './sign';
 
 let platform: FakePlatform;
 let app: AppInstance;
@@ -32,10 +31,6 @@ async function pick(screen: ReturnType<typeof opened>, paths: string[]): Promise
   await flush();
   return picks.mock.lastCall?.[0].count;
 }
-
-it('should take the service’s bounds for photos and text', () => {
-  expect([MAX_PHOTOS, MAX_TEXT]).toEqual([MAX_SIGN_PHOTOS, MAX_SIGN_TEXT]);
-});
 
 describe('photos', () => {
   it('should open the picker for what is left of four and append the picked in pick order', async () => {

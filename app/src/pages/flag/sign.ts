@@ -1,3 +1,4 @@
+import { MAX_SIGN_PHOTOS, MAX_SIGN_TEXT } from '@qjqt/contract/limits';
 import { computed, reactive } from 'vue';
 import { createSignin } from '../../common/js/signin';
 import { selectImgs, uploadImgFile } from '../../common/js/uploadImg';
@@ -6,10 +7,6 @@ import { getApp, usePlatform } from '../../runtime/context';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
-/** At most this many photos in one check-in, as the service takes. */
-export const MAX_PHOTOS = 4;
-/** The longest check-in text the service takes. */
-export const MAX_TEXT = 500;
 const BACK_AFTER_SUCCESS = 1000;
 /** A refused request never answers; after this the user may tap again. */
 const REQUEST_RELEASE = 5000;
@@ -27,7 +24,7 @@ export default defineScreen(() => {
     mediaNum: 0,
   });
 
-  const canAddPhoto = computed(() => state.mediaNum < MAX_PHOTOS);
+  const canAddPhoto = computed(() => state.mediaNum < MAX_SIGN_PHOTOS);
 
   function setPhotos(paths: string[]): void {
     state.mediaUrl = paths;
@@ -67,7 +64,7 @@ export default defineScreen(() => {
     state,
     canAddPhoto,
     checkingIn: checkingIn.busy,
-    MAX_TEXT,
+    MAX_TEXT: MAX_SIGN_TEXT,
     onLoad(query: Query) {
       state.goodsId = query.goodsId ?? '';
       state.joinlogId = query.joinlogId ?? '';
@@ -77,9 +74,9 @@ export default defineScreen(() => {
     },
     /** Opens the picker for the photos still allowed; the picked ones join the end. */
     addPhotos() {
-      const room = MAX_PHOTOS - state.mediaNum;
+      const room = MAX_SIGN_PHOTOS - state.mediaNum;
       if (room <= 0) return;
-      void selectImgs(room).then((paths) => setPhotos([...state.mediaUrl, ...paths].slice(0, MAX_PHOTOS)));
+      void selectImgs(room).then((paths) => setPhotos([...state.mediaUrl, ...paths].slice(0, MAX_SIGN_PHOTOS)));
     },
     removePhoto(index: number) {
       setPhotos(state.mediaUrl.filter((_path, at) => at !== index));

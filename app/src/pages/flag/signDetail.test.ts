@@ -1,4 +1,3 @@
-import { MAX_COMMENT_TEXT } from '@qjqt/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppInstance } from '../../App';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
@@ -7,7 +6,7 @@ import { mountScreen } from '../../../test/screen';
 import type { Moment } from '../../components/checkIn/checkIn';
 import { comment, moment, profile } from '../../components/checkIn/checkInFixtures';
 import { config } from '../../config';
-import signDetail, { MAX_COMMENT } from './signDetail';
+import signDetail from './signDetail';
 
 let platform: FakePlatform;
 let app: AppInstance;
@@ -26,10 +25,6 @@ async function opened(entry: Moment = moment(), list = [comment(2, 9), comment(1
   if (list.length > 0) await answer(platform, 'getUserinfoById', { list: [profile(4, '小A'), profile(9, '小B')] });
   return screen;
 }
-
-it('should take the service’s bound for a comment', () => {
-  expect(MAX_COMMENT).toBe(MAX_COMMENT_TEXT);
-});
 
 describe('loading', () => {
   it('should show the feed’s entry and ask its first ten comments once ready, then their authors', async () => {

@@ -1,3 +1,4 @@
+import { MAX_COMMENT_TEXT } from '@qjqt/contract/limits';
 import { computed, reactive } from 'vue';
 import { accountIdOf, getMemberInfo, profileOf } from '../../common/js/goods';
 import {
@@ -16,8 +17,6 @@ import { useSingleFlight } from '../../runtime/singleFlight';
 
 /** Only the first page is shown. */
 const COMMENT_PAGE = 10;
-/** The longest comment the service takes. */
-export const MAX_COMMENT = 200;
 /** A refused request never answers; after this the button may be tried again. */
 const REQUEST_RELEASE = 5000;
 
@@ -98,7 +97,7 @@ export default defineScreen(() => {
     superviseBox,
     sending: sending.busy,
     labels: DIARY_ENTRY_LABELS,
-    MAX_COMMENT,
+    MAX_COMMENT: MAX_COMMENT_TEXT,
     onLoad(query: Query) {
       state.accountId = accountIdOf(platform.storage.get('accountId'));
       state.moment = momentFor(app.globalData.currentSignInfo, query.id);

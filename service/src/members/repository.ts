@@ -72,14 +72,26 @@ export function changeRecordsOf(
   return changeRecordPage.all(db, memberId, page.limit, page.offset);
 }
 
-const changeRecordCount = compiledOnce((db, memberId: number) =>
+/**
+ * How many records the account's member has, or no row when the account has no such member:
+ * the page's count and the check that the member is the caller's, in one query.
+ */
+const ownMemberRecordCount = compiledOnce((db, accountId: number, memberId: number) =>
   db
-    .selectFrom('change_records')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('member_id', '=', memberId),
+    .selectFrom('members')
+    .leftJoin('change_records', 'change_records.member_id', 'members.id')
+    .select((eb) => eb.fn.count<number>('change_records.id').as('count'))
+    .where('members.id', '=', memberId)
+    .where('members.account_id', '=', accountId)
+    .groupBy('members.id'),
 );
 
-export async function countChangeRecords(db: Kysely<Database>, memberId: number): Promise<number> {
-  const { count } = await changeRecordCount.one(db, memberId);
-  return Number(count);
+/** How many records the account's member has; undefined when the account has no member with that id. */
+export async function countOwnMemberRecords(
+  db: Kysely<Database>,
+  accountId: number,
+  memberId: number,
+): Promise<number | undefined> {
+  const row = await ownMemberRecordCount.first(db, accountId, memberId);
+  return row === undefined ? undefined : Number(row.count);
 }

@@ -6,7 +6,7 @@ import { Refusal } from '../envelope';
 import { addDays, calendarDay, serviceToday } from '../today';
 import {
   changeRecordsOf,
-  countChangeRecords,
+  countOwnMemberRecords,
   insertChangeRecord,
   insertMember,
   memberOf,
@@ -190,13 +190,12 @@ export async function listMeasurements(
   accountId: number,
   query: RequestOf<'getChangerecordList'>,
 ): Promise<AnswerOf<'getChangerecordList'>> {
-  if ((await memberOf(db, accountId, query.memberId)) === undefined) throw new Refusal(NO_SUCH_MEMBER);
   // The contract's defaults fill an absent page; the fallbacks only satisfy the types.
   const { pageIndex = CHANGE_RECORD_PAGE.firstPage, pageSize = CHANGE_RECORD_PAGE.pageSize } = query;
   const offset = (Math.max(pageIndex, 1) - 1) * pageSize;
-  const [rows, total] = await Promise.all([
-    changeRecordsOf(db, query.memberId, { limit: pageSize, offset }),
-    countChangeRecords(db, query.memberId),
-  ]);
+  // The count is also the check that the member is the caller's: no count, no such member.
+  const total = await countOwnMemberRecords(db, accountId, query.memberId);
+  if (total === undefined) throw new Refusal(NO_SUCH_MEMBER);
+  const rows = await changeRecordsOf(db, query.memberId, { limit: pageSize, offset });
   return { list: rows.map(changeRecordAnswer), total, pageIndex, pageSize };
 }

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database, DbTransaction } from '../db/index';
 import type { LedgerEntriesTable } from './table';
 
@@ -18,15 +19,17 @@ export async function insertEntries(
 
 const total = (value: number | string | null | undefined) => Number(value ?? 0);
 
-/** The reward balance of an account: the sum of its `account` entries. */
-export async function accountSum(db: Kysely<Database>, accountId: number): Promise<number> {
-  const row = await db
+const accountEntriesSum = compiledOnce((db, accountId: number) =>
+  db
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.sum<number | string | null>('amount').as('sum'))
     .where('book', '=', 'account')
-    .where('account_id', '=', accountId)
-    .executeTakeFirst();
-  return total(row?.sum);
+    .where('account_id', '=', accountId),
+);
+
+/** The reward balance of an account: the sum of its `account` entries (index `ledger_entries_account`). */
+export async function accountSum(db: Kysely<Database>, accountId: number): Promise<number> {
+  return total((await accountEntriesSum.one(db, accountId)).sum);
 }
 
 /** What is held for a participation, and whose stake it is (null when nothing was ever held). */

@@ -17,8 +17,21 @@ export function isTimeZone(name: string): boolean {
 /** One formatter per zone: making one costs far more than using it, and most requests ask for today. */
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
+const MINUTE_MS = 60_000;
+
+/**
+ * The last day worked out per zone and the minute (of epoch time) it was for. Every zone's
+ * offset is a whole number of minutes, so its midnight falls on a whole minute and a day
+ * asked for again within the same minute is the same day; requests under load ask for
+ * today many times a minute, and formatting it cost a tenth of a request.
+ */
+const lastDays = new Map<string, { minute: number; day: string }>();
+
 /** The calendar day of `moment` in `timeZone`, as "YYYY-MM-DD". */
 export function dayIn(moment: Date, timeZone: string): string {
+  const minute = Math.floor(moment.getTime() / MINUTE_MS);
+  const last = lastDays.get(timeZone);
+  if (last !== undefined && last.minute === minute) return last.day;
   let format = dayFormats.get(timeZone);
   if (format === undefined) {
     format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
@@ -26,7 +39,9 @@ export function dayIn(moment: Date, timeZone: string): string {
   }
   const parts = format.formatToParts(moment);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+  const day = `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+  lastDays.set(timeZone, { minute, day });
+  return day;
 }
 
 /** One formatter per zone for the clock time, as for the day. */

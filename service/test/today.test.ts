@@ -15,6 +15,22 @@ describe('the service calendar', () => {
     expect(dayIn(new Date(moment), zone)).toBe(day);
   });
 
+  // A day is kept for the minute it was asked in: asked again and again up to a zone's
+  // midnight, even one on a quarter hour, the next moment is the next day.
+  it.each([
+    ['Asia/Shanghai', '2026-02-28T15:59', '2026-02-28', '2026-03-01'],
+    ['Asia/Kolkata', '2026-02-28T18:29', '2026-02-28', '2026-03-01'],
+    ['Asia/Kathmandu', '2026-02-28T18:14', '2026-02-28', '2026-03-01'],
+    ['America/St_Johns', '2026-03-01T03:29', '2026-02-28', '2026-03-01'],
+  ])('should turn %s’s day at its midnight, after the minute %s', (zone, minute, before, after) => {
+    for (const second of ['00.000', '30.000', '59.999', '59.999']) {
+      expect(dayIn(new Date(`${minute}:${second}Z`), zone)).toBe(before);
+    }
+    const next = new Date(new Date(`${minute}:59.999Z`).getTime() + 1);
+    expect(dayIn(next, zone)).toBe(after);
+    expect(dayIn(new Date(`${minute}:59.999Z`), zone)).toBe(before);
+  });
+
   it('should give today from the service clock and zone, not the machine’s', () => {
     const clock = () => new Date('2026-02-28T20:00:00Z');
     expect(serviceToday({ clock, timeZone: 'Asia/Shanghai' })).toBe('2026-03-01');

@@ -95,8 +95,16 @@ describe('addresses', () => {
     const phone = await newPhone(suite.browser, 'iphone');
     const page = await phone.newPage();
     await page.goto(`${suite.service.origin}/#/pages/habit/habitIndex?goodsId=12&inviter=34`);
-    await expect.poll(() => topRoute(page)).toBe('pages/habit/habitIndex');
-    expect(await topScreen(page).locator('h1').innerText()).toBe('组队瘦');
+    // The team screen opens the shared challenge over it at once; its two lists each ask for a login above both.
+    await expect
+      .poll(() => liveRoutes(page))
+      .toEqual(['pages/habit/habitIndex', 'pages/flag/flagDetail', 'pages/login/login', 'pages/login/login']);
+    const shared = ['pages/habit/habitIndex', 'pages/flag/flagDetail', 'pages/login/login'];
+    for (let depth = 3; depth > 0; depth -= 1) {
+      await topScreen(page).getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => liveRoutes(page)).toEqual(shared.slice(0, depth));
+    }
+    expect(await topScreen(page).locator('h1').first().innerText()).toBe('组队瘦');
     expect(page.url()).toContain('#/pages/habit/habitIndex?goodsId=12&inviter=34');
     await topScreen(page).getByLabel('首页').click();
     // The shared screen closes; the home tab's two requests each ask for a login above it.

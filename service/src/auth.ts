@@ -116,14 +116,17 @@ export function startTokenSweep(
   };
 }
 
-/** The account of a live token, or null when the token is unknown or expired. */
-export async function accountOfToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
-  const tokenHash = hashToken(token);
+/** The account of a token this process knows to be live at `now`; undefined when only the database can tell. */
+function knownAccount(tokenHash: string, now: number): number | undefined {
   const known = knownTokens.get(tokenHash);
-  if (known !== undefined) {
-    if (now.getTime() < known.trustedUntil) return known.accountId;
-    knownTokens.delete(tokenHash);
-  }
+  if (known === undefined) return undefined;
+  if (now < known.trustedUntil) return known.accountId;
+  knownTokens.delete(tokenHash);
+  return undefined;
+}
+
+/** Looks a token up in the database: its account, or null when it is unknown or expired. */
+async function storedAccount(db: Kysely<Database>, tokenHash: string, now: Date): Promise<number | null> {
   const forgottenBefore = forgotten;
   const row = await tokenOf(db, tokenHash);
   if (row === undefined) return null;
@@ -136,18 +139,35 @@ export async function accountOfToken(db: Kysely<Database>, token: string, now: D
   return row.account_id;
 }
 
+/** The account of a live token, or null when the token is unknown or expired. */
+export async function accountOfToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
+  const tokenHash = hashToken(token);
+  return knownAccount(tokenHash, now.getTime()) ?? storedAccount(db, tokenHash, now);
+}
+
 /**
  * onRequest hook for paths that need a login: answers 28004 unless the `token`
  * header holds a live token, and otherwise sets `request.accountId`. It runs
- * before the body is read, so a caller without a login costs no parsing.
+ * before the body is read, so a caller without a login costs no parsing. A token
+ * the process knows goes on at once, without waiting a turn of the event loop, as
+ * almost every request's does; the others wait for the database.
  */
 export function requireAccount(db: Kysely<Database>, clock: Clock) {
-  return async function checkToken(request: FastifyRequest, reply: FastifyReply) {
+  return function checkToken(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+    const admit = (accountId: number | null) => {
+      if (accountId === null) {
+        void reply.send(needLogin());
+        return;
+      }
+      request.accountId = accountId;
+      done();
+    };
     const token = request.headers.token;
-    const accountId = typeof token === 'string' && token !== '' ? await accountOfToken(db, token, clock()) : null;
-    if (accountId === null) {
-      return reply.send(needLogin());
-    }
-    request.accountId = accountId;
+    if (typeof token !== 'string' || token === '') return admit(null);
+    const tokenHash = hashToken(token);
+    const now = clock();
+    const known = knownAccount(tokenHash, now.getTime());
+    if (known !== undefined) return admit(known);
+    storedAccount(db, tokenHash, now).then(admit, done);
   };
 }

@@ -94,19 +94,22 @@ export function endpointArea<A extends Area>(area: A, handlers: AreaHandlers<A>)
         },
         ...(endpoint.method === 'POST' ? { bodyLimit: endpoint.maxBodyBytes ?? MAX_JSON_BODY_BYTES } : {}),
         ...(endpoint.needsAccount ? { onRequest: checkToken } : {}),
-        handler: async (request, reply) => {
-          const ctx = {
+        // Not an async function: a read's answer goes out as its handler's promise settles,
+        // without one more promise around it.
+        handler: (request, reply) => {
+          const context = (handlerDb: Kysely<Database>) => ({
             input: (endpoint.method === 'GET' ? request.query : request.body) as never,
             accountId: request.accountId as never,
+            db: handlerDb as never,
             services,
             request,
             reply,
-          };
-          return ok(
-            await (typeof handler === 'function'
-              ? handler({ ...ctx, db })
-              : db.transaction().execute(async (trx) => handler.handle({ ...ctx, db: trx }))),
-          );
+          });
+          const answer =
+            typeof handler === 'function'
+              ? handler(context(db))
+              : db.transaction().execute(async (trx) => handler.handle(context(trx)));
+          return answer instanceof Promise ? answer.then(ok) : ok(answer);
         },
       });
     }

@@ -151,7 +151,7 @@ export default defineScreen(() => {
     },
     openComments(entry: Moment) {
       // The very entry, so what the detail changes of it shows here on return.
-      app.globalData.currentSignInfo = entry as Moment & Record<string, unknown>;
+      app.globalData.currentSignInfo = entry;
       openPage(`/pages/flag/signDetail?id=${entry.id}`);
     },
     preview(entry: Moment, index: number) {

@@ -20,6 +20,8 @@ export interface GlobalData {
   /** The user's body profile once the home tab has it; an empty record before. */
   memberInfo: Partial<Member>;
   memberChange: boolean;
+  /** A meal or the day's exercise was saved: the home tab asks for today's totals again when next shown. */
+  dietChange: boolean;
   /** The timed drink the plan screen hands to the edit screen; `needRefshen` asks the plan list to reload. */
   currentPlan: Partial<DrinkPlan> & { needRefshen?: boolean };
   signSuccess: boolean;
@@ -52,6 +54,7 @@ export function createApp(log: Log): AppInstance {
       appInfo,
       memberInfo: {},
       memberChange: false,
+      dietChange: false,
       currentPlan: { needRefshen: false },
       signSuccess: false,
       joinSuccess: false,

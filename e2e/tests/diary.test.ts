@@ -4,7 +4,7 @@ import { axeViolations } from '../support/axe';
 import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
 import { newUserPhone } from '../support/phone';
-import { serviceAndBrowser, stored, topRoute } from '../support/suite';
+import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
 
@@ -193,8 +193,12 @@ describe('the day’s diary of a new user', () => {
     // An exercise item has no food picture: the default one shows.
     expect(await exerciseCard.locator('img').getAttribute('src')).toContain('yundong_moren.png');
 
-    // The home tab, opened afresh, shows what was eaten and what exercise used.
-    await openHomeAfresh(page);
+    // Back through the screens to the home tab, which shows what was eaten and what exercise used.
+    for (let depth = (await liveRoutes(page)).length; depth > 1; depth -= 1) {
+      await topScreen(page).getByRole('button', { name: '返回' }).click();
+      await expect.poll(async () => (await liveRoutes(page)).length).toBe(depth - 1);
+    }
+    expect(await topRoute(page)).toBe('pages/loseWeight/loseWeight');
     await expect.poll(() => topScreen(page).locator('.home__eaten-figure').innerText()).toBe(String(breakfast));
     expect(await canEat.innerText()).toBe(`+还可以吃${allowance - breakfast + used}千卡`);
     expect(await topScreen(page).locator('.home__sport').innerText()).toBe(`-运动消耗${used}千卡`);

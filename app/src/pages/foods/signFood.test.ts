@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppInstance } from '../../App';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, ok, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
@@ -6,9 +7,10 @@ import { BAD_QUANTITY } from '../../components/keyboard-package/keyboard-package
 import signFood from './signFood';
 
 let platform: FakePlatform;
+let app: AppInstance;
 
 beforeEach(() => {
-  ({ platform } = installFakes());
+  ({ platform, app } = installFakes());
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2022, 2, 7, 8, 30));
 });
@@ -250,7 +252,7 @@ describe('what the service would refuse', () => {
 });
 
 describe('完成', () => {
-  it('should send the whole day’s list of the meal with its total, then tell and open today’s diet', async () => {
+  it('should send the whole day’s list of the meal with its total, then tell, flag the home tab and open today’s diet', async () => {
     const earlier = [{ name: '米饭', unitNum: '150', unit: '克', heatNum: 174, avatarUrl: '3.png', id: 3 }];
     const screen = await loaded([{ id: 40, goodsId: 1, type: 2, content: 174, remark: JSON.stringify(earlier) }], {
       type: '2',
@@ -263,7 +265,9 @@ describe('完成', () => {
     expect(platform.requests).toHaveLength(0);
     expect(sent.data).toEqual({ remark: JSON.stringify(screen.state.eatFoodList), content: 175, type: 2, goodsId: 1 });
     expect(JSON.parse(sent.data.remark as string)).toHaveLength(2);
+    expect(app.globalData.dietChange).toBe(false);
     await sent.respond(ok({ id: 40, content: 175 }));
+    expect(app.globalData.dietChange).toBe(true);
     expect(platform.toasts).toEqual([{ title: '打卡成功', icon: 'none' }]);
     expect(platform.navigations).toEqual([{ kind: 'open', url: '/pages/foods/eatFoods' }]);
     // Back from today's diet the list is as saved, and a second 完成 sends it again.

@@ -271,7 +271,12 @@ export default defineScreen(() => {
     onShow() {
       if (app.globalData.memberChange) {
         app.globalData.memberChange = false;
+        app.globalData.dietChange = false;
         reload();
+      } else if (app.globalData.dietChange) {
+        // Back from recording a meal or exercise: the calorie line shows the day as saved.
+        app.globalData.dietChange = false;
+        getTodayTotalEat();
       }
       caption.start();
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { compiledOnce } from '../src/db/compiledOnce';
 import { migrateToLatest } from '../src/db/migrations';
-import { openTestDb, type TestDb } from './helper';
+import { openTestDb, TEST_DIALECT, type TestDb } from './helper';
 
 let testDb: TestDb;
 
@@ -60,6 +60,31 @@ describe('a query compiled once', () => {
       return nicknamesFrom.all(trx, 9, 5);
     });
     expect(seen).toEqual([{ nickname: '丁' }]);
+  });
+
+  // On SQLite a read runs at once when nothing holds the one connection; a transaction holds
+  // it, and a read that comes meanwhile waits for the commit and never sees inside it.
+  it.skipIf(TEST_DIALECT !== 'sqlite')('should wait for a transaction that holds the connection', async () => {
+    let commit = () => {};
+    const held = new Promise<void>((resolve) => (commit = resolve));
+    const transaction = testDb.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('accounts')
+        .values({ union_id: 'u9', open_id: 'o9', nickname: '丁', created_at: 9 })
+        .execute();
+      await held;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+
+    let answered = false;
+    const read = nicknamesFrom.all(testDb.db, 0, 5).finally(() => (answered = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
+
+    commit();
+    await transaction;
+    expect((await read).map((row) => row.nickname)).toEqual(['甲', '乙', '丙', '丁']);
+    expect(await nicknamesFrom.all(testDb.db, 9, 5)).toEqual([{ nickname: '丁' }]);
   });
 
   it('should throw for a row it must have and does not get', async () => {

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './index';
+import { readAtOnce } from './sqlite';
 
 /** Stands in for an argument while its query is compiled, so its place among the parameters is known. */
 class Placeholder {
@@ -45,8 +46,11 @@ export function compiledOnce<Args extends unknown[], Row>(
 
   async function all(db: Kysely<Database>, ...args: Args): Promise<Row[]> {
     const compiled = compiledFor(db);
-    const parameters = compiled.parameters.map((value) => (value instanceof Placeholder ? args[value.index] : value));
-    return (await db.executeQuery<Row>({ ...compiled, parameters })).rows;
+    const query = {
+      ...compiled,
+      parameters: compiled.parameters.map((value) => (value instanceof Placeholder ? args[value.index] : value)),
+    };
+    return (readAtOnce(db, query) as Row[] | undefined) ?? (await db.executeQuery<Row>(query)).rows;
   }
 
   async function first(db: Kysely<Database>, ...args: Args): Promise<Row | undefined> {

@@ -15,7 +15,7 @@ import type { SettlementsTable } from '../settlement/table';
 import type { SignLogsTable } from '../signLogs/table';
 import type { SignLogCommentsTable, SignLogLikesTable, SignLogReportsTable } from '../social/table';
 import type { SportsTable } from '../sports/table';
-import { openSqliteFile, QueuedSqliteDialect, withStatementCache } from './sqlite';
+import { openSqliteFile, sqliteKysely } from './sqlite';
 
 // Times are epoch milliseconds in `bigint` columns: one representation both
 // dialects store and compare the same way.
@@ -85,10 +85,5 @@ export function openDb(settings: DbSettings): OpenedDb {
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
 
-  return {
-    db: new Kysely<Database>({
-      dialect: new QueuedSqliteDialect({ database: withStatementCache(openSqliteFile(settings.file)) }),
-    }),
-    dialect: 'sqlite',
-  };
+  return { db: sqliteKysely<Database>(openSqliteFile(settings.file)), dialect: 'sqlite' };
 }

@@ -1,11 +1,12 @@
 import SqliteDatabase from 'better-sqlite3';
 import {
+  Kysely,
   SqliteDialect,
   SqliteDriver,
+  type CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type SqliteDatabase as KyselySqliteDatabase,
-  type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
 
@@ -67,6 +68,12 @@ export function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqlit
 class QueuedSqliteDriver extends SqliteDriver {
   #busy = false;
   readonly #waiting: (() => void)[] = [];
+  readonly #database: KyselySqliteDatabase;
+
+  constructor(database: KyselySqliteDatabase) {
+    super({ database });
+    this.#database = database;
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     if (this.#busy) await new Promise<void>((resolve) => this.#waiting.push(resolve));
@@ -81,18 +88,57 @@ class QueuedSqliteDriver extends SqliteDriver {
     if (next === undefined) this.#busy = false;
     else next();
   }
+
+  /**
+   * The rows of a query that only reads, run at once when no query or transaction holds the
+   * connection (and so none waits for it); undefined when one does, or when the statement
+   * writes, and the query must take its turn. better-sqlite3 runs a statement to its end
+   * before anything else runs, so this is what taking the connection, running the statement
+   * and handing the connection back would do, without the promises in between.
+   */
+  readAtOnce(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+    if (this.#busy) return undefined;
+    const statement = this.#database.prepare(sql);
+    return statement.reader ? (statement.all(parameters) as unknown[]) : undefined;
+  }
 }
 
-/** Kysely's SQLite dialect on QueuedSqliteDriver. */
-export class QueuedSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
+/** Kysely's SQLite dialect on QueuedSqliteDriver, for one Kysely instance. */
+class QueuedSqliteDialect extends SqliteDialect {
+  readonly driver: QueuedSqliteDriver;
 
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
+  constructor(database: KyselySqliteDatabase) {
+    super({ database });
+    this.driver = new QueuedSqliteDriver(database);
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.#config);
+    return this.driver;
   }
+}
+
+/** The drivers of the SQLite databases `sqliteKysely` opened, by their Kysely instance (never a transaction). */
+const drivers = new WeakMap<object, QueuedSqliteDriver>();
+
+/**
+ * Kysely over an open SQLite database: statements prepared once per SQL text, the one
+ * connection handed to waiting queries in turn, and reads that need not wait run at once
+ * (`readAtOnce`).
+ */
+export function sqliteKysely<DB>(sqlite: SqliteDatabase.Database): Kysely<DB> {
+  const dialect = new QueuedSqliteDialect(withStatementCache(sqlite));
+  const db = new Kysely<DB>({ dialect });
+  drivers.set(db, dialect.driver);
+  return db;
+}
+
+/**
+ * The rows of a compiled query that only reads, run at once on `db`'s SQLite connection
+ * when nothing holds it; undefined when the query must go through Kysely: on PostgreSQL, in
+ * a transaction (which holds the connection), or while another query holds it. Under load
+ * the way through Kysely's executor and the connection's queue cost as much as SQLite's own
+ * work on a read of one row.
+ */
+export function readAtOnce(db: object, { sql, parameters }: CompiledQuery): unknown[] | undefined {
+  return drivers.get(db)?.readAtOnce(sql, parameters);
 }

@@ -145,6 +145,9 @@ export async function accountOfToken(db: Kysely<Database>, token: string, now: D
   return knownAccount(tokenHash, now.getTime()) ?? storedAccount(db, tokenHash, now);
 }
 
+/** How a callback-style hook lets the request go on (or hands on an error). */
+type HookDone = (error?: Error) => void;
+
 /**
  * onRequest hook for paths that need a login: answers 28004 unless the `token`
  * header holds a live token, and otherwise sets `request.accountId`. It runs
@@ -153,21 +156,23 @@ export async function accountOfToken(db: Kysely<Database>, token: string, now: D
  * almost every request's does; the others wait for the database.
  */
 export function requireAccount(db: Kysely<Database>, clock: Clock) {
-  return function checkToken(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
-    const admit = (accountId: number | null) => {
-      if (accountId === null) {
-        void reply.send(needLogin());
-        return;
-      }
-      request.accountId = accountId;
-      done();
-    };
+  return function checkToken(request: FastifyRequest, reply: FastifyReply, done: HookDone): void {
     const token = request.headers.token;
-    if (typeof token !== 'string' || token === '') return admit(null);
+    if (typeof token !== 'string' || token === '') return admit(request, reply, done, null);
     const tokenHash = hashToken(token);
     const now = clock();
     const known = knownAccount(tokenHash, now.getTime());
-    if (known !== undefined) return admit(known);
-    storedAccount(db, tokenHash, now).then(admit, done);
+    if (known !== undefined) return admit(request, reply, done, known);
+    storedAccount(db, tokenHash, now).then((accountId) => admit(request, reply, done, accountId), done);
   };
+}
+
+/** Lets the request go on as the account's, or answers 28004 for no account. */
+function admit(request: FastifyRequest, reply: FastifyReply, done: HookDone, accountId: number | null): void {
+  if (accountId === null) {
+    void reply.send(needLogin());
+    return;
+  }
+  request.accountId = accountId;
+  done();
 }

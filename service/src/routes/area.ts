@@ -67,6 +67,28 @@ const notOpen = (): never => {
 };
 
 /**
+ * What a handler is given: the checked fields (a GET's query, a POST's body), the login and the
+ * database to use. A function of its own rather than a closure made per request, which
+ * the TypeScript loader would also name per request.
+ */
+function handlerContext<Db extends Kysely<Database>>(
+  method: 'GET' | 'POST',
+  request: FastifyRequest,
+  reply: FastifyReply,
+  services: Services,
+  db: Db,
+): HandlerContext<never, Db> {
+  return {
+    input: (method === 'GET' ? request.query : request.body) as never,
+    accountId: request.accountId as never,
+    db,
+    services,
+    request,
+    reply,
+  };
+}
+
+/**
  * The route plugin of one area: registers every endpoint of the area with the
  * contract's input and answer schemas and the login check where it needs one;
  * endpoints without a handler yet answer "暂未开放".
@@ -97,18 +119,14 @@ export function endpointArea<A extends Area>(area: A, handlers: AreaHandlers<A>)
         // Not an async function: a read's answer goes out as its handler's promise settles,
         // without one more promise around it.
         handler: (request, reply) => {
-          const context = (handlerDb: Kysely<Database>) => ({
-            input: (endpoint.method === 'GET' ? request.query : request.body) as never,
-            accountId: request.accountId as never,
-            db: handlerDb as never,
-            services,
-            request,
-            reply,
-          });
           const answer =
             typeof handler === 'function'
-              ? handler(context(db))
-              : db.transaction().execute(async (trx) => handler.handle(context(trx)));
+              ? handler(handlerContext(endpoint.method, request, reply, services, db))
+              : db
+                  .transaction()
+                  .execute(async (trx) =>
+                    handler.handle(handlerContext(endpoint.method, request, reply, services, trx)),
+                  );
           return answer instanceof Promise ? answer.then(ok) : ok(answer);
         },
       });

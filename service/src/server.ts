@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { MAX_JSON_BODY_BYTES } from '@qjqt/contract';
 import Fastify, {
   LogController,
@@ -80,15 +81,53 @@ function loggerOptions(logger: ServerOptions['logger']) {
   };
 }
 
+/** The levels at which the request line is written. */
+const REQUEST_LINE_LEVELS = new Set(['trace', 'debug', 'info']);
+
+/** What pino writes every line of a logger to. */
+interface Destination {
+  write(line: string): unknown;
+}
+
+/**
+ * The destination of a pino logger, so the request line can be written to it directly and
+ * stay in order with every other line. pino keeps it under the symbol `pino.symbols.streamSym`
+ * names; should that ever change, the service refuses to start rather than lose the line.
+ */
+function destinationOf(log: FastifyBaseLogger): Destination {
+  const key = Object.getOwnPropertySymbols(log).find((symbol) => symbol.description === 'pino.stream');
+  const stream =
+    key === undefined ? undefined : (log as unknown as Record<symbol, Partial<Destination> | undefined>)[key];
+  if (typeof stream?.write !== 'function') throw new Error('找不到日志的输出流（pino.stream），无法写请求日志');
+  return stream as Destination;
+}
+
+const BASE_FIELDS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
+/**
+ * The request line as pino writes a line at info (level, time, pid and hostname first, the
+ * message last), built from plain values: the method, the masked path, the client, the
+ * status and the time. pino's formatting of the same fields took half the line's cost.
+ */
+function requestLine(request: FastifyRequest, reply: FastifyReply): string {
+  const client = request.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(request.ip)}`;
+  return (
+    `{"level":30,"time":${Date.now()}${BASE_FIELDS},"reqId":${JSON.stringify(request.id)},` +
+    `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(urlForLog(request.url))}${client}},` +
+    `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`
+  );
+}
+
 /**
  * One line per request, written as its answer goes: method, path, client, status and time.
  * Fastify's own second line, as each request comes in, said nothing this one does not and
- * cost as much again under load. The line is built here from plain values and written by
- * `lines`, a logger without serializers or redaction, which took a third of the line's
- * cost: it holds only what is named here, and the path's `token` is masked by urlForLog.
+ * cost as much again under load. The line holds only what `requestLine` names, so it needs
+ * no serializers or redaction, and the path's `token` is masked by urlForLog; a request that
+ * failed is logged by pino with its error, as before.
  */
 class OneLinePerRequest extends LogController {
-  lines: FastifyBaseLogger | undefined;
+  /** Where the lines go; unset when the log is off or above info. */
+  destination: Destination | undefined;
 
   override incomingRequest(): void {}
 
@@ -97,19 +136,9 @@ class OneLinePerRequest extends LogController {
       reply.log.error({ req: request, res: reply, responseTime: reply.elapsedTime, err: error }, 'request errored');
       return;
     }
-    (this.lines ?? reply.log).info(
-      {
-        reqId: request.id,
-        req: { method: request.method, url: urlForLog(request.url), remoteAddress: request.ip },
-        res: { statusCode: reply.statusCode },
-        responseTime: reply.elapsedTime,
-      },
-      'request completed',
-    );
+    this.destination?.write(requestLine(request, reply));
   }
 }
-
-const asLogged = <T>(value: T): T => value;
 
 /** The whole service as one Fastify instance; nothing listens until the caller says so. */
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -122,7 +151,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler: answerClientError,
   });
   app.setValidatorCompiler(compileValidator);
-  requestLines.lines = app.log.child({}, { redact: [], serializers: { req: asLogged, res: asLogged } });
+  if (options.logger !== undefined && options.logger !== false && REQUEST_LINE_LEVELS.has(app.log.level)) {
+    requestLines.destination = destinationOf(app.log);
+  }
 
   installEnvelopeReplies(app);
   refuseNonFiniteNumbers(app);

@@ -1,5 +1,10 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestServer, signedInAccount, type TestServer } from './helper';
+import { migrateToLatest } from '../src/db/migrations';
+import { buildServer } from '../src/server';
+import { openTestDb, openTestServer, signedInAccount, type TestServer } from './helper';
 
 let server: TestServer;
 
@@ -29,5 +34,49 @@ describe('request log', () => {
       res: { statusCode: status },
     });
     expect(line?.responseTime).toEqual(expect.any(Number));
+  });
+
+  it('should write no request line at warn, and still the warnings', async () => {
+    const testDb = await openTestDb();
+    await migrateToLatest(testDb.db, testDb.dialect);
+    const dataDir = await mkdtemp(join(tmpdir(), 'qjqt-log-'));
+    const lines: string[] = [];
+    const app = buildServer({
+      db: testDb.db,
+      dataDir,
+      logger: { level: 'warn', stream: { write: (line) => lines.push(line) } },
+    });
+    try {
+      await app.inject({ method: 'GET', url: '/moments/app-setting/getSettingBYId?id=1' });
+      app.log.warn('a warning');
+      expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toEqual(['a warning']);
+    } finally {
+      await app.close();
+      await testDb.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('should begin the line with the fields pino begins every line with, and end it with the message', async () => {
+    server.app.log.info({ fact: 1 }, 'a line of pino’s');
+    await server.app.inject({ method: 'GET', url: '/moments/app-setting/getSettingBYId?id=1' });
+
+    const [ours, pinos] = [
+      server.logs.find((text) => text.includes('request completed')),
+      server.logs.find((text) => text.includes('a line of pino’s')),
+    ].map((text) => JSON.parse(text ?? '{}') as Record<string, unknown>);
+    expect(Object.keys(ours ?? {})).toEqual([
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
+    expect(ours).toMatchObject({ level: pinos?.level, pid: pinos?.pid, hostname: pinos?.hostname });
+    expect(Number(ours?.time)).toBeGreaterThanOrEqual(Number(pinos?.time));
   });
 });

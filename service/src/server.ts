@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import pino from 'pino';
 import { startTokenSweep, type Clock } from './auth';
 import type { ServiceContext } from './context';
 import type { Database } from './db/index';
@@ -91,13 +92,11 @@ interface Destination {
 
 /**
  * The destination of a pino logger, so the request line can be written to it directly and
- * stay in order with every other line. pino keeps it under the symbol `pino.symbols.streamSym`
- * names; should that ever change, the service refuses to start rather than lose the line.
+ * stay in order with every other line. pino publishes the key it keeps it under
+ * (`symbols.streamSym`); should there be none, the service refuses to start rather than lose the line.
  */
 function destinationOf(log: FastifyBaseLogger): Destination {
-  const key = Object.getOwnPropertySymbols(log).find((symbol) => symbol.description === 'pino.stream');
-  const stream =
-    key === undefined ? undefined : (log as unknown as Record<symbol, Partial<Destination> | undefined>)[key];
+  const stream = (log as unknown as Record<symbol, Partial<Destination> | undefined>)[pino.symbols.streamSym];
   if (typeof stream?.write !== 'function') throw new Error('找不到日志的输出流（pino.stream），无法写请求日志');
   return stream as Destination;
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { getAppSettingById } from '../../common/js/common/pageSetting';
 import { getFoods, type Food, type FoodsPage } from '../../common/js/foods';
 import { parseSettingContent } from '../../common/js/plat_config';
+import { catalogueTabs, type CatalogueTab } from '../../components/diary/catalogueTabs';
 import { openFoodDetail, useFoodPaging } from '../../components/foods/foodPaging';
 import { usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
@@ -9,17 +10,6 @@ import { defineScreen } from '../../runtime/screen';
 
 /** The setting record whose content lists the food catalogues, as `[{ name }]`. */
 export const FOOD_CATALOGUES_SETTING = 10;
-
-export interface CatalogueTab {
-  name: string;
-}
-
-function catalogueTabs(content: unknown): CatalogueTab[] | undefined {
-  if (!Array.isArray(content)) return undefined;
-  return content.filter(
-    (tab): tab is CatalogueTab => tab !== null && typeof tab === 'object' && typeof tab.name === 'string',
-  );
-}
 
 /** The food library tab: the catalogue a tab at a time, and the way to the search. */
 export default defineScreen(() => {

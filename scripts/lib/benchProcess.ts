@@ -26,6 +26,10 @@ export function startProcess(command: string, args: string[], env: NodeJS.Proces
       const match = ready.exec(output);
       if (match) {
         clearTimeout(timer);
+        // From here on the output is let through unread: a service under load writes a request
+        // line per answer, and reading them would take the time of the process that also sends the load.
+        child.stdout?.off('data', read).resume();
+        child.stderr?.off('data', read).resume();
         resolve({ child, line: match[1] ?? match[0] });
       }
     };

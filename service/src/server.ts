@@ -62,9 +62,37 @@ function urlForLog(url: string): string {
   return TOKEN_IN_QUERY.test(url) ? url.replace(/([?&]token=)[^&#]*/gi, `$1${HIDDEN}`) : url;
 }
 
-function loggerOptions(logger: ServerOptions['logger']) {
+/** What pino writes every line of a logger to. */
+interface Destination {
+  write(line: string): unknown;
+}
+
+/** How much of the log gathers before it is written to standard output, and how long a line waits at most. */
+const LOG_BUFFER_BYTES = 4096;
+const LOG_FLUSH_MS = 1000;
+
+/**
+ * Standard output written a few kilobytes at a time instead of a write per line: under load
+ * the write of each request's line cost a sixth of the request. A line waits at most
+ * LOG_FLUSH_MS; pino writes what is left when the process exits, so only a process killed
+ * outright loses its last second of lines.
+ */
+function bufferedStdout(): { stream: Destination; stop(): void } {
+  const stream = pino.destination({ dest: process.stdout.fd, sync: false, minLength: LOG_BUFFER_BYTES });
+  const timer = setInterval(() => stream.flush(), LOG_FLUSH_MS);
+  timer.unref();
+  return {
+    stream,
+    stop() {
+      clearInterval(timer);
+      stream.flush();
+    },
+  };
+}
+
+function loggerOptions(logger: ServerOptions['logger'], stdout: Destination | undefined) {
   if (logger === undefined || logger === false) return false;
-  const { level = 'info', stream } = logger === true ? {} : logger;
+  const { level = 'info', stream = stdout } = logger === true ? {} : logger;
   return {
     level,
     ...(stream === undefined ? {} : { stream }),
@@ -84,11 +112,6 @@ function loggerOptions(logger: ServerOptions['logger']) {
 
 /** The levels at which the request line is written. */
 const REQUEST_LINE_LEVELS = new Set(['trace', 'debug', 'info']);
-
-/** What pino writes every line of a logger to. */
-interface Destination {
-  write(line: string): unknown;
-}
 
 /**
  * The destination of a pino logger, so the request line can be written to it directly and
@@ -142,8 +165,10 @@ class OneLinePerRequest extends LogController {
 /** The whole service as one Fastify instance; nothing listens until the caller says so. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const requestLines = new OneLinePerRequest();
+  const logsToStdout = options.logger === true || (typeof options.logger === 'object' && !options.logger.stream);
+  const stdout = logsToStdout ? bufferedStdout() : undefined;
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: loggerOptions(options.logger, stdout?.stream),
     logController: requestLines,
     bodyLimit: MAX_JSON_BODY_BYTES,
     frameworkErrors: refuseBeforeRouting,
@@ -185,6 +210,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     await stopTokenSweep?.();
     await stopSettlement?.();
+    stdout?.stop();
   });
 
   void app.register(openApi);

@@ -1,18 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 import { endpointTable, type EndpointName } from '@qjqt/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../src/settings';
 import { TEST_DIALECT } from './helper';
+import { endProcess, startServiceProcess } from './serviceProcess';
 
 // The real service in a child process on a temp data directory, killed with SIGKILL in the
 // middle of a write load and started again on the same files.
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 /** Writes acknowledged before the kill; the load stops at WRITE_LIMIT or LOAD_MS in any case. */
 const ACKED_BEFORE_KILL = 150;
 const WRITE_LIMIT = 2000;
@@ -23,43 +22,17 @@ let child: ChildProcess | undefined;
 let dataDir: string | undefined;
 
 afterEach(async () => {
-  if (child !== undefined && child.exitCode === null && child.signalCode === null) {
-    const ended = new Promise((resolve) => child?.once('exit', resolve));
-    child.kill('SIGKILL');
-    await ended;
-  }
+  if (child !== undefined) await endProcess(child);
   child = undefined;
   if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
   dataDir = undefined;
 });
 
 /** Starts the service on `dir` and answers its origin once it says it listens. */
-function startService(dir: string, fresh: boolean): Promise<string> {
-  const started = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dir,
-      FRESH_DB: fresh ? '1' : '',
-      DATABASE_URL: '',
-      APP_DIST: join(dir, 'no-app'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child = started;
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /服务已启动: (http:\/\/\S+)/.exec(output)?.[1];
-      if (address !== undefined) resolve(address);
-    };
-    started.stdout.on('data', read);
-    started.stderr.on('data', read);
-    started.once('exit', (code, signal) => reject(new Error(`the service ended (${code ?? signal}):\n${output}`)));
-  });
+async function startService(dir: string, fresh: boolean): Promise<string> {
+  const service = await startServiceProcess(dir, { fresh });
+  child = service.child;
+  return service.origin;
 }
 
 async function post(origin: string, path: string, body: object, token = ''): Promise<Record<string, unknown>> {

@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The real service as a child process (`src/main.ts` through the TypeScript loader), as
+// `npm start -w service` runs it, on a data directory of the test's.
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  origin: string;
+  /** Everything the process wrote to standard output and error so far. */
+  output(): string;
+  /** Resolves once the output holds a line matching `pattern`; rejects after `ms`. */
+  waitForOutput(pattern: RegExp, ms: number): Promise<void>;
+}
+
+/** Starts the service on `dataDir` (a fresh database when `fresh`) and answers once it says it listens. */
+export function startServiceProcess(
+  dataDir: string,
+  { fresh, logLevel = 'warn' }: { fresh: boolean; logLevel?: string },
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      FRESH_DB: fresh ? '1' : '',
+      DATABASE_URL: '',
+      APP_DIST: join(dataDir, 'no-app'),
+      LOG_LEVEL: logLevel,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const listeners = new Set<() => void>();
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const listener of listeners) listener();
+  };
+  child.stdout.on('data', read);
+  child.stderr.on('data', read);
+
+  const waitForOutput = (pattern: RegExp, ms: number) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (!pattern.test(output)) return;
+        cleanUp();
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        cleanUp();
+        reject(new Error(`no ${String(pattern)} within ${ms} ms:\n${output}`));
+      }, ms);
+      const cleanUp = () => {
+        clearTimeout(timer);
+        listeners.delete(check);
+      };
+      listeners.add(check);
+      check();
+    });
+
+  return new Promise((resolve, reject) => {
+    const ended = (code: number | null, signal: string | null) =>
+      reject(new Error(`the service ended (${code ?? signal}):\n${output}`));
+    child.once('exit', ended);
+    waitForOutput(/服务已启动: http:\/\/\S+/, 30_000).then(() => {
+      child.off('exit', ended);
+      const origin = /服务已启动: (http:\/\/\S+)/.exec(output)?.[1] as string;
+      resolve({ child, origin, output: () => output, waitForOutput });
+    }, reject);
+  });
+}
+
+/** Ends the process with `signal` unless it has ended; resolves once it has. */
+export async function endProcess(child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill(signal);
+  await ended;
+}

@@ -21,7 +21,7 @@ import type { EndpointName } from '@qjqt/contract/table';
 import {
   CONNECTIONS,
   endpointCall,
-  load,
+  loadFigures,
   send,
   startBareServer,
   startService,
@@ -75,6 +75,11 @@ function measurement(memberId: number, daysAgo: number, weight: number) {
 }
 
 const ratio = (value: number, of: number) => (value / of).toFixed(3);
+/** The CPU time a request cost the service and its bare route, and the ratio they make. */
+function cpuColumns(service: number | undefined, bare: number | undefined): string {
+  if (service === undefined || bare === undefined) return '';
+  return `CPU ${Math.round(service)} µs a request against ${Math.round(bare)} (${ratio(bare, service)})`;
+}
 const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`.padStart(14);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qjqt-bench-service-'));
@@ -123,12 +128,13 @@ try {
   let missed = false;
   for (const [name, call, bareCall, target] of pairs) {
     if (!measured(name as EndpointName)) continue;
-    const bareRate = await load(bareOrigin, bareCall, seconds);
-    const rate = await load(origin, call, seconds);
-    missed ||= rate / bareRate < target;
+    const bareFigures = await loadFigures(bareOrigin, bareCall, seconds, bare.child.pid);
+    const figures = await loadFigures(origin, call, seconds, service.child.pid);
+    missed ||= figures.perSecond / bareFigures.perSecond < target;
     const against = bareCall === hello ? 'hello-world' : 'the bare insert';
     console.log(
-      `${name.padEnd(22)} ${perSecond(rate)}  ${ratio(rate, bareRate)} of ${against.padEnd(15)} (${perSecond(bareRate).trim()})`,
+      `${name.padEnd(22)} ${perSecond(figures.perSecond)}  ${ratio(figures.perSecond, bareFigures.perSecond)} of ${against.padEnd(15)} ` +
+        `(${perSecond(bareFigures.perSecond).trim()})  ${cpuColumns(figures.cpuMicrosPerRequest, bareFigures.cpuMicrosPerRequest)}`,
     );
   }
   console.log(

@@ -1,7 +1,8 @@
 // What the service benches share: starting the service or a bare server as a process of its
 // own, stopping it, and calling an endpoint as the app does.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { endpointTable, type EndpointName } from '@qjqt/contract/table';
 import autocannon from 'autocannon';
@@ -122,12 +123,44 @@ export async function startBareServer(dataDir: string): Promise<Started> {
 /** How many connections a load keeps busy. */
 export const CONNECTIONS = 200;
 
+/** Clock ticks a second of the CPU times in /proc (USER_HZ), asked once. */
+let ticksPerSecond: number | undefined;
+
+/**
+ * CPU time (user and system, every thread) a process has used so far, in microseconds; undefined
+ * where there is no /proc to read it from.
+ */
+export function cpuMicros(pid: number): number | undefined {
+  try {
+    // The fields after the command's name, which ends with ") ": utime and stime are the 12th and 13th.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    ticksPerSecond ??= Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? (ticks * 1_000_000) / ticksPerSecond : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface LoadFigures {
+  perSecond: number;
+  /** The CPU time the process `pid` spent on a request of the measured run; undefined without /proc. */
+  cpuMicrosPerRequest: number | undefined;
+}
+
 /**
  * Requests a second over `seconds` at 200 connections, after a second of the same load
  * that is not counted (the route's code is compiled on its first calls); throws on any
- * error or non-2xx answer. Several calls are sent in turn by every connection.
+ * error or non-2xx answer. Several calls are sent in turn by every connection. With the
+ * pid of the process that answers, also the CPU time it spent a request, a figure that a
+ * busy machine or a load generator at its own limit moves far less than the rate.
  */
-export async function load(origin: string, calls: Call | readonly Call[], seconds: number): Promise<number> {
+export async function loadFigures(
+  origin: string,
+  calls: Call | readonly Call[],
+  seconds: number,
+  pid?: number,
+): Promise<LoadFigures> {
   const [first, ...rest] = [calls].flat();
   if (first === undefined) throw new Error('load: no call to send');
   const run = (duration: number) =>
@@ -141,8 +174,19 @@ export async function load(origin: string, calls: Call | readonly Call[], second
       duration,
     });
   await run(1);
+  const cpuBefore = pid === undefined ? undefined : cpuMicros(pid);
   const result = await run(seconds);
+  const cpuAfter = pid === undefined ? undefined : cpuMicros(pid);
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${first.path}: ${failed} of ${result.requests.total} requests failed`);
-  return result.requests.average;
+  return {
+    perSecond: result.requests.average,
+    cpuMicrosPerRequest:
+      cpuBefore === undefined || cpuAfter === undefined ? undefined : (cpuAfter - cpuBefore) / result.requests.total,
+  };
+}
+
+/** Requests a second, as `loadFigures` measures them. */
+export async function load(origin: string, calls: Call | readonly Call[], seconds: number): Promise<number> {
+  return (await loadFigures(origin, calls, seconds)).perSecond;
 }

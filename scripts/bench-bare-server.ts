@@ -1,13 +1,17 @@
 // The ceilings the service's load figures are measured against, in a process of their own:
-// a hello-world route, and a route that does the same single-row insert as a recorded
-// measurement on a copy of the service's database, opened with the service's SQLite settings.
+// a hello-world route; a route that does the same single-row insert as a recorded
+// measurement on a copy of the service's database, opened with the service's SQLite settings;
+// and a route that does the same read as the setting record endpoint (its query, its checked
+// input and its answer schema), to show what of a read's cost is the read itself.
 //
 // Run by scripts/bench-service.ts: node --import tsx scripts/bench-bare-server.ts <service.sqlite> <copy.sqlite>
 // Prints the port it listens on, on 127.0.0.1.
 
+import { endpointSchemas, envelopeOf } from '@qjqt/contract';
 import Fastify from 'fastify';
 import SqliteDatabase from 'better-sqlite3';
 import { openSqliteFile } from '../service/src/db/sqlite';
+import { compileValidator } from '../service/src/validation';
 
 const [source, copy] = process.argv.slice(2);
 if (source === undefined || copy === undefined)
@@ -27,8 +31,31 @@ interface Measurement {
   weight: number;
 }
 
+const setting = sqlite.prepare('select id, name, content, updated_at from app_settings where id = ?');
+
+interface SettingRow {
+  id: number;
+  name: string;
+  content: string;
+  updated_at: number;
+}
+
 const app = Fastify();
+app.setValidatorCompiler(compileValidator);
 app.get('/hello', async () => ({ hello: 'world' }));
+const settingSchemas = endpointSchemas.getAppSettingById;
+app.get<{ Querystring: { id: number } }>(
+  '/setting',
+  { schema: { querystring: settingSchemas.request, response: { 200: envelopeOf(settingSchemas.answer) } } },
+  async (request) => {
+    const row = setting.get(request.query.id) as SettingRow;
+    return {
+      code: 20000,
+      message: '成功',
+      data: { list: { id: row.id, name: row.name, content: row.content, updateTime: row.updated_at } },
+    };
+  },
+);
 app.post<{ Body: Measurement }>('/insert', async (request) => {
   const { memberId, measuringDate, weight } = request.body;
   const row = insert.get(memberId, measuringDate.replaceAll('.', '-'), weight, Date.now()) as { id: number };

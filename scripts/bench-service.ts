@@ -4,8 +4,9 @@
 // each as a ratio to a bare Fastify hello-world route of the same Fastify, measured in the
 // same run; and a recorded measurement (`addChangeRecord`) against a bare route that does
 // the same single-row insert on a copy of the service's database with the same SQLite
-// settings (scripts/bench-bare-server.ts). Everything listens on 127.0.0.1 only, and each
-// run is a few seconds.
+// settings (scripts/bench-bare-server.ts); and, for scale, the setting record against a bare
+// route doing the same read. Each line also gives the CPU time a request cost either side.
+// Everything listens on 127.0.0.1 only, and each run is a few seconds.
 //
 // Run by scripts/bench.mjs, or alone: node --import tsx scripts/bench-service.ts
 // Options: --seconds=N for each run (default 3); --profile=DIR writes a CPU profile of the
@@ -98,6 +99,7 @@ try {
   const bareOrigin = bare.line;
 
   const hello: Call = { method: 'GET', path: '/hello', headers: {} };
+  const settingCall = endpointCall('getAppSettingById', { id: 1 }, '');
   const reads: [EndpointName, Call][] = [
     // The home tab.
     ['getMemberList', endpointCall('getMemberList', {}, token)],
@@ -108,7 +110,7 @@ try {
     // Not called by either tab as it opens, but the me tab's entries reach them: the wallet, and
     // the setting records of the about and nutritionist screens.
     ['getBalance', endpointCall('getBalance', {}, token)],
-    ['getAppSettingById', endpointCall('getAppSettingById', { id: 1 }, '')],
+    ['getAppSettingById', settingCall],
   ];
   const write = endpointCall('addChangeRecord', measurement(memberId, 0, 7900), token);
   const bareInsert: Call = { ...write, path: '/insert' };
@@ -117,6 +119,7 @@ try {
   await send(origin, write);
   await send(bareOrigin, bareInsert);
   await send(bareOrigin, hello);
+  await send(bareOrigin, { method: 'GET', path: '/setting?id=1', headers: {} });
 
   console.log(`\nservice load, ${CONNECTIONS} connections, ${seconds} s a run, each right after its bare route`);
   // Each endpoint runs right after its bare route, so a machine that gets busier or quieter
@@ -135,6 +138,17 @@ try {
     console.log(
       `${name.padEnd(22)} ${perSecond(figures.perSecond)}  ${ratio(figures.perSecond, bareFigures.perSecond)} of ${against.padEnd(15)} ` +
         `(${perSecond(bareFigures.perSecond).trim()})  ${cpuColumns(figures.cpuMicrosPerRequest, bareFigures.cpuMicrosPerRequest)}`,
+    );
+  }
+  if (measured('getAppSettingById')) {
+    // Not a target: what of a read's cost is the read itself (its query, checked input and
+    // answer), and what the service adds to it.
+    const sameRead: Call = { method: 'GET', path: '/setting?id=1', headers: {} };
+    const bareFigures = await loadFigures(bareOrigin, sameRead, seconds, bare.child.pid);
+    const figures = await loadFigures(origin, settingCall, seconds, service.child.pid);
+    console.log(
+      `\ngetAppSettingById against a bare route doing the same read (${perSecond(bareFigures.perSecond).trim()}): ` +
+        `${ratio(figures.perSecond, bareFigures.perSecond)}  ${cpuColumns(figures.cpuMicrosPerRequest, bareFigures.cpuMicrosPerRequest)}`,
     );
   }
   console.log(

@@ -1,18 +1,11 @@
-import { hostname } from 'node:os';
 import { MAX_JSON_BODY_BYTES } from '@qjqt/contract';
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import pino from 'pino';
 import { startTokenSweep, type Clock } from './auth';
 import type { ServiceContext } from './context';
 import type { Database } from './db/index';
 import { answerClientError, installEnvelopeReplies, refuseBeforeRouting, refuseNonFiniteNumbers } from './errors';
+import { serviceLog, type LogOption } from './log';
 import { localConfiguredIdentity, type ConfiguredIdentity } from './login/configuredAccount';
 import builtApp from './routes/built-app';
 import drink from './routes/drink';
@@ -37,8 +30,8 @@ export interface ServerOptions {
   dataDir: string;
   /** The built app's directory; null or a directory without index.html: `/` says to build it. */
   appDist?: string | null;
-  /** false for silence; otherwise pino JSON lines at `level` to `stream` (stdout by default). */
-  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** false for silence; otherwise pino JSON lines at `level` to `stream` (standard output by default). */
+  logger?: LogOption;
   clock?: Clock;
   tokenTtlDays?: number;
   /** How often expired tokens are swept while the server is ready; hourly unless given. */
@@ -53,131 +46,18 @@ export interface ServerOptions {
   configuredIdentity?: ConfiguredIdentity | null;
 }
 
-const HIDDEN = '[已隐藏]';
-
-const TOKEN_IN_QUERY = /[?&]token=/i;
-
-/** A token put in a query by mistake must not reach the log either. The test first is a tenth of the replace's cost. */
-function urlForLog(url: string): string {
-  return TOKEN_IN_QUERY.test(url) ? url.replace(/([?&]token=)[^&#]*/gi, `$1${HIDDEN}`) : url;
-}
-
-/** What pino writes every line of a logger to. */
-interface Destination {
-  write(line: string): unknown;
-}
-
-/** How much of the log gathers before it is written to standard output, and how long a line waits at most. */
-const LOG_BUFFER_BYTES = 4096;
-const LOG_FLUSH_MS = 1000;
-
-/**
- * Standard output written a few kilobytes at a time instead of a write per line: under load
- * the write of each request's line cost a sixth of the request. A line waits at most
- * LOG_FLUSH_MS; pino writes what is left when the process exits, so only a process killed
- * outright loses its last second of lines.
- */
-function bufferedStdout(): { stream: Destination; stop(): void } {
-  const stream = pino.destination({ dest: process.stdout.fd, sync: false, minLength: LOG_BUFFER_BYTES });
-  const timer = setInterval(() => stream.flush(), LOG_FLUSH_MS);
-  timer.unref();
-  return {
-    stream,
-    stop() {
-      clearInterval(timer);
-      stream.flush();
-    },
-  };
-}
-
-function loggerOptions(logger: ServerOptions['logger'], stdout: Destination | undefined) {
-  if (logger === undefined || logger === false) return false;
-  const { level = 'info', stream = stdout } = logger === true ? {} : logger;
-  return {
-    level,
-    ...(stream === undefined ? {} : { stream }),
-    // Request lines name the method and path only: headers carry the login
-    // token, so they are never logged, and a `token` member is masked in case
-    // someone logs one.
-    serializers: {
-      req: (request: FastifyRequest) => ({
-        method: request.method,
-        url: urlForLog(request.url),
-        remoteAddress: request.ip,
-      }),
-    },
-    redact: { paths: ['token', '*.token', 'headers.token', 'req.headers.token'], censor: HIDDEN },
-  };
-}
-
-/** The levels at which the request line is written. */
-const REQUEST_LINE_LEVELS = new Set(['trace', 'debug', 'info']);
-
-/**
- * The destination of a pino logger, so the request line can be written to it directly and
- * stay in order with every other line. pino publishes the key it keeps it under
- * (`symbols.streamSym`); should there be none, the service refuses to start rather than lose the line.
- */
-function destinationOf(log: FastifyBaseLogger): Destination {
-  const stream = (log as unknown as Record<symbol, Partial<Destination> | undefined>)[pino.symbols.streamSym];
-  if (typeof stream?.write !== 'function') throw new Error('找不到日志的输出流（pino.stream），无法写请求日志');
-  return stream as Destination;
-}
-
-const BASE_FIELDS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
-
-/**
- * The request line as pino writes a line at info (level, time, pid and hostname first, the
- * message last), built from plain values: the method, the masked path, the client, the
- * status and the time. pino's formatting of the same fields took half the line's cost.
- */
-function requestLine(request: FastifyRequest, reply: FastifyReply): string {
-  const client = request.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(request.ip)}`;
-  return (
-    `{"level":30,"time":${Date.now()}${BASE_FIELDS},"reqId":${JSON.stringify(request.id)},` +
-    `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(urlForLog(request.url))}${client}},` +
-    `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`
-  );
-}
-
-/**
- * One line per request, written as its answer goes: method, path, client, status and time.
- * Fastify's own second line, as each request comes in, said nothing this one does not and
- * cost as much again under load. The line holds only what `requestLine` names, so it needs
- * no serializers or redaction, and the path's `token` is masked by urlForLog; a request that
- * failed is logged by pino with its error, as before.
- */
-class OneLinePerRequest extends LogController {
-  /** Where the lines go; unset when the log is off or above info. */
-  destination: Destination | undefined;
-
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) {
-      reply.log.error({ req: request, res: reply, responseTime: reply.elapsedTime, err: error }, 'request errored');
-      return;
-    }
-    this.destination?.write(requestLine(request, reply));
-  }
-}
-
 /** The whole service as one Fastify instance; nothing listens until the caller says so. */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const requestLines = new OneLinePerRequest();
-  const logsToStdout = options.logger === true || (typeof options.logger === 'object' && !options.logger.stream);
-  const stdout = logsToStdout ? bufferedStdout() : undefined;
+  const log = serviceLog(options.logger);
   const app = Fastify({
-    logger: loggerOptions(options.logger, stdout?.stream),
-    logController: requestLines,
+    logger: log.logger,
+    logController: log.logController,
     bodyLimit: MAX_JSON_BODY_BYTES,
     frameworkErrors: refuseBeforeRouting,
     clientErrorHandler: answerClientError,
   });
   app.setValidatorCompiler(compileValidator);
-  if (options.logger !== undefined && options.logger !== false && REQUEST_LINE_LEVELS.has(app.log.level)) {
-    requestLines.destination = destinationOf(app.log);
-  }
+  log.attach(app);
 
   installEnvelopeReplies(app);
   refuseNonFiniteNumbers(app);
@@ -210,7 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     await stopTokenSweep?.();
     await stopSettlement?.();
-    stdout?.stop();
+    log.stop();
   });
 
   void app.register(openApi);

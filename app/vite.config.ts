@@ -127,6 +127,9 @@ export default defineConfig({
   },
   build: {
     chunkSizeWarningLimit: 800,
+    // The table of the app's pictures sits in a chunk every start loads: inlined, every small
+    // picture of every screen would come with it.
+    assetsInlineLimit: (file: string) => (file.includes('/src/static/img/') ? false : undefined),
     // Names each screen's chunks and what they import, so the size bench can follow them.
     manifest: true,
   },

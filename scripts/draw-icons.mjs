@@ -6,7 +6,7 @@
 
 import { renderPictures } from './lib/render-svg.mjs';
 
-const tabDir = 'app/public/static/img/icon_tab';
+const tabDir = 'app/src/static/img/icon_tab';
 
 const GREY = '#9A9A9A';
 const GREEN = '#84D8AA';

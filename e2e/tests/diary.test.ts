@@ -191,7 +191,7 @@ describe('the day’s diary of a new user', () => {
     const exerciseCard = topScreen(page).getByRole('region', { name: `运动：${used}千卡` });
     expect(await exerciseCard.getByRole('listitem').allInnerTexts()).toEqual([expect.stringMatching(/慢跑\s*30分钟/)]);
     // An exercise item has no food picture: the default one shows.
-    expect(await exerciseCard.locator('img').getAttribute('src')).toContain('yundong_moren.png');
+    expect(await exerciseCard.locator('img').getAttribute('src')).toMatch(/\/assets\/yundong_moren-[\w-]+\.png$/);
 
     // Back through the screens to the home tab, which shows what was eaten and what exercise used.
     for (let depth = (await liveRoutes(page)).length; depth > 1; depth -= 1) {

@@ -3,6 +3,8 @@ import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import { config } from '../../config';
+import tomatoPicture from '../../static/img/foods/tomato_moren.png?url';
+import sportPicture from '../../static/img/foods/yundong_moren.png?url';
 import type { AppInstance } from '../../App';
 import eatFoods from './eatFoods';
 
@@ -71,8 +73,8 @@ describe('the cards', () => {
           {
             name: '慢跑',
             amount: '30分钟',
-            picture: './static/img/foods/yundong_moren.png',
-            fallback: './static/img/foods/yundong_moren.png',
+            picture: sportPicture,
+            fallback: sportPicture,
           },
         ],
       },
@@ -84,13 +86,13 @@ describe('the cards', () => {
             name: '米饭',
             amount: '150克',
             picture: `${config.iconBaseUrl}/imgFoods/mifan.png`,
-            fallback: './static/img/foods/tomato_moren.png',
+            fallback: tomatoPicture,
           },
           {
             name: '番茄汤',
             amount: '200毫升',
-            picture: './static/img/foods/tomato_moren.png',
-            fallback: './static/img/foods/tomato_moren.png',
+            picture: tomatoPicture,
+            fallback: tomatoPicture,
           },
         ],
       },

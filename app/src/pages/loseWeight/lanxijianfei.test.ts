@@ -12,7 +12,7 @@ beforeEach(() => {
   ({ platform } = installFakes());
 });
 
-const publicDir = fileURLToPath(new URL('../../../public/', import.meta.url));
+const srcDir = fileURLToPath(new URL('../../', import.meta.url));
 
 describe('book-excerpt screen', () => {
   it('should show the seven pages, each a picture the app ships', () => {
@@ -21,7 +21,7 @@ describe('book-excerpt screen', () => {
     imgs.forEach((img, index) => {
       expect(img).toBe(`../../static/img/foods/lanxi${index + 1}.jpg`);
       const file = resolveTarget(img, 'pages/loseWeight/lanxijianfei').route;
-      expect(existsSync(publicDir + file), file).toBe(true);
+      expect(existsSync(srcDir + file), file).toBe(true);
     });
   });
 

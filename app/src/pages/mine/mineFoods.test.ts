@@ -15,7 +15,7 @@ beforeEach(async () => {
   await platform.stack.launch('/pages/mine/mineFoods');
 });
 
-const publicDir = fileURLToPath(new URL('../../../public', import.meta.url));
+const srcDir = fileURLToPath(new URL('../..', import.meta.url));
 
 describe('me tab', () => {
   it('should ask for the profile when first drawn, not on load or show', async () => {
@@ -60,6 +60,6 @@ describe('me tab', () => {
     const icons = [...screen.firstCard, ...screen.secondCard].map((entry) => entry.icon);
     const shipped = icons.filter((icon) => icon.startsWith('/static/'));
     expect(icons.filter((icon) => !shipped.includes(icon))).toEqual(['http://localhost:8080/appicon/cups/shui.png']);
-    for (const icon of shipped) expect(existsSync(publicDir + icon), icon).toBe(true);
+    for (const icon of shipped) expect(existsSync(srcDir + icon), icon).toBe(true);
   });
 });

@@ -65,6 +65,40 @@ function vantStyles(): Plugin {
   };
 }
 
+const VANT_ICON_CSS = /\/vant\/es\/icon\/index\.css$/;
+const EMBEDDED_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+
+/**
+ * The style sheet with its embedded woff2 font replaced by a reference to a file, which `emit`
+ * writes and names. Refuses a sheet without one, so that a Vant release that moved its font
+ * fails the build instead of shipping it embedded again.
+ */
+export function withFontFile(css: string, emit: (font: Buffer) => string): string {
+  const embedded = EMBEDDED_WOFF2.exec(css);
+  if (!embedded?.[1]) throw new Error('vant-icon: no embedded woff2 font found');
+  return css.replace(embedded[0], `url(${emit(Buffer.from(embedded[1], 'base64'))})`);
+}
+
+/**
+ * Vant's icon font as a file of its own instead of embedded in its style sheet, where it was
+ * 26 of the 31 KB (brotli) of styles every start waits for. A browser fetches a font only
+ * once some text uses it, and keeps it as it keeps every hashed asset.
+ */
+function vantIconFontFile(): Plugin {
+  return {
+    name: 'qj-vant-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id)) return null;
+      // Vite's style sheet step puts the file's built name where this placeholder stands.
+      const emit = (font: Buffer) =>
+        `__VITE_ASSET__${this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })}__`;
+      return { code: withFontFile(code, emit), map: null };
+    },
+  };
+}
+
 /** Text the build writes; pictures come compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json)$/;
 /** Below this a compressed copy saves less than the headers of its answer. */
@@ -106,7 +140,7 @@ function precompressed(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), precompressed()],
+  plugins: [vue(), vantStyles(), vantIconFontFile(), precompressed()],
   base: './',
   server: {
     // In development the app talks to the reference service started with `npm start`.

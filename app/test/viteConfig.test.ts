@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precompress, withVantStyles } from '../vite.config';
+import { precompress, withFontFile, withVantStyles } from '../vite.config';
 
 const styleOf = (folder: string) => `import 'vant/es/${folder}/style/index';`;
 const vantEs = fileURLToPath(new URL('../../node_modules/vant/es/', import.meta.url));
@@ -90,5 +90,25 @@ describe('precompressed copies of the build', () => {
     }
     const written = (await readdir(dir, { recursive: true })).filter((name) => /\.(br|gz)$/.test(name));
     expect(written.sort()).toEqual(compressed.flatMap((name) => [`${name}.br`, `${name}.gz`]).sort());
+  });
+});
+
+describe('the icon font as a file of its own', () => {
+  const font = Buffer.from('wOF2 glyphs');
+  const sheet = (src: string) =>
+    `.van-icon{font:14px/1 vant-icon}@font-face{font-family:vant-icon;src:${src} format("woff2"),url(//fonts.example.com/v.woff) format("woff")}`;
+
+  it('should hand the embedded font to the build and name the file it writes instead', () => {
+    const written: Buffer[] = [];
+    const css = withFontFile(sheet(`url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')})`), (bytes) => {
+      written.push(bytes);
+      return './vant-icon-abc.woff2';
+    });
+    expect(written).toEqual([font]);
+    expect(css).toBe(sheet('url(./vant-icon-abc.woff2)'));
+  });
+
+  it('should refuse a sheet whose font is not embedded', () => {
+    expect(() => withFontFile(sheet('url(./vant-icon.woff2)'), () => 'x')).toThrow('no embedded woff2 font');
   });
 });

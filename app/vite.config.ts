@@ -5,9 +5,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv, promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { loadEnv, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { entryPath } from './src/pages.ts';
 
 /**
  * A fresh checkout builds with the documented values of `.env.example` for whatever
@@ -139,8 +141,85 @@ function precompressed(): Plugin {
   };
 }
 
+const moduleOf = (route: string) => (id: string) => id.endsWith(`/src/${route}.ts`) || id.endsWith(`/src/${route}.vue`);
+
+/**
+ * The chunks of a screen's logic and view, and the chunks they import, that the entry chunk
+ * does not already load (its own imports are in the page already), in the order found.
+ */
+export function screenChunks(bundle: OutputBundle, route: string): string[] {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (roots: OutputChunk[]): Set<string> => {
+    const seen = new Set<string>();
+    const visit = (chunk: OutputChunk | undefined): void => {
+      if (!chunk || seen.has(chunk.fileName)) return;
+      seen.add(chunk.fileName);
+      chunk.imports.forEach((file) => visit(byFile.get(file)));
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const loaded = closure(chunks.filter((chunk) => chunk.isEntry));
+  const own = closure(chunks.filter((chunk) => chunk.facadeModuleId && moduleOf(route)(chunk.facadeModuleId)));
+  return [...own].filter((file) => !loaded.has(file));
+}
+
+/**
+ * The first screen arrives with the entry chunk instead of after it. The modules it imports
+ * beyond the entry's go into one chunk (`entry-screen`), where they were two dozen small
+ * ones; the chunks of its logic and view stay their own (the size bench finds them by name in
+ * the manifest) and the page asks for them beside the entry chunk rather than once the entry
+ * has run and opens the screen. Over a phone's round trips that waterfall was most of a cold
+ * start. A start at another screen (a shared link) loads this chunk too: it holds Vue, which
+ * the entry's modules need as well.
+ */
+function entryScreenUpFront(route: string): Plugin {
+  const imported = new Set<string>();
+  return {
+    name: 'qj-entry-screen-up-front',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: { codeSplitting: { groups: [{ name: 'entry-screen', test: (id: string) => imported.has(id) }] } },
+        },
+      },
+    }),
+    // Chunks are made after this, when every module and its imports are known.
+    buildEnd() {
+      const closure = (roots: string[]): Set<string> => {
+        const seen = new Set<string>();
+        const visit = (id: string): void => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          this.getModuleInfo(id)?.importedIds.forEach(visit);
+        };
+        roots.forEach(visit);
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const own = ids.filter(moduleOf(route));
+      imported.clear();
+      for (const id of closure(own)) if (!entry.has(id) && !own.includes(id)) imported.add(id);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }): HtmlTagDescriptor[] =>
+        bundle
+          ? screenChunks(bundle, route).map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+              injectTo: 'head',
+            }))
+          : [],
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFontFile(), precompressed()],
+  plugins: [vue(), vantStyles(), vantIconFontFile(), entryScreenUpFront(entryPath), precompressed()],
   base: './',
   server: {
     // In development the app talks to the reference service started with `npm start`.

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precompress, withFontFile, withVantStyles } from '../vite.config';
+import type { OutputBundle } from 'rolldown';
+import { precompress, screenChunks, withFontFile, withVantStyles } from '../vite.config';
 
 const styleOf = (folder: string) => `import 'vant/es/${folder}/style/index';`;
 const vantEs = fileURLToPath(new URL('../../node_modules/vant/es/', import.meta.url));
@@ -90,6 +91,40 @@ describe('precompressed copies of the build', () => {
     }
     const written = (await readdir(dir, { recursive: true })).filter((name) => /\.(br|gz)$/.test(name));
     expect(written.sort()).toEqual(compressed.flatMap((name) => [`${name}.br`, `${name}.gz`]).sort());
+  });
+});
+
+describe('the chunks the page asks for beside the entry chunk', () => {
+  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    facadeModuleId,
+    isEntry,
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('index.js', ['vendor.js'], '/app/index.html', true),
+      chunk('vendor.js', []),
+      chunk('home-logic.js', ['shared.js', 'vendor.js'], '/app/src/pages/home/home.ts'),
+      chunk('home-view.js', ['shared.js', 'view-only.js'], '/app/src/pages/home/home.vue'),
+      chunk('shared.js', ['vendor.js']),
+      chunk('view-only.js', []),
+      chunk('homely.js', ['later.js'], '/app/src/pages/home/homely.ts'),
+      chunk('later.js', []),
+    ].map((one) => [one.fileName, one]),
+  ) as unknown as OutputBundle;
+
+  it.each([
+    [
+      'a screen’s logic and view with what they import, not what the entry loads',
+      'pages/home/home',
+      ['home-logic.js', 'shared.js', 'home-view.js', 'view-only.js'],
+    ],
+    ['a screen with logic only', 'pages/home/homely', ['homely.js', 'later.js']],
+    ['a screen without chunks', 'pages/none/none', []],
+  ])('should name %s', (_name, route, expected) => {
+    expect(screenChunks(bundle, route)).toEqual(expected);
   });
 });
 

@@ -35,6 +35,8 @@ interface Load {
   network: number;
   /** Of those, files of the build's hashed assets folder. */
   assetsFetched: number;
+  /** The paths of those requests, in the order they went out. */
+  fetched: string[];
 }
 
 async function call(origin: string, path: string, body: object, token = ''): Promise<Record<string, unknown>> {
@@ -134,6 +136,7 @@ function watchNetwork(cdp: CDPSession) {
         requests: urls.size,
         network: network.length,
         assetsFetched: network.filter(([, url]) => new URL(url).pathname.startsWith('/assets/')).length,
+        fetched: network.map(([, url]) => new URL(url).pathname),
       };
     },
   };
@@ -164,7 +167,8 @@ function median(values: number[]): number {
 }
 
 function medianLoad(loads: Load[]): Load {
-  const pick = (key: keyof Load) => median(loads.map((one) => one[key]));
+  const pick = (key: Exclude<keyof Load, 'fetched'>) => median(loads.map((one) => one[key]));
+  const network = pick('network');
   return {
     firstPaint: pick('firstPaint'),
     homeFigures: pick('homeFigures'),
@@ -172,10 +176,19 @@ function medianLoad(loads: Load[]): Load {
     requests: pick('requests'),
     network: pick('network'),
     assetsFetched: pick('assetsFetched'),
+    // What the run with the median count asked for.
+    fetched: loads.find((one) => one.network === network)?.fetched ?? [],
   };
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/** Paths in order, a repeated one once with its count ("/favicon.png ×2"). */
+function summary(paths: string[]): string {
+  const counts = new Map<string, number>();
+  for (const path of paths) counts.set(path, (counts.get(path) ?? 0) + 1);
+  return [...counts].map(([path, count]) => (count > 1 ? `${path} ×${count}` : path)).join(', ');
+}
 
 function row(label: string, load: Load): string {
   return (
@@ -212,6 +225,7 @@ async function bench(appDist: string): Promise<boolean> {
     );
     console.log(row('cold start', coldMedian));
     console.log(row('warm start', warmMedian));
+    console.log(`\nwarm start went over the network for: ${summary(warmMedian.fetched)}`);
     const verdict = (within: boolean) => (within ? 'within' : 'OVER');
     const coldWithin = coldMedian.homeFigures <= TARGETS.cold;
     const warmWithin = warmMedian.homeFigures <= TARGETS.warm;

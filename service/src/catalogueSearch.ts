@@ -2,6 +2,7 @@ import { MAX_ROW_ID } from '@qjqt/contract';
 import type { Kysely } from 'kysely';
 import { pinyin } from 'pinyin-pro';
 import type { Database } from './db/index';
+import { pageWindow } from './paging';
 
 // Finding foods and sports by what a user types: a name, one of the other names, or the
 // pinyin or pinyin initials of one ("米", "mifan", "mf" all find 米饭). The pinyin is
@@ -88,8 +89,8 @@ export function idFromText(text: string | undefined): number | undefined {
 
 /** The rows of one page, and how many there are over all pages; page 0 reads as page 1. */
 export function pageOf<T>(rows: readonly T[], pageIndex: number, pageSize: number): { list: T[]; total: number } {
-  const start = (Math.max(pageIndex, 1) - 1) * pageSize;
-  return { list: rows.slice(start, start + pageSize), total: rows.length };
+  const { offset, limit } = pageWindow(pageIndex, pageSize);
+  return { list: rows.slice(offset, offset + limit), total: rows.length };
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database, DbTransaction } from '../db/index';
+import type { PageWindow } from '../paging';
 import type { GoodsTable, JoinLogsTable, SupervisionsTable } from './table';
 
 // Queries only. Inserts that a unique key may stop answer undefined instead of failing,
@@ -13,12 +14,6 @@ export type SupervisionRow = Selectable<SupervisionsTable>;
 export type SupervisionEntry = SupervisionRow & Pick<JoinLogRow, 'title' | 'money' | 'status'>;
 
 const IN_PROGRESS = 1;
-
-/** A page: `offset` rows skipped, at most `limit` taken. */
-export interface PageWindow {
-  offset: number;
-  limit: number;
-}
 
 const count = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
 

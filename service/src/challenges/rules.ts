@@ -14,6 +14,7 @@ import type { Kysely } from 'kysely';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
+import { pageWindow, type PageWindow } from '../paging';
 import { checkedCreateRule, checkedSigns, DAY_MS, ordinaryPeriod, ruleText, type JoinPeriod } from './challengeRule';
 import {
   accountJoinLogPage,
@@ -35,7 +36,6 @@ import {
   updateGoods,
   type GoodsRow,
   type JoinLogRow,
-  type PageWindow,
   type SupervisionEntry,
 } from './repository';
 
@@ -52,12 +52,12 @@ const NO_SUCH_JOINLOG = '没有找到该挑战记录';
 const CREATED_PICTURE = '/appicon/goods/custom_banner.png';
 const CREATED_COLOUR = '#39CEA3';
 
-/** The window of a page: pages 0 and 1 are both the first. */
-export function pageWindow(
+/** The window of a page of challenges or participations, the contract's defaults filling what is absent. */
+export function targetPage(
   pageIndex: number = TARGET_PAGE.firstPage,
   pageSize: number = TARGET_PAGE.pageSize,
 ): PageWindow {
-  return { offset: Math.max(0, pageIndex - 1) * pageSize, limit: pageSize };
+  return pageWindow(pageIndex, pageSize);
 }
 
 /** A page of rows as the lists answer it: the rows mapped, and how many there are in all. */
@@ -214,7 +214,7 @@ export async function listGoods(
   const openAfter = services.clock().getTime() - DAY_MS;
   const type = input.type ?? 1;
   return answerPage(
-    listedGoodsPage(db, type, openAfter, pageWindow(input.pageIndex, input.pageSize)),
+    listedGoodsPage(db, type, openAfter, targetPage(input.pageIndex, input.pageSize)),
     countListedGoods(db, type, openAfter),
     goodsAnswer,
   );
@@ -308,7 +308,7 @@ export async function myJoinLogs(
 ): Promise<AnswerOf<'getMyGoods'>> {
   const status = input.status === undefined || input.status === '' ? undefined : Number(input.status);
   return answerPage(
-    accountJoinLogPage(db, accountId, status, pageWindow(input.pageIndex, input.pageSize)),
+    accountJoinLogPage(db, accountId, status, targetPage(input.pageIndex, input.pageSize)),
     countAccountJoinLogs(db, accountId, status),
     joinLogAnswer,
   );
@@ -320,7 +320,7 @@ export async function goodsMembers(
 ): Promise<AnswerOf<'getGoodsMembers'>> {
   await existingGoods(db, input.goodsId);
   return answerPage(
-    goodsJoinLogPage(db, input.goodsId, pageWindow(input.pageIndex, input.pageSize)),
+    goodsJoinLogPage(db, input.goodsId, targetPage(input.pageIndex, input.pageSize)),
     countGoodsJoinLogs(db, input.goodsId),
     joinLogAnswer,
   );
@@ -393,7 +393,7 @@ export async function mySupervisions(
   input: RequestOf<'getSuperList'>,
 ): Promise<AnswerOf<'getSuperList'>> {
   return answerPage(
-    supervisionPage(db, accountId, pageWindow(input.pageIndex, input.pageSize)),
+    supervisionPage(db, accountId, targetPage(input.pageIndex, input.pageSize)),
     countSupervisions(db, accountId),
     supervisionAnswer,
   );

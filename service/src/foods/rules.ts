@@ -14,6 +14,7 @@ import {
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
+import { pageWindow } from '../paging';
 import {
   allFoods,
   countFavourites,
@@ -142,9 +143,9 @@ export async function myFavourites(
   query: RequestOf<'getMyFoods'>,
 ): Promise<AnswerOf<'getMyFoods'>> {
   const { pageIndex = FAVOURITE_PAGE.firstPage, pageSize = FAVOURITE_PAGE.pageSize } = query;
-  const offset = (Math.max(pageIndex, 1) - 1) * pageSize;
+
   const [rows, total] = await Promise.all([
-    favouritesOf(db, accountId, { limit: pageSize, offset }),
+    favouritesOf(db, accountId, pageWindow(pageIndex, pageSize)),
     countFavourites(db, accountId),
   ]);
   return {

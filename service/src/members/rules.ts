@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
+import { pageWindow } from '../paging';
 import { addDays, calendarDay, serviceToday } from '../today';
 import {
   changeRecordsOf,
@@ -192,10 +193,10 @@ export async function listMeasurements(
 ): Promise<AnswerOf<'getChangerecordList'>> {
   // The contract's defaults fill an absent page; the fallbacks only satisfy the types.
   const { pageIndex = CHANGE_RECORD_PAGE.firstPage, pageSize = CHANGE_RECORD_PAGE.pageSize } = query;
-  const offset = (Math.max(pageIndex, 1) - 1) * pageSize;
+
   // The count is also the check that the member is the caller's: no count, no such member.
   const total = await countOwnMemberRecords(db, accountId, query.memberId);
   if (total === undefined) throw new Refusal(NO_SUCH_MEMBER);
-  const rows = await changeRecordsOf(db, query.memberId, { limit: pageSize, offset });
+  const rows = await changeRecordsOf(db, query.memberId, pageWindow(pageIndex, pageSize));
   return { list: rows.map(changeRecordAnswer), total, pageIndex, pageSize };
 }

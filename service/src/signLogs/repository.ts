@@ -2,6 +2,7 @@ import { DIARY_GOODS, EXERCISE_ENTRY_TYPE, HIDDEN_AFTER_REPORTS } from '@qjqt/co
 import type { Kysely } from 'kysely';
 import { DAY_MS } from '../challenges/challengeRule';
 import type { Database } from '../db/index';
+import type { PageWindow } from '../paging';
 
 // Queries only: the feeds of the check-in log. A feed holds the check-ins of challenge
 // participations and, for the weight-loss challenge, its members' meal and exercise
@@ -11,12 +12,6 @@ import type { Database } from '../db/index';
 
 /** Who is looking: an account, or null for a caller without a login. */
 export type Viewer = number | null;
-
-/** A page: `offset` rows skipped, at most `limit` taken. */
-export interface PageWindow {
-  offset: number;
-  limit: number;
-}
 
 /** What narrows a feed; every given filter must hold. */
 export interface FeedFilter {

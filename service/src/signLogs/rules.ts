@@ -4,15 +4,15 @@ import type { Kysely } from 'kysely';
 import { accountOfToken } from '../auth';
 import type { Services } from '../context';
 import type { Database } from '../db/index';
+import { pageWindow, type PageWindow } from '../paging';
 import { dateTimeIn } from '../today';
-import { countFeed, feedPage, type FeedFilter, type FeedRow, type PageWindow, type Viewer } from './repository';
+import { countFeed, feedPage, type FeedFilter, type FeedRow, type Viewer } from './repository';
 
 type FeedAnswer = AnswerOf<'getSigninList'>;
 
-/** The rows a page asks for; pages 0 and 1 are both the first. */
-export function pageWindow(query: { pageIndex?: number; pageSize?: number }): PageWindow {
-  const limit = query.pageSize ?? SIGN_LOG_PAGE.pageSize;
-  return { offset: (Math.max(query.pageIndex ?? SIGN_LOG_PAGE.firstPage, 1) - 1) * limit, limit };
+/** The rows a page of sign logs or comments asks for, the contract's defaults filling what is absent. */
+export function signLogPage(query: { pageIndex?: number; pageSize?: number }): PageWindow {
+  return pageWindow(query.pageIndex ?? SIGN_LOG_PAGE.firstPage, query.pageSize ?? SIGN_LOG_PAGE.pageSize);
 }
 
 /** When a sign log was made, as the feeds and comments show it: "YYYY-MM-DD HH:MM" in the service's zone. */
@@ -78,7 +78,7 @@ export async function signLogList(
     if (id === null) return { result: { list: [], total: 0 } };
     if (id !== undefined) filter[key] = id;
   }
-  return feedAnswer(db, services, await optionalViewer(db, services, request), filter, pageWindow(query));
+  return feedAnswer(db, services, await optionalViewer(db, services, request), filter, signLogPage(query));
 }
 
 /** A page of the check-ins of the participations the caller supervises, the newest first. */
@@ -88,5 +88,5 @@ export function supervisedSignLogList(
   accountId: number,
   query: RequestOf<'getSuperviseSigninList'>,
 ): Promise<FeedAnswer> {
-  return feedAnswer(db, services, accountId, { supervisedBy: accountId }, pageWindow(query));
+  return feedAnswer(db, services, accountId, { supervisedBy: accountId }, signLogPage(query));
 }

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, DbTransaction } from '../db/index';
-import type { PageWindow } from '../signLogs/repository';
+import type { PageWindow } from '../paging';
 import type { SignLogCommentsTable } from './table';
 
 // Queries only: likes, comments and reports of sign logs. Inserts that a unique key may

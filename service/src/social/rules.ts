@@ -5,7 +5,7 @@ import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
 import { shownSignLogAuthor, type Viewer } from '../signLogs/repository';
-import { pageWindow, shownTime } from '../signLogs/rules';
+import { shownTime, signLogPage } from '../signLogs/rules';
 import {
   commentById,
   commentPage,
@@ -118,7 +118,7 @@ export async function comments(
 ): Promise<AnswerOf<'getComments'>> {
   await shownAuthor(db, accountId, query.signlogId);
   const [rows, total] = await Promise.all([
-    commentPage(db, query.signlogId, pageWindow(query)),
+    commentPage(db, query.signlogId, signLogPage(query)),
     countComments(db, query.signlogId),
   ]);
   return { result: { list: rows.map((row) => commentAnswer(row, services)), total } };

@@ -5,6 +5,7 @@ import type { Database } from '../src/db/index';
 import type { CheckInRule } from '../src/settlement/rules';
 import { dayIn } from '../src/today';
 import { DAY_MS } from './helper';
+import { insertChallengeGoods } from './goodsFixture';
 
 // A challenge period written straight into the tables, as joins, payments, supervision and
 // check-ins would leave it, for the settlement tests.
@@ -48,32 +49,15 @@ async function newChallenge(
   rule: CheckInRule,
   period: { begin: number; finished: number },
 ): Promise<number> {
-  const { id } = await db
-    .insertInto('goods')
-    .values({
-      kind: 'challenge',
-      title: '早睡',
-      avatar: '',
-      main_color: '',
-      pictures: '[]',
-      detail: '',
-      sale_money: 0,
-      money: 0,
-      stake_choices: null,
-      remark: '{}',
-      sign_type: rule.signType,
-      sign_num: rule.signNum,
-      days: 10,
-      begin_date: period.begin,
-      end_date: period.finished,
-      type: 1,
-      listed: 0,
-      account_id: null,
-      created_at: BEGIN_TIME,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  return insertChallengeGoods(db, {
+    title: '早睡',
+    remark: '{}',
+    sign_type: rule.signType,
+    sign_num: rule.signNum,
+    begin_date: period.begin,
+    end_date: period.finished,
+    created_at: BEGIN_TIME,
+  });
 }
 
 /**

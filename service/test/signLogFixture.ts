@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { ruleText } from '../src/challenges/challengeRule';
 import type { Database } from '../src/db/index';
 import { seedGoods } from '../src/seed/goods/index';
+import { insertChallengeGoods } from './goodsFixture';
 import { DAY_MS, type TestServer } from './helper';
 
 // Challenges, participations, photos and diary entries written straight into the tables,
@@ -25,32 +26,13 @@ export async function challenge(db: Kysely<Database>, spec: RuleSpec = {}): Prom
   const signNum = spec.signNum ?? 1;
   const rule = JSON.parse(ruleText({ signType, signNum, days: 10 })) as Record<string, unknown>;
   if (spec.window !== undefined) [rule.signBeginMin, rule.signEndMin] = spec.window;
-  const { id } = await db
-    .insertInto('goods')
-    .values({
-      kind: 'challenge',
-      title: '每天跑步',
-      avatar: '',
-      main_color: '',
-      pictures: '[]',
-      detail: '',
-      sale_money: 0,
-      money: 0,
-      stake_choices: null,
-      remark: JSON.stringify(rule),
-      sign_type: signType,
-      sign_num: signNum,
-      days: 10,
-      begin_date: null,
-      end_date: null,
-      type: 1,
-      listed: 0,
-      account_id: null,
-      created_at: TODAY,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  return insertChallengeGoods(db, {
+    title: '每天跑步',
+    remark: JSON.stringify(rule),
+    sign_type: signType,
+    sign_num: signNum,
+    created_at: TODAY,
+  });
 }
 
 /** The shipped goods, among them the weight-loss challenge (1). */

@@ -1,6 +1,7 @@
 import { Migrator, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, MIGRATIONS } from '../src/db/migrations';
+import { insertChallengeGoods } from './goodsFixture';
 import { openTestDb, type TestDb } from './helper';
 
 // The diary's entries and the challenges' check-ins were two tables with two id
@@ -60,31 +61,7 @@ async function oldRows(db: OldDb) {
   const lastId = (await db.selectFrom('diary_entries').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
   await db.deleteFrom('diary_entries').where('id', '=', lastId).execute();
 
-  const { id: goodsId } = await db
-    .insertInto('goods')
-    .values({
-      kind: 'challenge',
-      title: '跑步',
-      avatar: '',
-      main_color: '',
-      pictures: '[]',
-      detail: '',
-      sale_money: 0,
-      money: 0,
-      stake_choices: null,
-      remark: '',
-      sign_type: 1,
-      sign_num: 1,
-      days: 10,
-      begin_date: null,
-      end_date: null,
-      type: 1,
-      listed: 0,
-      account_id: null,
-      created_at: AT,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const goodsId = await insertChallengeGoods(db, { title: '跑步', created_at: AT });
   const { id: joinlogId } = await db
     .insertInto('join_logs')
     .values({

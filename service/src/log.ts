@@ -1,11 +1,5 @@
 import { hostname } from 'node:os';
-import {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 
 // The service's log: pino's JSON lines, one line per request written by hand in pino's
@@ -76,12 +70,10 @@ class BufferedStdout implements Destination {
   }
 }
 
-function loggerOptions(logger: LogOption, stdout: Destination | undefined) {
-  if (logger === undefined || logger === false) return false;
-  const { level = 'info', stream = stdout } = logger === true ? {} : logger;
+function loggerOptions(level: string, stream: Destination) {
   return {
     level,
-    ...(stream === undefined ? {} : { stream }),
+    stream,
     // Request lines name the method and path only: headers carry the login
     // token, so they are never logged, and a `token` member is masked in case
     // someone logs one.
@@ -98,17 +90,6 @@ function loggerOptions(logger: LogOption, stdout: Destination | undefined) {
 
 /** The levels at which the request line is written. */
 const REQUEST_LINE_LEVELS = new Set(['trace', 'debug', 'info']);
-
-/**
- * The destination of a pino logger, so the request line can be written to it directly and
- * stay in order with every other line. pino publishes the key it keeps it under
- * (`symbols.streamSym`); should there be none, the service refuses to start rather than lose the line.
- */
-function destinationOf(log: FastifyBaseLogger): Destination {
-  const stream = (log as unknown as Record<symbol, Partial<Destination> | undefined>)[pino.symbols.streamSym];
-  if (typeof stream?.write !== 'function') throw new Error('找不到日志的输出流（pino.stream），无法写请求日志');
-  return stream as Destination;
-}
 
 const BASE_FIELDS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 
@@ -150,29 +131,27 @@ class OneLinePerRequest extends LogController {
 
 export interface ServiceLog {
   /** Fastify's `logger` and `logController` options. */
-  logger: ReturnType<typeof loggerOptions>;
+  logger: ReturnType<typeof loggerOptions> | false;
   logController: LogController;
-  /** Points the request line at the logger's destination, once Fastify has made the logger. */
-  attach(app: FastifyInstance): void;
   /** Writes what the log holds; for when the server closes. */
   stop(): void;
 }
 
-/** The log of one server: to `option.stream`, or to standard output a few kilobytes at a time. */
+/**
+ * The log of one server: to `option.stream`, or to standard output a few kilobytes at a time.
+ * The request line goes to the same stream as every other line, so the lines stay in order.
+ */
 export function serviceLog(option: LogOption): ServiceLog {
   const requestLines = new OneLinePerRequest();
-  const toStdout = option === true || (typeof option === 'object' && option.stream === undefined);
-  const stdout = toStdout ? new BufferedStdout() : undefined;
+  if (option === undefined || option === false) return { logger: false, logController: requestLines, stop() {} };
+  const { level = 'info', stream } = option === true ? {} : option;
+  const destination = stream ?? new BufferedStdout();
+  if (REQUEST_LINE_LEVELS.has(level)) requestLines.destination = destination;
   return {
-    logger: loggerOptions(option, stdout),
+    logger: loggerOptions(level, destination),
     logController: requestLines,
-    attach(app) {
-      if (option !== undefined && option !== false && REQUEST_LINE_LEVELS.has(app.log.level)) {
-        requestLines.destination = destinationOf(app.log);
-      }
-    },
     stop() {
-      stdout?.stop();
+      if (destination instanceof BufferedStdout) destination.stop();
     },
   };
 }

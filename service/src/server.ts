@@ -57,7 +57,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler: answerClientError,
   });
   app.setValidatorCompiler(compileValidator);
-  log.attach(app);
 
   installEnvelopeReplies(app);
   refuseNonFiniteNumbers(app);

@@ -121,6 +121,8 @@ class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    // A route that asks for silence (the health probes) writes no line.
+    if (request.routeOptions.logLevel === 'silent') return;
     if (error) {
       reply.log.error({ req: request, res: reply, responseTime: reply.elapsedTime, err: error }, 'request errored');
       return;

@@ -11,6 +11,7 @@ import builtApp from './routes/built-app';
 import drink from './routes/drink';
 import educenter from './routes/educenter';
 import favicon from './routes/favicon';
+import health from './routes/health';
 import images from './routes/images';
 import memb from './routes/memb';
 import moments from './routes/moments';
@@ -92,6 +93,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     log.stop();
   });
 
+  void app.register(health, { db: options.db });
   void app.register(openApi);
   for (const area of [educenter, memb, drink, moments, target, images]) {
     void app.register(area, services);

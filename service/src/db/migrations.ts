@@ -96,6 +96,17 @@ function migrationProvider(dialect: DialectName): MigrationProvider {
   };
 }
 
+/** The migrations this service knows that the database has not run; throws when it does not answer or was never migrated. */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const ran = await db
+    .withTables<{ [MIGRATION_TABLE]: { name: string } }>()
+    .selectFrom(MIGRATION_TABLE)
+    .select('name')
+    .execute();
+  const names = new Set(ran.map((row) => row.name));
+  return MIGRATIONS.map(([name]) => name).filter((name) => !names.has(name));
+}
+
 /** Brings the schema up to date and answers the names of the migrations it ran; throws with the failing one's error. */
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {
   await renameLegacyMigrations(db);

@@ -1,9 +1,9 @@
 import SqliteDatabase from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   SqliteDialect,
   SqliteDriver,
-  type CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type SqliteDatabase as KyselySqliteDatabase,
@@ -79,6 +79,16 @@ class QueuedSqliteDriver extends SqliteDriver {
     if (this.#busy) await new Promise<void>((resolve) => this.#waiting.push(resolve));
     else this.#busy = true;
     return super.acquireConnection();
+  }
+
+  /**
+   * Every transaction takes the write lock as it begins, waiting for it up to the busy
+   * time-out. One begun deferred reads first and then cannot upgrade while another process
+   * (the settle command) holds the lock: SQLite refuses the upgrade at once, without waiting,
+   * and the user's write failed. Only transactions that write are opened, so nothing is lost.
+   */
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   override async releaseConnection(): Promise<void> {

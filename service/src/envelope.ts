@@ -12,6 +12,14 @@ export class Refusal extends Error {
   override name = 'Refusal';
 }
 
+/**
+ * Input that does not fit the contract, as the user reads it: a field's name means nothing
+ * to them, so it goes to the log, and the answer says what to do.
+ */
+export const INVALID_INPUT = '提交的内容有误，请检查后再试';
+/** Input that lacks a field the contract asks for. */
+export const MISSING_INPUT = '提交的内容不完整，请返回后重试';
+
 export function ok<T>(data: T): Envelope<T> {
   // JSON drops an undefined member; the client expects `data` to be there.
   return { code: CODE_OK, message: '成功', data: data === undefined ? (null as T) : data };

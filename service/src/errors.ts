@@ -6,7 +6,7 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
-import { Refusal, refuse } from './envelope';
+import { INVALID_INPUT, MISSING_INPUT, Refusal, refuse } from './envelope';
 import { NOT_FOUND_PAGE, asksForPage } from './notFoundPage';
 
 // Fastify's own refusals of input it cannot read, as the user should see them.
@@ -27,16 +27,29 @@ function fieldName(instancePath: string): string {
     .join('.');
 }
 
-/** One sentence naming the offending field. Fastify stops at the first error. */
-export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
+/** Input that does not fit: the sentence the user sees, and the field it was, for the log. */
+export interface InputRefusal {
+  message: string;
+  /** The dotted name of the field ("remark.signNum"); '' for the input as a whole. */
+  field: string;
+}
+
+/** The first error's refusal: Fastify stops at the first error. */
+export function inputRefusal(errors: readonly FastifySchemaValidationError[]): InputRefusal {
   const first = errors[0];
-  if (first === undefined) return '请求参数不正确';
+  if (first === undefined) return { message: INVALID_INPUT, field: '' };
   const path = fieldName(first.instancePath);
   const missing = first.params['missingProperty'];
   if (first.keyword === 'required' && typeof missing === 'string') {
-    return `缺少参数 ${path === '' ? missing : `${path}.${missing}`}`;
+    return { message: MISSING_INPUT, field: path === '' ? missing : `${path}.${missing}` };
   }
-  return path === '' ? '请求参数不正确' : `参数 ${path} 不正确`;
+  return { message: INVALID_INPUT, field: path };
+}
+
+/** Refuse input that does not fit, naming its field to the log only. */
+function refuseInput(request: FastifyRequest, reply: FastifyReply, refusal: InputRefusal) {
+  request.log.info({ field: refusal.field }, '输入不符合接口');
+  return reply.code(200).send(refuse(refusal.message));
 }
 
 /**
@@ -95,7 +108,7 @@ export function refuseNonFiniteNumbers(app: FastifyInstance): void {
   const refuseNonFinite = async (request: FastifyRequest, reply: FastifyReply) => {
     const field = nonFiniteField(request.query) ?? nonFiniteField(request.body);
     if (field === undefined) return;
-    return reply.code(200).send(refuse(field === '' ? '请求参数不正确' : `参数 ${field} 不正确`));
+    return refuseInput(request, reply, { message: INVALID_INPUT, field });
   };
   app.addHook('onRoute', (route) => {
     const schema = route.schema as { body?: InputSchema; querystring?: InputSchema } | undefined;
@@ -115,9 +128,7 @@ export function installEnvelopeReplies(app: FastifyInstance): void {
     if (error instanceof Refusal) {
       return reply.code(200).send(refuse(error.message));
     }
-    if (error.validation !== undefined) {
-      return reply.code(200).send(refuse(validationMessage(error.validation)));
-    }
+    if (error.validation !== undefined) return refuseInput(request, reply, inputRefusal(error.validation));
     const unreadable = error.code === undefined ? undefined : UNREADABLE_INPUT[error.code];
     if (unreadable !== undefined) {
       return reply.code(200).send(refuse(unreadable));

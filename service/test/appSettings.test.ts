@@ -12,6 +12,7 @@ import { migrateToLatest } from '../src/db/migrations';
 import { imageType } from '../src/images/store';
 import { seed, seedImages, seedSettingRecords } from '../src/seed/index';
 import { call, openTestServer, signedInAccount, TEST_DIALECT, type TestServer } from './helper';
+import { INVALID_INPUT, MISSING_INPUT } from '../src/envelope';
 
 const SEEDED = [1, 2, 4, 5, 6, 8, 9, 10, 11];
 const SERVICE_DIR = fileURLToPath(new URL('../', import.meta.url));
@@ -82,10 +83,10 @@ describe('setting records', () => {
   });
 
   it.each([
-    ['no id', {}, '缺少参数 id'],
-    ['an id that is not a number', { id: 'abc' }, '参数 id 不正确'],
-    ['id 0', { id: 0 }, '参数 id 不正确'],
-    ['an id above the largest row id', { id: 2_147_483_648 }, '参数 id 不正确'],
+    ['no id', {}, MISSING_INPUT],
+    ['an id that is not a number', { id: 'abc' }, INVALID_INPUT],
+    ['id 0', { id: 0 }, INVALID_INPUT],
+    ['an id above the largest row id', { id: 2_147_483_648 }, INVALID_INPUT],
     ['an id without a record', { id: 3 }, '没有这项设置'],
   ])('should refuse %s', async (_case, fields, message) => {
     expect(await getSetting(server, fields)).toEqual({ code: 20001, message, data: null });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { ENDPOINTS, MAX_JSON_BODY_BYTES } from '@qjqt/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, newMember, openTestServer, signedInAccount, type TestServer } from './helper';
+import { INVALID_INPUT } from '../src/envelope';
 
 let server: TestServer;
 let token: string;
@@ -67,11 +68,11 @@ describe('the contract bounds every field', () => {
 
 describe('input is taken as the contract declares it', () => {
   it.each<[string, Record<string, unknown>, string]>([
-    ['a null nickname', { nickname: null }, '参数 nickname 不正确'],
-    ['a list for the city', { city: [1] }, '参数 city 不正确'],
-    ['a number for the province', { province: 1 }, '参数 province 不正确'],
-    ['text for the sex', { sex: 'x' }, '参数 sex 不正确'],
-    ['true for the sex', { sex: true }, '参数 sex 不正确'],
+    ['a null nickname', { nickname: null }, INVALID_INPUT],
+    ['a list for the city', { city: [1] }, INVALID_INPUT],
+    ['a number for the province', { province: 1 }, INVALID_INPUT],
+    ['text for the sex', { sex: 'x' }, INVALID_INPUT],
+    ['true for the sex', { sex: true }, INVALID_INPUT],
   ])('should refuse %s in a profile and keep the profile', async (_case, fields, message) => {
     expect(await call(server, 'updateUserInfo', { nickname: '改过', ...fields }, { token })).toEqual(refused(message));
     expect((await call(server, 'getUserInfo', {}, { token })).data?.userInfo.nickname).toBe('小青');
@@ -84,16 +85,16 @@ describe('input is taken as the contract declares it', () => {
       headers: { token, 'content-type': 'application/json' },
       payload: '{"province":1e400}',
     });
-    expect(res.json()).toEqual(refused('参数 province 不正确'));
+    expect(res.json()).toEqual(refused(INVALID_INPUT));
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['true for the weights', { currentWeight: true, targetWeight: true }, '参数 currentWeight 不正确'],
-    ['a list for the height', { height: [16500] }, '参数 height 不正确'],
-    ['an object for the days', { needDays: { n: 1 } }, '参数 needDays 不正确'],
-    ['days in hexadecimal text', { needDays: '0x10' }, '参数 needDays 不正确'],
-    ['days as text above their range', { needDays: '40000' }, '参数 needDays 不正确'],
-    ['an absurd weight', { currentWeight: 1e12 }, '参数 currentWeight 不正确'],
+    ['true for the weights', { currentWeight: true, targetWeight: true }, INVALID_INPUT],
+    ['a list for the height', { height: [16500] }, INVALID_INPUT],
+    ['an object for the days', { needDays: { n: 1 } }, INVALID_INPUT],
+    ['days in hexadecimal text', { needDays: '0x10' }, INVALID_INPUT],
+    ['days as text above their range', { needDays: '40000' }, INVALID_INPUT],
+    ['an absurd weight', { currentWeight: 1e12 }, INVALID_INPUT],
   ])('should refuse %s in a new profile and store none', async (_case, fields, message) => {
     const before = (await call(server, 'getMemberList', {}, { token })).data?.member.length;
     const answer = await server.app.inject({
@@ -123,7 +124,7 @@ describe('input is taken as the contract declares it', () => {
         url: `/memb/auth/member/getMemberByid?id=${encodeURIComponent(id)}`,
         headers: { token },
       });
-      expect(res.json()).toEqual(refused('参数 id 不正确'));
+      expect(res.json()).toEqual(refused(INVALID_INPUT));
     },
   );
 

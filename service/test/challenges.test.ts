@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedGoods } from '../src/seed/goods/index';
 import { call, DAY_MS, openTestServer, signedInAccount, type TestServer } from './helper';
+import { INVALID_INPUT } from '../src/envelope';
 
 // Challenges: the seeded goods, creating one, joining free, the lists of participations,
 // and supervision. Paid joins are in payments.test.ts.
@@ -138,18 +139,18 @@ describe('creating a challenge', () => {
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
     ['a title of only spaces', { title: '　 ' }, {}, '请输入目标名称'],
-    ['a title over 30 characters', { title: '跑'.repeat(31) }, {}, '参数 title 不正确'],
+    ['a title over 30 characters', { title: '跑'.repeat(31) }, {}, INVALID_INPUT],
     [
       'a stake in yuan with a fraction',
       { saleMoney: 229.99999999999997, money: 229.99999999999997 },
       {},
-      '参数 saleMoney 不正确',
+      INVALID_INPUT,
     ],
-    ['a negative stake', { saleMoney: -100, money: -100 }, {}, '参数 saleMoney 不正确'],
-    ['a stake over 5,000 yuan', { saleMoney: 500_100, money: 500_100 }, {}, '参数 saleMoney 不正确'],
+    ['a negative stake', { saleMoney: -100, money: -100 }, {}, INVALID_INPUT],
+    ['a stake over 5,000 yuan', { saleMoney: 500_100, money: 500_100 }, {}, INVALID_INPUT],
     ['two different money fields', { saleMoney: 9900, money: 100 }, {}, '动力金金额不一致'],
-    ['a length over 365 days', { days: 366 }, {}, '参数 days 不正确'],
-    ['a length of 0 days', { days: 0 }, { days: 0 }, '参数 days 不正确'],
+    ['a length over 365 days', { days: 366 }, {}, INVALID_INPUT],
+    ['a length of 0 days', { days: 0 }, { days: 0 }, INVALID_INPUT],
     ['a length the dates disagree with', { days: 30 }, { endDate: dayAfter(30) }, '结束日期与挑战天数不符'],
     ['a rule of another length', { days: 30 }, { days: 90 }, '挑战天数与起止日期不符'],
     [
@@ -276,9 +277,7 @@ describe('the lists of participations', () => {
   });
 
   it('should refuse a page size over the cap', async () => {
-    expect(await call(server, 'getMyGoods', { pageIndex: 1, pageSize: 51 }, cat)).toEqual(
-      refused('参数 pageSize 不正确'),
-    );
+    expect(await call(server, 'getMyGoods', { pageIndex: 1, pageSize: 51 }, cat)).toEqual(refused(INVALID_INPUT));
   });
 
   it('should answer the participations named, in the order named, leaving unknown ids out', async () => {
@@ -295,7 +294,7 @@ describe('the lists of participations', () => {
     ['a list of texts', '["1"]'],
     ['too many ids', JSON.stringify(Array.from({ length: MAX_JOINLOG_IDS + 1 }, (_, i) => i + 1))],
   ])('should refuse an id list of %s', async (_case, idList) => {
-    expect(await call(server, 'getJoinDetailByIds', { idList }, ann)).toEqual(refused('参数 idList 不正确'));
+    expect(await call(server, 'getJoinDetailByIds', { idList }, ann)).toEqual(refused(INVALID_INPUT));
   });
 
   it('should list a challenge’s members the earliest first', async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settleEnded } from '../src/settlement/settle';
 import { call, DAY_MS, openTestServer, signedInAccount, type TestServer } from './helper';
 import { challenge, participation, TODAY, uploadedImage, type RuleSpec } from './signLogFixture';
+import { INVALID_INPUT } from '../src/envelope';
 
 // Checking in: who may, when, how often, with whose photos, and the number each check-in
 // takes in its participation's series. The test clock stands at 08:00 of 2026-03-01 in
@@ -145,19 +146,15 @@ describe('createSignin', () => {
     ]);
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
-    [
-      'five photos',
-      { mediaUrl: JSON.stringify(Array.from({ length: 5 }, (_, i) => String(i).repeat(32))) },
-      'mediaUrl',
-    ],
-    ['an image id that is not one', { mediaUrl: '["../../etc/passwd"]' }, 'mediaUrl'],
-    ['a text over 500 characters', { content: '跑'.repeat(501) }, 'content'],
-  ])('should refuse %s', async (_case, fields, field) => {
+  it.each<[string, Record<string, unknown>]>([
+    ['five photos', { mediaUrl: JSON.stringify(Array.from({ length: 5 }, (_, i) => String(i).repeat(32))) }],
+    ['an image id that is not one', { mediaUrl: '["../../etc/passwd"]' }],
+    ['a text over 500 characters', { content: '跑'.repeat(501) }],
+  ])('should refuse %s', async (_case, fields) => {
     const joined = await annJoined();
     expect(await checkIn(ann.token, { ...joined, ...fields })).toEqual({
       code: 20001,
-      message: `参数 ${field} 不正确`,
+      message: INVALID_INPUT,
       data: null,
     });
   });

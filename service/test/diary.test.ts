@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FOOD_IDS, idsByName, seedFixtureCatalogue, SPORT_IDS } from './catalogueFixture';
 import { call, openTestServer, signedInAccount, type TestServer } from './helper';
+import { INVALID_INPUT } from '../src/envelope';
 
 // The test clock starts at 2026-03-01 08:00 in Shanghai.
 
@@ -144,8 +145,8 @@ describe('a meal and the exercise of the day', () => {
 
   it('should refuse a type that is not one of the five', async () => {
     const { token } = await signedInAccount(server);
-    expect(await call(server, 'getTodayEatFoods', { type: '6' }, { token })).toEqual(refused('参数 type 不正确'));
-    expect(await save(token, 6, [])).toEqual(refused('参数 type 不正确'));
+    expect(await call(server, 'getTodayEatFoods', { type: '6' }, { token })).toEqual(refused(INVALID_INPUT));
+    expect(await save(token, 6, [])).toEqual(refused(INVALID_INPUT));
   });
 
   it('should need a login', async () => {

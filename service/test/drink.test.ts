@@ -2,7 +2,7 @@ import { MAX_CUPS, MAX_PLANS, type DrinkSetting } from '@qjqt/contract';
 import Fastify from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { drinkSchedule, minutesOf, NO_SUCH_CUP, NO_SUCH_PLAN, regeneratePlans } from '../src/drink/rules';
-import { Refusal } from '../src/envelope';
+import { INVALID_INPUT, Refusal } from '../src/envelope';
 import { installEnvelopeReplies } from '../src/errors';
 import { endpointArea } from '../src/routes/area';
 import { drinkRoutes } from '../src/drink/routes';
@@ -197,18 +197,18 @@ describe('the generation rule', () => {
 
 describe('a setting refused stores nothing and changes nothing', () => {
   it.each<[string, Record<string, unknown>, string]>([
-    ['a getting-up time without its leading zero', { beginTime: '8:00' }, '参数 beginTime 不正确'],
-    ['a minute of 60', { beginTime: '07:60' }, '参数 beginTime 不正确'],
-    ['24:00', { endTime: '24:00' }, '参数 endTime 不正确'],
-    ['25:30', { endTime: '25:30' }, '参数 endTime 不正确'],
-    ['a time without its colon', { endTime: '2200' }, '参数 endTime 不正确'],
-    ['a time with seconds', { endTime: '22:00:00' }, '参数 endTime 不正确'],
-    ['a goal of 0', { capacity: 0 }, '参数 capacity 不正确'],
-    ['a negative goal', { capacity: -1500 }, '参数 capacity 不正确'],
-    ['a goal below the slider', { capacity: 799 }, '参数 capacity 不正确'],
-    ['a goal above the slider', { capacity: 4001 }, '参数 capacity 不正确'],
-    ['a goal of a fraction', { capacity: 1500.5 }, '参数 capacity 不正确'],
-    ['an unknown mode', { modeNum: 2 }, '参数 modeNum 不正确'],
+    ['a getting-up time without its leading zero', { beginTime: '8:00' }, INVALID_INPUT],
+    ['a minute of 60', { beginTime: '07:60' }, INVALID_INPUT],
+    ['24:00', { endTime: '24:00' }, INVALID_INPUT],
+    ['25:30', { endTime: '25:30' }, INVALID_INPUT],
+    ['a time without its colon', { endTime: '2200' }, INVALID_INPUT],
+    ['a time with seconds', { endTime: '22:00:00' }, INVALID_INPUT],
+    ['a goal of 0', { capacity: 0 }, INVALID_INPUT],
+    ['a negative goal', { capacity: -1500 }, INVALID_INPUT],
+    ['a goal below the slider', { capacity: 799 }, INVALID_INPUT],
+    ['a goal above the slider', { capacity: 4001 }, INVALID_INPUT],
+    ['a goal of a fraction', { capacity: 1500.5 }, INVALID_INPUT],
+    ['an unknown mode', { modeNum: 2 }, INVALID_INPUT],
     ['getting up after going to bed', { beginTime: '22:00', endTime: '08:00' }, '起床时间要早于睡觉时间'],
     ['getting up as one goes to bed', { beginTime: '20:00', endTime: '20:00' }, '起床时间要早于睡觉时间'],
     ['a waking day under three hours', { beginTime: '08:00', endTime: '10:59' }, '起床和睡觉时间至少要相隔 3 小时'],
@@ -289,13 +289,13 @@ describe('plans the user adds, changes and deletes', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['an amount of 0', { cupSize: 0 }, '参数 cupSize 不正确'],
-    ['a negative amount', { cupSize: -200 }, '参数 cupSize 不正确'],
-    ['an amount above 5000 ml', { cupSize: 5001 }, '参数 cupSize 不正确'],
-    ['a time that is no HH:MM', { time: '9:30' }, '参数 time 不正确'],
-    ['24:00', { time: '24:00' }, '参数 time 不正确'],
-    ['a plan type other than 2', { type: 1 }, '参数 type 不正确'],
-    ['no drink name', { drinkName: '' }, '参数 drinkName 不正确'],
+    ['an amount of 0', { cupSize: 0 }, INVALID_INPUT],
+    ['a negative amount', { cupSize: -200 }, INVALID_INPUT],
+    ['an amount above 5000 ml', { cupSize: 5001 }, INVALID_INPUT],
+    ['a time that is no HH:MM', { time: '9:30' }, INVALID_INPUT],
+    ['24:00', { time: '24:00' }, INVALID_INPUT],
+    ['a plan type other than 2', { type: 1 }, INVALID_INPUT],
+    ['no drink name', { drinkName: '' }, INVALID_INPUT],
   ])('should refuse %s and store nothing', async (_case, change, message) => {
     const { token } = await signedInAccount(server);
     await regenerate(token);
@@ -352,9 +352,9 @@ describe('cups', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['an amount of 0', { cupSize: 0 }, '参数 cupSize 不正确'],
-    ['an amount above 5000 ml', { cupSize: 5001 }, '参数 cupSize 不正确'],
-    ['a name over 32 characters', { drinkName: '水'.repeat(33) }, '参数 drinkName 不正确'],
+    ['an amount of 0', { cupSize: 0 }, INVALID_INPUT],
+    ['an amount above 5000 ml', { cupSize: 5001 }, INVALID_INPUT],
+    ['a name over 32 characters', { drinkName: '水'.repeat(33) }, INVALID_INPUT],
   ])('should refuse %s and store nothing', async (_case, change, message) => {
     const { token } = await signedInAccount(server);
     expect(await call(server, 'createCup', { ...cup, ...change }, { token })).toEqual(refused(message));
@@ -409,7 +409,7 @@ describe('the greeting', () => {
 
   it.each([24, -1, '', 'x'])('should refuse the hour %j', async (hour) => {
     const { token } = await signedInAccount(server);
-    expect(await call(server, 'getHello', { hour }, { token })).toEqual(refused('参数 hour 不正确'));
+    expect(await call(server, 'getHello', { hour }, { token })).toEqual(refused(INVALID_INPUT));
   });
 });
 

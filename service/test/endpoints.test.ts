@@ -4,6 +4,7 @@ import { installEnvelopeReplies } from '../src/errors';
 import { endpointArea } from '../src/routes/area';
 import { ENDPOINTS, type Member } from '@qjqt/contract';
 import { openTestServer, signedInAccount, type TestServer } from './helper';
+import { INVALID_INPUT, MISSING_INPUT } from '../src/envelope';
 
 let server: TestServer;
 let token: string;
@@ -107,8 +108,8 @@ describe('a real handler in an area', () => {
 
   it.each([
     ['without a login', '/memb/auth/member/getMemberByid?id=12', false, 28004, '请先登录'],
-    ['with a field that does not fit', '/memb/auth/member/getMemberByid?id=x', true, 20001, '参数 id 不正确'],
-    ['with a missing field', '/memb/auth/member/getMemberByid', true, 20001, '缺少参数 id'],
+    ['with a field that does not fit', '/memb/auth/member/getMemberByid?id=x', true, 20001, INVALID_INPUT],
+    ['with a missing field', '/memb/auth/member/getMemberByid', true, 20001, MISSING_INPUT],
     ['on a row of the area not yet built', '/memb/auth/member/getList', true, 20001, '暂未开放'],
   ])('should answer %s', async (_name, url, signedIn, code, message) => {
     const res = await app.inject({ method: 'GET', url, headers: signedIn ? { token } : {} });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { INVALID_INPUT, MISSING_INPUT } from '../src/envelope';
 import { openTestServer, type TestServer } from './helper';
 
 let server: TestServer;
@@ -117,30 +118,47 @@ describe('unreadable input', () => {
 });
 
 describe('schema failures', () => {
-  it.each([
-    ['a missing body field', { remark: { signNum: 1 } }, '缺少参数 goodsId'],
-    ['a body field of the wrong type', { goodsId: 'abc' }, '参数 goodsId 不正确'],
-    ['a body field out of range', { goodsId: 0 }, '参数 goodsId 不正确'],
-    ['a missing nested field', { goodsId: 2, remark: {} }, '缺少参数 remark.signNum'],
-    ['a nested field of the wrong type', { goodsId: 2, remark: { signNum: 'x' } }, '参数 remark.signNum 不正确'],
-    ['a body that is not an object', [1, 2], '请求参数不正确'],
-    ['a body field sent as text of an infinite number', { goodsId: '1e400' }, '参数 goodsId 不正确'],
-    ['a nested field sent as such text', { goodsId: 2, remark: { signNum: 'Infinity' } }, '参数 remark.signNum 不正确'],
-  ])('should name the field for %s', async (_name, payload, message) => {
-    const res = await server.app.inject({ method: 'POST', url: '/test/order', payload });
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ code: 20001, message, data: null });
-  });
+  /** The field the last input refusal named to the log. */
+  const loggedField = () =>
+    server.logs
+      .map((line) => JSON.parse(line) as { msg?: string; field?: string })
+      .filter((entry) => entry.msg === '输入不符合接口')
+      .at(-1)?.field;
 
   it.each([
-    ['/test/page', '缺少参数 pageIndex'],
-    ['/test/page?pageIndex=two', '参数 pageIndex 不正确'],
+    ['a missing body field', { remark: { signNum: 1 } }, MISSING_INPUT, 'goodsId'],
+    ['a body field of the wrong type', { goodsId: 'abc' }, INVALID_INPUT, 'goodsId'],
+    ['a body field out of range', { goodsId: 0 }, INVALID_INPUT, 'goodsId'],
+    ['a missing nested field', { goodsId: 2, remark: {} }, MISSING_INPUT, 'remark.signNum'],
+    ['a nested field of the wrong type', { goodsId: 2, remark: { signNum: 'x' } }, INVALID_INPUT, 'remark.signNum'],
+    ['a body that is not an object', [1, 2], INVALID_INPUT, ''],
+    ['a body field sent as text of an infinite number', { goodsId: '1e400' }, INVALID_INPUT, 'goodsId'],
+    [
+      'a nested field sent as such text',
+      { goodsId: 2, remark: { signNum: 'Infinity' } },
+      INVALID_INPUT,
+      'remark.signNum',
+    ],
+  ])(
+    'should answer %s with a sentence for the user and name the field to the log',
+    async (_name, payload, message, field) => {
+      const res = await server.app.inject({ method: 'POST', url: '/test/order', payload });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ code: 20001, message, data: null });
+      expect(loggedField()).toBe(field);
+    },
+  );
+
+  it.each([
+    ['/test/page', MISSING_INPUT, 'pageIndex'],
+    ['/test/page?pageIndex=two', INVALID_INPUT, 'pageIndex'],
     // Text the schema turns into an infinite number, which no bound then stops.
-    ['/test/page?pageIndex=1e400', '参数 pageIndex 不正确'],
-    ['/test/page?pageIndex=-Infinity', '参数 pageIndex 不正确'],
-  ])('should name the query field of %s', async (url, message) => {
+    ['/test/page?pageIndex=1e400', INVALID_INPUT, 'pageIndex'],
+    ['/test/page?pageIndex=-Infinity', INVALID_INPUT, 'pageIndex'],
+  ])('should answer the query of %s with a sentence and log its field', async (url, message, field) => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.json()).toEqual({ code: 20001, message, data: null });
+    expect(loggedField()).toBe(field);
   });
 
   it('should take query numbers sent as text', async () => {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { seedCatalogue } from '../src/seed/index';
 import { FIXTURE_CATALOGUE, idsByName, seedFixtureCatalogue } from './catalogueFixture';
 import { call, openTestServer, signedInAccount, type TestServer } from './helper';
+import { INVALID_INPUT } from '../src/envelope';
 
 const refused = (message: string) => ({ code: 20001, message, data: null });
 
@@ -99,9 +100,9 @@ describe('finding foods', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a page size over the cap', { pageSize: 51 }, '参数 pageSize 不正确'],
-    ['an id that is no number', { id: 'abc' }, '参数 id 不正确'],
-    ['a name over 32 characters', { name: '米'.repeat(33) }, '参数 name 不正确'],
+    ['a page size over the cap', { pageSize: 51 }, INVALID_INPUT],
+    ['an id that is no number', { id: 'abc' }, INVALID_INPUT],
+    ['a name over 32 characters', { name: '米'.repeat(33) }, INVALID_INPUT],
   ])('should refuse %s', async (_case, fields, message) => {
     expect(await call(server, 'getFoods', fields)).toEqual(refused(message));
   });
@@ -216,7 +217,7 @@ describe('favourite foods', () => {
     expect((await call(server, 'getMyFoods', {}, { token })).data).toEqual({ result: { list: [], total: 0 } });
     for (const [index, name] of Object.keys(ids).entries()) await like(token, ids[name], copyOf(name, index));
     expect((await call(server, 'getMyFoods', {}, { token })).data?.result.list).toHaveLength(11);
-    expect(await call(server, 'getMyFoods', { pageSize: 51 }, { token })).toEqual(refused('参数 pageSize 不正确'));
+    expect(await call(server, 'getMyFoods', { pageSize: 51 }, { token })).toEqual(refused(INVALID_INPUT));
   });
 
   it('should need a login to like and to list', async () => {

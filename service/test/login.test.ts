@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appBuildSettings, configuredIdentity, localConfiguredIdentity } from '../src/login/configuredAccount';
 import { installConfiguredIdentity, LOGIN_CODE_TTL_MS } from '../src/sandbox/rules';
 import { call, openTestServer, signedInAccount, type TestServer } from './helper';
+import { INVALID_INPUT, MISSING_INPUT } from '../src/envelope';
 
 let server: TestServer;
 
@@ -69,11 +70,11 @@ describe('sandbox identities', () => {
   it.each([
     [{ kind: 'wechat' }, '请填写昵称'],
     [{ kind: 'wechat', nickName: '   ' }, '请填写昵称'],
-    [{ kind: 'qq', nickName: 'x' }, '参数 kind 不正确'],
-    [{ kind: 'wechat', nickName: 'x'.repeat(21) }, '参数 nickName 不正确'],
-    [{ kind: 'wechat', nickName: '小\u0000青' }, '参数 nickName 不正确'],
-    [{ kind: 'apple', givenName: '三\u0000' }, '参数 givenName 不正确'],
-    [{ nickName: 'x' }, '缺少参数 kind'],
+    [{ kind: 'qq', nickName: 'x' }, INVALID_INPUT],
+    [{ kind: 'wechat', nickName: 'x'.repeat(21) }, INVALID_INPUT],
+    [{ kind: 'wechat', nickName: '小\u0000青' }, INVALID_INPUT],
+    [{ kind: 'apple', givenName: '三\u0000' }, INVALID_INPUT],
+    [{ nickName: 'x' }, MISSING_INPUT],
   ])('should refuse to create %j', async (payload, message) => {
     expect(await post('/sandbox/identities', payload)).toEqual({ code: 20001, message, data: null });
   });
@@ -150,11 +151,11 @@ describe('appLogin', () => {
       { uniond: 'oUnknownUnknownUnknownUnknow', openid: 'oUnknownUnknownUnknownUnknow' },
       '账号授权无效，请重新授权登录',
     ],
-    [{ openid: 'x' }, '缺少参数 uniond'],
-    [{ uniond: 'x' }, '缺少参数 openid'],
-    [{ uniond: '', openid: 'x' }, '参数 uniond 不正确'],
-    [{ uniond: 'oU\u0000', openid: 'x' }, '参数 uniond 不正确'],
-    [{ uniond: 'x', openid: '\u0000' }, '参数 openid 不正确'],
+    [{ openid: 'x' }, MISSING_INPUT],
+    [{ uniond: 'x' }, MISSING_INPUT],
+    [{ uniond: '', openid: 'x' }, INVALID_INPUT],
+    [{ uniond: 'oU\u0000', openid: 'x' }, INVALID_INPUT],
+    [{ uniond: 'x', openid: '\u0000' }, INVALID_INPUT],
   ])('should refuse %j', async (payload, message) => {
     expect(await call(server, 'appLogin', payload)).toEqual({ code: 20001, message, data: null });
   });
@@ -197,9 +198,9 @@ describe('miniAppLogin', () => {
 
   it.each([
     [{ code: 'made-up', appId: 7 }, '登录凭证无效或已过期，请重新登录'],
-    [{ code: 'x' }, '缺少参数 appId'],
-    [{ appId: 7 }, '缺少参数 code'],
-    [{ code: 'x', appId: 'seven' }, '参数 appId 不正确'],
+    [{ code: 'x' }, MISSING_INPUT],
+    [{ appId: 7 }, MISSING_INPUT],
+    [{ code: 'x', appId: 'seven' }, INVALID_INPUT],
   ])('should refuse %j', async (payload, message) => {
     expect(await call(server, 'miniAppLogin', payload)).toEqual({ code: 20001, message, data: null });
   });
@@ -211,7 +212,7 @@ describe('miniAppLogin', () => {
   });
 
   it('should refuse an identity id above the largest row id as unreadable', async () => {
-    expect(await codeFor(2_147_483_648)).toEqual({ code: 20001, message: '参数 identityId 不正确', data: null });
+    expect(await codeFor(2_147_483_648)).toEqual({ code: 20001, message: INVALID_INPUT, data: null });
   });
 });
 
@@ -253,11 +254,11 @@ describe('profile', () => {
   });
 
   it.each([
-    [{ sex: 3 }, '参数 sex 不正确'],
-    [{ nickname: 'x'.repeat(65) }, '参数 nickname 不正确'],
-    [{ avatar: 'x'.repeat(1025) }, '参数 avatar 不正确'],
-    [{ nickname: '小\u0000青' }, '参数 nickname 不正确'],
-    [{ city: '\u0000' }, '参数 city 不正确'],
+    [{ sex: 3 }, INVALID_INPUT],
+    [{ nickname: 'x'.repeat(65) }, INVALID_INPUT],
+    [{ avatar: 'x'.repeat(1025) }, INVALID_INPUT],
+    [{ nickname: '小\u0000青' }, INVALID_INPUT],
+    [{ city: '\u0000' }, INVALID_INPUT],
   ])('should refuse the profile %j', async (payload, message) => {
     const { token } = await signedInAccount(server);
     expect(await call(server, 'updateUserInfo', payload, { token })).toEqual({
@@ -316,7 +317,7 @@ describe('getUserinfoById', () => {
     const { token } = await signedInAccount(server);
     expect(await call(server, 'getUserinfoById', { accountId }, { token })).toEqual({
       code: 20001,
-      message: '参数 accountId 不正确',
+      message: INVALID_INPUT,
       data: null,
     });
   });

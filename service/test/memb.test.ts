@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, newMember, openTestServer, PROFILE, signedInAccount, type TestServer } from './helper';
+import { INVALID_INPUT, MISSING_INPUT } from '../src/envelope';
 
 // The test clock stands at 2026-03-01 08:00 in Shanghai.
 let server: TestServer;
@@ -71,12 +72,12 @@ describe('body profiles', () => {
     ['a birthday after today', { birthday: '2026-03-02' }, '请选择正确的出生日期'],
     ['a birthday no calendar has', { birthday: '1997-02-30' }, '请选择正确的出生日期'],
     ['a birthday before 1900', { birthday: '1899-12-31' }, '请选择正确的出生日期'],
-    ['a birthday in another form', { birthday: '1997.08.09' }, '参数 birthday 不正确'],
-    ['a sex other than 1 and 2', { sex: 3 }, '参数 sex 不正确'],
-    ['a name with a NUL character', { realname: '小\u0000青' }, '参数 realname 不正确'],
-    ['days that are no whole number', { needDays: 9.5 }, '参数 needDays 不正确'],
-    ['days given as the text of an infinite number', { needDays: '1e400' }, '参数 needDays 不正确'],
-    ['no birthday', { birthday: undefined }, '缺少参数 birthday'],
+    ['a birthday in another form', { birthday: '1997.08.09' }, INVALID_INPUT],
+    ['a sex other than 1 and 2', { sex: 3 }, INVALID_INPUT],
+    ['a name with a NUL character', { realname: '小\u0000青' }, INVALID_INPUT],
+    ['days that are no whole number', { needDays: 9.5 }, INVALID_INPUT],
+    ['days given as the text of an infinite number', { needDays: '1e400' }, INVALID_INPUT],
+    ['no birthday', { birthday: undefined }, MISSING_INPUT],
   ])('should refuse %s', async (_case, fields, message) => {
     expect(await addMember(fields)).toEqual({ code: 20001, message, data: null });
     expect((await memberList()).data.member).toEqual([]);
@@ -112,7 +113,7 @@ describe('body profiles', () => {
   });
 
   it.each([['abc'], ['0'], ['1.5']])('should refuse the id %s', async (id) => {
-    expect(await memberById(id)).toEqual({ code: 20001, message: '参数 id 不正确', data: null });
+    expect(await memberById(id)).toEqual({ code: 20001, message: INVALID_INPUT, data: null });
   });
 });
 
@@ -189,13 +190,13 @@ describe('weight records', () => {
     ['a weight that was no number (null)', { weight: null }, '请输入正确的体重'],
     ['a weight of 0, as the untouched keyboard sends', { weight: 0 }, '请输入正确的体重'],
     ['a weight above 500 kg', { weight: 50_001 }, '请输入正确的体重'],
-    ['a weight that is not whole hundredths', { weight: 6409.5 }, '参数 weight 不正确'],
+    ['a weight that is not whole hundredths', { weight: 6409.5 }, INVALID_INPUT],
     ['a day two days ahead of the service', { measuringDate: '2026.03.03' }, '测量日期不正确'],
     ['a day no calendar has', { measuringDate: '2026.02.29' }, '测量日期不正确'],
     ['a day in another form', { measuringDate: '2026-03-01' }, '测量日期不正确'],
-    ['a body measure below 0', { hc: -1 }, '参数 hc 不正确'],
-    ['a circle nested 33 deep', { circle: JSON.parse('['.repeat(33) + ']'.repeat(33)) }, '参数 circle 不正确'],
-    ['no weight', { weight: undefined }, '缺少参数 weight'],
+    ['a body measure below 0', { hc: -1 }, INVALID_INPUT],
+    ['a circle nested 33 deep', { circle: JSON.parse('['.repeat(33) + ']'.repeat(33)) }, INVALID_INPUT],
+    ['no weight', { weight: undefined }, MISSING_INPUT],
   ])('should refuse %s and keep nothing', async (_case, fields, message) => {
     expect(await addRecord({ memberId, measuringDate: '2026.03.01', weight: 6400, ...fields })).toEqual({
       code: 20001,
@@ -214,7 +215,7 @@ describe('weight records', () => {
   // Deeper than the call stack goes within the body limit, no walk of the input may fail on
   // it; deeper still, the body is over the limit and refused unread.
   it.each([
-    [8_000, '参数 circle 不正确'],
+    [8_000, INVALID_INPUT],
     [200_000, '请求内容过大'],
   ])('should refuse a circle nested %i deep and keep nothing', async (depth, message) => {
     const res = await server.app.inject({
@@ -229,9 +230,9 @@ describe('weight records', () => {
 
   // JSON.stringify would keep an infinite number of a circle as null.
   it.each([
-    ['{"waist":1e400}', '参数 circle.waist 不正确'],
-    ['[1,[-1e400]]', '参数 circle.1.0 不正确'],
-    ['1e400', '参数 circle 不正确'],
+    ['{"waist":1e400}', INVALID_INPUT],
+    ['[1,[-1e400]]', INVALID_INPUT],
+    ['1e400', INVALID_INPUT],
   ])('should refuse the circle %s, which holds an infinite number, and keep nothing', async (circle, message) => {
     const res = await server.app.inject({
       method: 'POST',
@@ -256,9 +257,9 @@ describe('weight records', () => {
   });
 
   it.each([
-    [{ pageIndex: '1e400' }, '参数 pageIndex 不正确'],
-    [{ pageSize: 'Infinity' }, '参数 pageSize 不正确'],
-    [{ memberId: '1e400' }, '参数 memberId 不正确'],
+    [{ pageIndex: '1e400' }, INVALID_INPUT],
+    [{ pageSize: 'Infinity' }, INVALID_INPUT],
+    [{ memberId: '1e400' }, INVALID_INPUT],
   ])('should refuse the page %j, which the schema coerces to an infinite number', async (fields, message) => {
     expect(await recordList({ memberId, pageIndex: 1, pageSize: 5, ...fields })).toEqual({
       code: 20001,
@@ -284,13 +285,13 @@ describe('weight records', () => {
     expect(full.data.list).toHaveLength(100);
     expect(await recordList({ memberId, pageSize: 101 })).toEqual({
       code: 20001,
-      message: '参数 pageSize 不正确',
+      message: INVALID_INPUT,
       data: null,
     });
   });
 
   it('should ask which member', async () => {
-    expect(await recordList({ pageIndex: 1 })).toEqual({ code: 20001, message: '缺少参数 memberId', data: null });
+    expect(await recordList({ pageIndex: 1 })).toEqual({ code: 20001, message: MISSING_INPUT, data: null });
   });
 });
 

@@ -7,6 +7,7 @@ import { SANDBOX_PAY_KEY_DEFAULT, takePayment } from '../src/sandbox/payment';
 import { seedGoods } from '../src/seed/goods/index';
 import { call, DAY_MS, openTestServer, signedInAccount, type TestServer } from './helper';
 import { payInCashier as payInSandbox, periodRule, placeOrder, prepayOf as prepayOfOrder } from './paidJoin';
+import { INVALID_INPUT } from '../src/envelope';
 
 // Orders and payment: the amount is the service's, a payment makes exactly one
 // participation and one ledger entry however it is confirmed, and a notification that
@@ -108,8 +109,8 @@ describe('the amount of an order', () => {
     ['a lowered price', { goodsId: GOODS.trainingCamp, money: 100 }, '金额与商品价格不符'],
     ['a weight-loss stake not offered', { goodsId: GOODS.weightLoss, money: 100 }, '请选择页面上的挑战金'],
     ['a weight-loss stake of 0', { goodsId: GOODS.weightLoss, money: 0 }, '请选择页面上的挑战金'],
-    ['a fractional amount', { goodsId: GOODS.weightLoss, money: 6900.5 }, '参数 money 不正确'],
-    ['a negative amount', { goodsId: GOODS.weightLoss, money: -6900 }, '参数 money 不正确'],
+    ['a fractional amount', { goodsId: GOODS.weightLoss, money: 6900.5 }, INVALID_INPUT],
+    ['a negative amount', { goodsId: GOODS.weightLoss, money: -6900 }, INVALID_INPUT],
     ['a free challenge', { goodsId: GOODS.earlyToBed, remark: ruleFrom(TOMORROW) }, '该挑战无需支付动力金，请直接加入'],
     ['no first day', { goodsId: GOODS.earlyRiser, remark: '' }, '请选择开始日期'],
     [

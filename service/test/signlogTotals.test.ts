@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { call, openTestServer, signedInAccount, type TestServer } from './helper';
+import { INVALID_INPUT } from '../src/envelope';
 
 // The test clock starts at 2026-03-01 08:00 in Shanghai (00:00 UTC).
 let server: TestServer | undefined;
@@ -208,8 +209,8 @@ describe('the day’s water entry', () => {
     ['more drinks than a day holds', water(tooMany, 4100), '一天最多记录 40 次喝水'],
     ['water under another type', { ...water(records), type: 1 }, '饮水记录的类型不正确'],
     ['drink records sent as a meal', { ...water(records), goodsId: 1, type: 2 }, '饮食记录格式不正确'],
-    ['an unknown goods id', { ...water(records), goodsId: 3 }, '参数 goodsId 不正确'],
-    ['a negative total', water(records, -1), '参数 content 不正确'],
+    ['an unknown goods id', { ...water(records), goodsId: 3 }, INVALID_INPUT],
+    ['a negative total', water(records, -1), INVALID_INPUT],
   ])('should refuse %s and leave the day’s entry as it was', async (_case, fields, message) => {
     const s = await open();
     const { token } = await signedInAccount(s);

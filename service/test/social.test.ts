@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, openTestServer, signedInAccount, type TestServer } from './helper';
 import { challenge, diaryEntry, participation, TODAY } from './signLogFixture';
+import { INVALID_INPUT } from '../src/envelope';
 
 // Likes, comments and reports of check-ins.
 
@@ -114,7 +115,7 @@ describe('commentSignlog and getComments', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['an empty comment', { content: '' }, '评论内容不能为空'],
     ['a comment of spaces only', { content: ' \u3000 \n' }, '评论内容不能为空'],
-    ['a comment over 200 characters', { content: '好'.repeat(201) }, '参数 content 不正确'],
+    ['a comment over 200 characters', { content: '好'.repeat(201) }, INVALID_INPUT],
     ['a reply without an addressee', { type: 2, content: '好' }, '请选择回复的人'],
     [
       'a reply to someone who never commented here',
@@ -127,7 +128,7 @@ describe('commentSignlog and getComments', () => {
       { type: 2, content: '好', toAccountId: 'ann', commentId: 'bob’s' },
       '回复的评论不存在',
     ],
-    ['a type other than comment or reply', { type: 3, content: '好' }, '参数 type 不正确'],
+    ['a type other than comment or reply', { type: 3, content: '好' }, INVALID_INPUT],
   ])('should refuse %s and store nothing', async (_case, fields, message) => {
     const bobs = await comment(bob.token, { content: '加油' });
     const named: Record<string, unknown> = { cat: cat.accountId, ann: ann.accountId, 'bob’s': bobs.data?.result.id };
@@ -164,8 +165,8 @@ describe('report', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a fifth reason', { reportType: 4 }, '参数 reportType 不正确'],
-    ['something other than a check-in', { type: 2 }, '参数 type 不正确'],
+    ['a fifth reason', { reportType: 4 }, INVALID_INPUT],
+    ['something other than a check-in', { type: 2 }, INVALID_INPUT],
     ['no such check-in', { contentId: 999_999 }, '这条动态不存在或已被隐藏'],
   ])('should refuse %s and store nothing', async (_case, fields, message) => {
     expect(

@@ -2,6 +2,7 @@ import { MAX_OWN_SPORTS } from '@qjqt/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { idsByName, seedFixtureCatalogue } from './catalogueFixture';
 import { call, openTestServer, signedInAccount, type TestServer } from './helper';
+import { INVALID_INPUT } from '../src/envelope';
 
 const refused = (message: string) => ({ code: 20001, message, data: null });
 
@@ -159,9 +160,9 @@ describe('sports of one’s own', () => {
     ['negative kilocalories', { commonUnitHeat: -5 }, '消耗热量必须是大于0的数字'],
     ['a quantity past the largest', { commonUnitNum: 10_001 }, '运动数量不能超过10000'],
     ['kilocalories past the largest', { commonUnitHeat: 10_001 }, '消耗热量不能超过10000'],
-    ['a quantity that is no number', { commonUnitNum: '1.2.3' }, '参数 commonUnitNum 不正确'],
+    ['a quantity that is no number', { commonUnitNum: '1.2.3' }, INVALID_INPUT],
     ['an empty catalogue', { fristCatalogue: '' }, '请选择运动分类'],
-    ['a unit the screen does not offer', { commonUnitDesc: '小时' }, '参数 commonUnitDesc 不正确'],
+    ['a unit the screen does not offer', { commonUnitDesc: '小时' }, INVALID_INPUT],
   ])('should refuse %s and store nothing', async (_case, fields, message) => {
     const { token } = await signedInAccount(server);
     const before = await server.db.selectFrom('sports').selectAll().execute();

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { issueToken } from '../auth';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
-import { Refusal } from '../envelope';
+import { INVALID_INPUT, Refusal } from '../envelope';
 import { identityByIds, type IdentityRow } from '../sandbox/repository';
 import { redeemLoginCode } from '../sandbox/rules';
 import {
@@ -96,7 +96,7 @@ function accountIdList(value: string): number[] | undefined {
 /** Public profiles of the accounts that exist among the ids of `idList`, in the order asked. */
 export async function publicProfiles(db: Kysely<Database>, idList: string): Promise<PublicProfile[]> {
   const ids = accountIdList(idList);
-  if (ids === undefined) throw new Refusal('参数 accountId 不正确');
+  if (ids === undefined) throw new Refusal(INVALID_INPUT);
   if (ids.length === 0) return [];
   const byId = new Map((await publicAccounts(db, ids)).map((row) => [row.id, toPublic(row)]));
   return [...new Set(ids)].flatMap((id) => byId.get(id) ?? []);

@@ -13,7 +13,7 @@ import {
 import type { Kysely } from 'kysely';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
-import { Refusal } from '../envelope';
+import { INVALID_INPUT, Refusal } from '../envelope';
 import { pageWindow, type PageWindow } from '../paging';
 import { checkedCreateRule, checkedSigns, DAY_MS, ordinaryPeriod, ruleText, type JoinPeriod } from './challengeRule';
 import {
@@ -339,7 +339,7 @@ export function joinLogIds(text: string): number[] {
     value.length > MAX_JOINLOG_IDS ||
     !value.every((id) => Number.isInteger(id) && id >= 1 && id <= MAX_ROW_ID)
   ) {
-    throw new Refusal('参数 idList 不正确');
+    throw new Refusal(INVALID_INPUT);
   }
   return [...new Set(value as number[])];
 }

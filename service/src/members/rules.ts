@@ -2,7 +2,7 @@ import { CHANGE_RECORD_PAGE, type AnswerOf, type ChangeRecord, type Member, type
 import type { Kysely } from 'kysely';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
-import { Refusal } from '../envelope';
+import { INVALID_INPUT, Refusal } from '../envelope';
 import { pageWindow } from '../paging';
 import { addDays, calendarDay, serviceToday } from '../today';
 import {
@@ -167,9 +167,9 @@ export async function recordMeasurement(
   }
   // Deeper nesting than this would fail to be written or read back as JSON text, and a
   // longer text would make a page of records as large as a hundred request bodies.
-  if (nestingDepth(input.circle) > MAX_CIRCLE_DEPTH) throw new Refusal('参数 circle 不正确');
+  if (nestingDepth(input.circle) > MAX_CIRCLE_DEPTH) throw new Refusal(INVALID_INPUT);
   const circle = input.circle === undefined || input.circle === null ? null : JSON.stringify(input.circle);
-  if (circle !== null && circle.length > MAX_CIRCLE_TEXT) throw new Refusal('参数 circle 不正确');
+  if (circle !== null && circle.length > MAX_CIRCLE_TEXT) throw new Refusal(INVALID_INPUT);
   const id = await insertChangeRecord(trx, {
     member_id: input.memberId,
     measured_on: day,

@@ -16,7 +16,7 @@ import type {
 import { createApp, type AppInstance } from '../src/App';
 import { installRuntime } from '../src/runtime/context';
 import { PageStack, type StackPage } from '../src/runtime/pageStack';
-import { lifecycleEvents } from '../src/runtime/screen';
+import { lifecycleEvents, type ScreenLogic, type ScreenSetup } from '../src/runtime/screen';
 import { createScreenInstance } from '../src/runtime/screenInstance';
 
 /** A request the fake service has not answered yet. */
@@ -34,6 +34,8 @@ export interface NavigationCall {
 /** A screen on the fake stack: no view, the events it heard until its unload, in order. */
 export interface FakePage extends StackPage {
   events: string[];
+  /** The logic of a screen a test put on the stack (`FakePlatform.screens`), for its taps. */
+  logic: ScreenLogic;
 }
 
 function logLine(parts: unknown[]): string {
@@ -66,17 +68,20 @@ export class FakePlatform implements Platform {
   exited = false;
   pullDownStopped = 0;
 
-  /** A page opened as the host opens one, whose screen only notes the events it hears. */
+  /** Screens a test puts on the stack by route; every other route opens a screen that only notes its events. */
+  readonly screens = new Map<string, ScreenSetup>();
+
+  /** A page opened as the host opens one. */
   private fakePage(route: string, query: Query): FakePage {
     const events: string[] = [];
     const noteEvents = () => ({
       state: {},
       ...Object.fromEntries(lifecycleEvents.map((event) => [event, () => void events.push(event)])),
     });
-    const screen = createScreenInstance(noteEvents, (_event, error) => {
+    const screen = createScreenInstance(this.screens.get(route) ?? noteEvents, (_event, error) => {
       throw error;
     });
-    return { route, query, events, fire: screen.fire };
+    return { route, query, events, logic: screen.logic, fire: screen.fire };
   }
 
   nav = {

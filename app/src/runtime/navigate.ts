@@ -1,3 +1,4 @@
+import { shownCheck } from './caller';
 import { usePlatform } from './context';
 
 type Move = 'open' | 'replace' | 'switchTab';
@@ -24,4 +25,21 @@ export function replacePage(url: string): void {
 /** Close every screen above the tabs and show the tab `url`. */
 export function switchToTab(url: string): void {
   move('switchTab', url);
+}
+
+/**
+ * After `ms`, make `move` (the close or the next screen that follows a saved form's toast),
+ * unless the screen that asked has been left meanwhile: then the user is elsewhere and the
+ * move would land on that screen instead. Completes when the time is up, so a guard that
+ * waits for it keeps the form from being sent again before it goes.
+ */
+export function moveAfter(ms: number, move: () => void): Promise<void> {
+  const { clock } = usePlatform();
+  const stillShown = shownCheck();
+  return new Promise((resolve) => {
+    clock.setTimeout(() => {
+      if (stillShown()) move();
+      resolve();
+    }, ms);
+  });
 }

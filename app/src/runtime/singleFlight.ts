@@ -1,15 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef } from 'vue';
-import type { TimerId } from '../platform';
 import { usePlatform } from './context';
-
-export interface SingleFlightOptions {
-  /**
-   * Let calls through again after this many milliseconds even if the operation has not
-   * settled. A refused service request never answers, so an operation waiting on one would
-   * otherwise hold the guard for good and the user could never try again.
-   */
-  releaseAfter?: number;
-}
+import { runForFlight, type Flight } from './caller';
 
 export interface SingleFlight<A extends unknown[]> {
   /** Start the operation unless one is under way; a call meanwhile is ignored. */
@@ -19,42 +10,43 @@ export interface SingleFlight<A extends unknown[]> {
 }
 
 /**
- * One operation at a time, for the taps that must not send twice (pay, check in, comment):
- * the guard holds from the call until the operation's promise settles, or until
- * `releaseAfter`. An operation that rejects is logged, as no screen acts on a failure.
+ * One operation at a time, for the taps that must not send twice (save, pay, check in,
+ * comment): the guard holds from the call until the operation's promise settles, or until
+ * one of the exchanges it made with the service ends without a usable answer (refused,
+ * failed, login needed). A service call then never completes, so the operation never
+ * would either; the user may try again at once. An operation that rejects is logged, as
+ * no screen acts on a failure.
  */
-export function useSingleFlight<A extends unknown[]>(
-  operation: (...args: A) => Promise<unknown>,
-  options: SingleFlightOptions = {},
-): SingleFlight<A> {
+export function useSingleFlight<A extends unknown[]>(operation: (...args: A) => Promise<unknown>): SingleFlight<A> {
   const platform = usePlatform();
   const busy = ref(false);
-  // Only the latest operation may end the guard: one let through by `releaseAfter` that
+  // Only the latest operation may end the guard: one freed by an unanswered exchange that
   // settles late must not free the call that is under way now.
   let flight = 0;
-  let timer: TimerId | undefined;
-
-  function release(): void {
-    busy.value = false;
-    if (timer !== undefined) platform.clock.clearTimeout(timer);
-    timer = undefined;
-  }
 
   function run(...args: A): void {
     if (busy.value) return;
     flight += 1;
     const mine = flight;
     busy.value = true;
-    if (options.releaseAfter !== undefined) timer = platform.clock.setTimeout(release, options.releaseAfter);
     const settle = () => {
-      if (mine === flight) release();
+      if (mine === flight) busy.value = false;
     };
-    new Promise((resolve) => resolve(operation(...args))).then(settle, (error: unknown) => {
-      platform.log.error('operation failed', String(error));
-      settle();
-    });
+    const current: Flight = {
+      get inFlight() {
+        return mine === flight && busy.value;
+      },
+      unanswered: settle,
+    };
+    runForFlight(current, () => new Promise((resolve) => resolve(operation(...args)))).then(
+      settle,
+      (error: unknown) => {
+        platform.log.error('operation failed', String(error));
+        settle();
+      },
+    );
   }
 
-  if (getCurrentScope()) onScopeDispose(release);
+  if (getCurrentScope()) onScopeDispose(() => void (busy.value = false));
   return { run, busy: computed(() => busy.value) };
 }

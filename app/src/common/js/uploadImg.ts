@@ -1,5 +1,6 @@
 import type { AnswerOf } from '@qjqt/contract';
 import { config } from '../../config';
+import { beginExchange } from '../../runtime/caller';
 import { usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { apiUrl, CODE_NEED_LOGIN, CODE_REFUSED, type ServiceEnvelope } from './util';
@@ -106,16 +107,20 @@ async function uploadOne(path: string): Promise<string | undefined> {
  */
 export function uploadImgFile(paths: readonly string[]): Promise<string[]> {
   const platform = usePlatform();
+  const exchange = beginExchange();
   return new Promise((resolve) => {
     void (async () => {
       const ids: string[] = [];
       for (const [index, path] of paths.entries()) {
         platform.feedback.showLoading(`上传中 ${index + 1}/${paths.length}`);
         const id = await uploadOne(path);
-        if (id === undefined) return;
+        if (id === undefined) {
+          exchange.unanswered();
+          return;
+        }
         ids.push(id);
       }
-      resolve(ids);
+      exchange.answered(() => resolve(ids));
     })();
   });
 }

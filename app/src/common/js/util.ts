@@ -3,6 +3,7 @@ import { CODE_NEED_LOGIN, CODE_REFUSED, type ServiceEnvelope } from '@qjqt/contr
 import { endpointTable, type EndpointName, type MethodOf } from '@qjqt/contract/table';
 import { config } from '../../config';
 import type { JsonValue } from '../../platform';
+import { beginExchange } from '../../runtime/caller';
 import { usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 
@@ -56,7 +57,9 @@ function readEnvelope(body: unknown): ServiceEnvelope | undefined {
  * Send one request with the stored login state. The result completes with the
  * envelope's `data` on success and otherwise never completes: a refusal shows the
  * service's sentence, a missing login opens the login screen, and a transport failure
- * or an unreadable answer is only logged.
+ * or an unreadable answer is only logged. A success reaches the screen that asked once it
+ * is shown, and never after it closed; a request that ends any other way frees the
+ * guarded operation it belongs to.
  */
 export function reqServer<N extends ApiName>(
   url: ApiUrl<N>,
@@ -69,33 +72,48 @@ export function reqServer<N extends ApiName>(
     'content-type': 'application/json',
   };
   const fields = withoutAbsent((data ?? {}) as Record<string, unknown>);
+  const exchange = beginExchange();
   platform.log.info('request', method, url, fields);
   return new Promise<AnswerOf<N>>((resolve) => {
     platform.network.request({ url, method, data: fields, headers }).then(
       (response) => {
-        let envelope: ServiceEnvelope | undefined;
-        try {
-          envelope = readEnvelope(response.data);
-        } catch (error) {
-          platform.log.error('unreadable answer', url, typeof response.data, String(error));
+        const envelope = usableEnvelope(url, response.data);
+        if (envelope === undefined) {
+          exchange.unanswered();
           return;
         }
-        if (!envelope) {
-          platform.log.error('unreadable answer', url, typeof response.data, 'not an envelope');
-          return;
-        }
-        platform.log.info('answer', url, typeof response.data, JSON.stringify(envelope, hideTokens));
-        if (envelope.code === CODE_REFUSED) {
-          platform.feedback.toast({ title: envelope.message, icon: 'none' });
-          return;
-        }
-        if (envelope.code === CODE_NEED_LOGIN) {
-          openPage('/pages/login/login');
-          return;
-        }
-        resolve(envelope.data as AnswerOf<N>);
+        exchange.answered(() => resolve(envelope.data as AnswerOf<N>));
       },
-      (error: unknown) => platform.log.error('request failed', url, String(error)),
+      (error: unknown) => {
+        platform.log.error('request failed', url, String(error));
+        exchange.unanswered();
+      },
     );
   });
+}
+
+/** The envelope of an answer the caller may have, after acting on one it may not. */
+function usableEnvelope(url: string, body: unknown): ServiceEnvelope | undefined {
+  const platform = usePlatform();
+  let envelope: ServiceEnvelope | undefined;
+  try {
+    envelope = readEnvelope(body);
+  } catch (error) {
+    platform.log.error('unreadable answer', url, typeof body, String(error));
+    return undefined;
+  }
+  if (!envelope) {
+    platform.log.error('unreadable answer', url, typeof body, 'not an envelope');
+    return undefined;
+  }
+  platform.log.info('answer', url, typeof body, JSON.stringify(envelope, hideTokens));
+  if (envelope.code === CODE_REFUSED) {
+    platform.feedback.toast({ title: envelope.message, icon: 'none' });
+    return undefined;
+  }
+  if (envelope.code === CODE_NEED_LOGIN) {
+    openPage('/pages/login/login');
+    return undefined;
+  }
+  return envelope;
 }

@@ -7,8 +7,6 @@ import { useSingleFlight } from '../../runtime/singleFlight';
 
 /** Where a saved entry leads: a fresh today's diet on top of the recording screen. */
 export const TODAYS_DIET = '/pages/foods/eatFoods';
-/** A refused save never answers; after this the user may press "完成" again. */
-const SAVE_RELEASE = 5000;
 
 /**
  * An entry's total after one more item: the whole kilocalories so far plus the item's
@@ -34,14 +32,12 @@ export function useDayEntry(fullText: string) {
     known: false,
   });
   // One save at a time, so a double tap opens one diet screen.
-  const saving = useSingleFlight(
-    (type: number, goodsId: number) =>
-      drinkSign(state.items, state.total, type, goodsId).then(() => {
-        app.globalData.dietChange = true;
-        platform.feedback.toast({ title: '打卡成功', icon: 'none' });
-        openPage(TODAYS_DIET);
-      }),
-    { releaseAfter: SAVE_RELEASE },
+  const saving = useSingleFlight((type: number, goodsId: number) =>
+    drinkSign(state.items, state.total, type, goodsId).then(() => {
+      app.globalData.dietChange = true;
+      platform.feedback.toast({ title: '打卡成功', icon: 'none' });
+      openPage(TODAYS_DIET);
+    }),
   );
 
   return {

@@ -220,11 +220,10 @@ describe('recording a cup', () => {
     screen.open();
     await answer(platform, 'getCups', { list: [cup(7, '茶')] });
     screen.drinkSign();
-    await takeRequest(platform, 'drinkSign').respond(refused('打卡失败'));
     screen.drinkSign();
+    await takeRequest(platform, 'drinkSign').respond(refused('打卡失败'));
     expect(platform.requests.filter((req) => req.url === apiUrl.drinkSign)).toHaveLength(0);
     expect(screen.state).toMatchObject({ showCups: true, totalDrink: 500 });
-    vi.advanceTimersByTime(5000);
     screen.drinkSign();
     expect(takeRequest(platform, 'drinkSign').data).toMatchObject({ content: 1000 });
   });

@@ -33,8 +33,6 @@ import { useSingleFlight } from '../../runtime/singleFlight';
 export const SWAY_PERIOD = 6000;
 export const SWAY_DURATION = 5000;
 const REFRESH_INDICATOR = 2000;
-/** A refused record never answers; after this the user may try again. */
-const SIGN_RELEASE = 5000;
 /** The wave's offset before the day's drinks are known: almost no water shows. */
 const LEVEL_UNKNOWN = -230;
 
@@ -85,9 +83,7 @@ export default defineScreen(() => {
     state.waveAngle = Math.random() * 360;
   }, SWAY_PERIOD);
   // One record at a time: each sends the whole day, so two under way would overwrite each other.
-  const signing = useSingleFlight((plan?: DrinkPlan) => (plan ? recordPlan(plan) : recordCup()), {
-    releaseAfter: SIGN_RELEASE,
-  });
+  const signing = useSingleFlight((plan?: DrinkPlan) => (plan ? recordPlan(plan) : recordCup()));
 
   const view = reactive({
     goalLine: computed(() =>

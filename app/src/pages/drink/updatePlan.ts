@@ -16,8 +16,6 @@ import { useSingleFlight } from '../../runtime/singleFlight';
 /** Up to midnight's last minute: the service takes no 24:00. */
 export const TIME_RANGE = { start: '04:00', end: '23:59' } as const;
 const BACK_AFTER_SAVE = 2000;
-/** A refused request never answers; after this the user may try again. */
-const REQUEST_RELEASE = 5000;
 
 /** What "添加计划" starts from. */
 export function newPlan(): DrinkPlanDraft {
@@ -36,8 +34,8 @@ export default defineScreen(() => {
     showCups: false,
     showAmount: false,
   });
-  const saving = useSingleFlight(save, { releaseAfter: REQUEST_RELEASE });
-  const deleting = useSingleFlight(deletePlan, { releaseAfter: REQUEST_RELEASE });
+  const saving = useSingleFlight(save);
+  const deleting = useSingleFlight(deletePlan);
 
   function changed(): void {
     app.globalData.currentPlan.needRefshen = true;

@@ -20,8 +20,6 @@ import { newCreateForm, type CreateForm } from './createFlag';
 const RULE_SETTING = 8;
 const TEAM_SCREEN = '/pages/habit/habitIndex';
 const OPEN_TEAM_AFTER = 2000;
-/** A refused request never answers; after this the user may tap again. */
-const REQUEST_RELEASE = 5000;
 
 export const moneyOptions = [
   { label: '10元', value: 10 },
@@ -112,7 +110,7 @@ export default defineScreen(() => {
     platform.clock.setTimeout(() => openPage(TEAM_SCREEN), OPEN_TEAM_AFTER);
   }
 
-  const creating = useSingleFlight(create, { releaseAfter: REQUEST_RELEASE });
+  const creating = useSingleFlight(create);
 
   return {
     state,

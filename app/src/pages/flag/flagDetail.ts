@@ -25,8 +25,6 @@ import { useSingleFlight } from '../../runtime/singleFlight';
 
 const REFRESH_INDICATOR = 2000;
 const FEED_PAGE = 5;
-/** A refused lookup never answers; after this the button may be tried again. */
-const SUPERVISE_RETRY = 5000;
 
 /** What the share event tells of the control that raised it. */
 export interface ShareSource {
@@ -85,23 +83,20 @@ export default defineScreen(() => {
     if (newest) feed.items.value.unshift(newest);
   }
 
-  const superviseInviter = useSingleFlight(
-    async () => {
-      const inviter = state.inviter;
-      const [profile] = await getMemberInfo([Number(inviter)]);
-      const { confirm } = await platform.feedback.modal({
-        title: `监督“${profile?.nickname ?? ''}”`,
-        content: '监督后点赞评论鼓励他/她完成，如果他依然挑战失败，可获得他的动力金',
-        cancelText: '取消',
-        confirmText: '监督',
-        confirmColor: app.globalData.appInfo.mainColor,
-      });
-      if (!confirm) return;
-      await supervise(state.flag.id, Number(inviter));
-      platform.feedback.toast({ title: '监督成功，可在个人中心查看', icon: 'none' });
-    },
-    { releaseAfter: SUPERVISE_RETRY },
-  );
+  const superviseInviter = useSingleFlight(async () => {
+    const inviter = state.inviter;
+    const [profile] = await getMemberInfo([Number(inviter)]);
+    const { confirm } = await platform.feedback.modal({
+      title: `监督“${profile?.nickname ?? ''}”`,
+      content: '监督后点赞评论鼓励他/她完成，如果他依然挑战失败，可获得他的动力金',
+      cancelText: '取消',
+      confirmText: '监督',
+      confirmColor: app.globalData.appInfo.mainColor,
+    });
+    if (!confirm) return;
+    await supervise(state.flag.id, Number(inviter));
+    platform.feedback.toast({ title: '监督成功，可在个人中心查看', icon: 'none' });
+  });
 
   function onShareAppMessage(source?: ShareSource): ShareCard {
     return challengeShareCard(state.flag, state.accountId, source?.target?.id, 'miniapp');

@@ -12,8 +12,6 @@ import { useSingleFlight } from '../../runtime/singleFlight';
 
 const TEAM_SCREEN = '/pages/habit/habitIndex';
 const OPEN_TEAM_AFTER = 2000;
-/** A refused request never answers; after this the user may tap again. */
-const REQUEST_RELEASE = 5000;
 
 /** What the six stake buttons show beside the owner's stake, in fen. */
 const STAKE_STEPS = [-100, 0, 8800, 18800, 58800, 100000] as const;
@@ -79,7 +77,7 @@ export default defineScreen(() => {
     platform.clock.setTimeout(() => openPage(TEAM_SCREEN), OPEN_TEAM_AFTER);
   }
 
-  const joining = useSingleFlight(join, { releaseAfter: REQUEST_RELEASE });
+  const joining = useSingleFlight(join);
 
   return {
     state,

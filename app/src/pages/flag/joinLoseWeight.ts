@@ -23,8 +23,6 @@ export const WEIGHT_LOSS_GOODS = 1;
 const HOME_TAB = '/pages/loseWeight/loseWeight';
 const DAY_SECONDS = 24 * 3600;
 const CURVE_COLOR = '#FF8042';
-/** A refused request never answers; after this the user may tap again. */
-const REQUEST_RELEASE = 5000;
 
 /** The only stakes the weight-loss challenge takes, in fen. */
 export const WEIGHT_LOSS_STAKES = [6900, 9900, 19900, 39900, 59900, 159900] as const;
@@ -100,7 +98,7 @@ export default defineScreen(() => {
     await pay(order.id, state.payType, order.orderNum);
   }
 
-  const challenging = useSingleFlight(challenge, { releaseAfter: REQUEST_RELEASE });
+  const challenging = useSingleFlight(challenge);
 
   return {
     state,

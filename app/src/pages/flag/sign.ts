@@ -8,8 +8,6 @@ import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
 const BACK_AFTER_SUCCESS = 1000;
-/** A refused request never answers; after this the user may tap again. */
-const REQUEST_RELEASE = 5000;
 
 /** The day's check-in of a challenge: a text, up to four photos, or both. */
 export default defineScreen(() => {
@@ -58,7 +56,7 @@ export default defineScreen(() => {
       platform.feedback.toast({ title: answer.message, icon: 'none' });
     }
   }
-  const checkingIn = useSingleFlight(checkIn, { releaseAfter: REQUEST_RELEASE });
+  const checkingIn = useSingleFlight(checkIn);
 
   return {
     state,

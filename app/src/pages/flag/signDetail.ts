@@ -17,8 +17,6 @@ import { useSingleFlight } from '../../runtime/singleFlight';
 
 /** Only the first page is shown. */
 const COMMENT_PAGE = 10;
-/** A refused request never answers; after this the button may be tried again. */
-const REQUEST_RELEASE = 5000;
 
 /** The comment box: what is being written, and whether it is a reply. */
 type CommentBox = CommentInput & { placeholder: string; focus: boolean };
@@ -90,7 +88,7 @@ export default defineScreen(() => {
     state.comment = emptyBox();
     state.toUserInfo = noAddressee();
   }
-  const sending = useSingleFlight(send, { releaseAfter: REQUEST_RELEASE });
+  const sending = useSingleFlight(send);
 
   return {
     state,

@@ -27,8 +27,6 @@ export const NAME_MAX_LENGTH: typeof MAX_SPORT_NAME = 32;
 const FIRST_CATALOGUE = 4;
 const FIRST_UNIT = 0;
 const BACK_AFTER_SAVE = 2000;
-/** A refused save never answers; after this the user may try again. */
-const SAVE_RELEASE = 5000;
 
 /** A figure the user typed that is a number above 0. */
 export function isPositiveFigure(text: string): boolean {
@@ -61,21 +59,19 @@ export default defineScreen(() => {
     catalogue: computed(() => SPORT_CATALOGUES[state.fenleiIndex] ?? SPORT_CATALOGUES[FIRST_CATALOGUE]),
     unit: computed(() => SPORT_UNITS[state.index] ?? SPORT_UNITS[FIRST_UNIT]),
   });
-  const saving = useSingleFlight(
-    () =>
-      createSport({
-        id: state.id,
-        name: state.sport.name.trim(),
-        commonUnitDesc: view.unit,
-        commonUnitNum: Number(state.sport.unitNum),
-        commonUnitHeat: Number(state.sport.heatNum),
-        fristCatalogue: view.catalogue,
-      }).then((answer) => {
-        if (answer?.id === undefined || answer.id === null) return;
-        platform.feedback.toast({ title: '添加或更新成功', icon: 'none' });
-        platform.clock.setTimeout(() => void platform.nav.back(), BACK_AFTER_SAVE);
-      }),
-    { releaseAfter: SAVE_RELEASE },
+  const saving = useSingleFlight(() =>
+    createSport({
+      id: state.id,
+      name: state.sport.name.trim(),
+      commonUnitDesc: view.unit,
+      commonUnitNum: Number(state.sport.unitNum),
+      commonUnitHeat: Number(state.sport.heatNum),
+      fristCatalogue: view.catalogue,
+    }).then((answer) => {
+      if (answer?.id === undefined || answer.id === null) return;
+      platform.feedback.toast({ title: '添加或更新成功', icon: 'none' });
+      platform.clock.setTimeout(() => void platform.nav.back(), BACK_AFTER_SAVE);
+    }),
   );
 
   /** A sport to change shows as it is now. */

@@ -92,14 +92,12 @@ describe('buying', () => {
     expect(platform.requests.map((req) => req.url)).toEqual([expect.stringContaining('/target/goods/getGoodsByid')]);
   });
 
-  it('should let the user try again 5 s after a refused order', async () => {
-    vi.useFakeTimers();
+  it('should ignore a second tap while the order is out, and take one at once after a refusal', async () => {
     const screen = await opened();
     screen.buy();
-    await takeRequest(platform, 'buyGoods').respond(refused('请先登录后购买'));
     screen.buy();
+    await takeRequest(platform, 'buyGoods').respond(refused('请先登录后购买'));
     expect(platform.requests).toHaveLength(0);
-    vi.advanceTimersByTime(5000);
     screen.buy();
     expect(takeRequest(platform, 'buyGoods').data).toMatchObject({ goodsId: 3 });
   });

@@ -8,8 +8,6 @@ import { useSingleFlight } from '../../runtime/singleFlight';
 
 /** The carousel turns every 5 s. */
 export const CAROUSEL_INTERVAL = 5000;
-/** A refused order never answers; after this the button may be tried again. */
-const BUY_RETRY = 5000;
 
 /** A paid programme: pictures, price, rich-text description; shared or bought. */
 export default defineScreen(() => {
@@ -32,14 +30,11 @@ export default defineScreen(() => {
     };
   }
 
-  const buy = useSingleFlight(
-    async () => {
-      const { result } = await buyGoods(state.flag.id, JSON.stringify({}), '');
-      await pay(result.id, state.payType, result.orderNum);
-      state.orderNum = result.orderNum;
-    },
-    { releaseAfter: BUY_RETRY },
-  );
+  const buy = useSingleFlight(async () => {
+    const { result } = await buyGoods(state.flag.id, JSON.stringify({}), '');
+    await pay(result.id, state.payType, result.orderNum);
+    state.orderNum = result.orderNum;
+  });
 
   return {
     state,

@@ -161,16 +161,15 @@ describe('creating the profile', () => {
   });
 
   it('should stay on the last step with nothing flagged when the service refuses, and let the user try again', async () => {
-    vi.useFakeTimers();
     const screen = mountScreen(setGoal);
     fillIn(screen, '60', '55');
-    await confirm(screen).respond(refused('创建失败'));
+    const creation = confirm(screen);
+    screen.addMember();
+    expect(platform.requests).toEqual([]);
+    await creation.respond(refused('创建失败'));
     expect(platform.toasts).toEqual([{ title: '创建失败', icon: 'none' }]);
     expect(app.globalData.memberChange).toBe(false);
     expect(screen.state.currentTab).toBe(5);
-    screen.addMember();
-    expect(platform.requests).toEqual([]);
-    vi.advanceTimersByTime(5000);
     screen.addMember();
     expect(takeRequest(platform, 'addMember').data).toMatchObject({ currentWeight: 6000 });
   });

@@ -7,12 +7,6 @@ import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
 export const STEP_COUNT = 6;
-/**
- * How long at most a tap on "确 认" ignores the next ones while its creation is on its way.
- * A refused or lost creation never answers, so the guard cannot wait for the answer alone:
- * it outlasts an ordinary round trip and then lets the user try again.
- */
-const CREATION_GUARD = 5000;
 
 export interface PaceOption {
   name: string;
@@ -60,7 +54,7 @@ function isPositiveNumber(text: string): boolean {
 export default defineScreen(() => {
   const app = getApp();
   const platform = usePlatform();
-  const creation = useSingleFlight(createProfile, { releaseAfter: CREATION_GUARD });
+  const creation = useSingleFlight(createProfile);
   const state = reactive({
     currentTab: 0,
     memberId: '',

@@ -12,8 +12,6 @@ export const TRAINING_CAMP = 88;
 /** The inviter an order names when the screen was opened without one. */
 export const DEFAULT_INVITER = '48';
 const REFRESH_INDICATOR = 2000;
-/** A refused order never answers; after this the button may be tried again. */
-const SIGN_UP_RETRY = 5000;
 
 /** What the camp offers, heading and line, in order. */
 export const CAMP_POINTS: readonly (readonly [string, string])[] = [
@@ -42,13 +40,10 @@ export default defineScreen(() => {
     });
   }
 
-  const signUp = useSingleFlight(
-    async () => {
-      const { result } = await buyGoods(TRAINING_CAMP, '', state.inviter);
-      await pay(result.id, state.payType, result.orderNum);
-    },
-    { releaseAfter: SIGN_UP_RETRY },
-  );
+  const signUp = useSingleFlight(async () => {
+    const { result } = await buyGoods(TRAINING_CAMP, '', state.inviter);
+    await pay(result.id, state.payType, result.orderNum);
+  });
 
   return {
     state,

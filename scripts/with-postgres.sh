@@ -2,8 +2,7 @@
 # Runs a command beside a throw-away PostgreSQL server: a new cluster in a temp folder on a
 # spare local port, named to the command by TEST_DATABASE_URL and removed when it ends.
 #   bash scripts/with-postgres.sh npm run test -w service
-# The server binaries come from /usr/lib/postgresql/<version>/bin (scripts/install-postgres.sh).
-# PostgreSQL refuses to run as root, so under root the server runs as `nobody`.
+# The cluster is made, started and stopped by scripts/pg-cluster.sh.
 set -euo pipefail
 
 if [ "$#" -eq 0 ]; then
@@ -11,21 +10,11 @@ if [ "$#" -eq 0 ]; then
   exit 2
 fi
 
-bin=$(find /usr/lib/postgresql -path '*/bin/initdb' -printf '%h\n' 2>/dev/null | sort -V | tail -n 1)
-if [ -z "$bin" ]; then
-  echo "No PostgreSQL found under /usr/lib/postgresql; run: bash scripts/install-postgres.sh" >&2
-  exit 1
-fi
-
+cluster="$(dirname "$0")/pg-cluster.sh"
 dir=$(mktemp -d "${TMPDIR:-/tmp}/qjqt-pg.XXXXXX")
-as_server=()
-if [ "$(id -u)" -eq 0 ]; then
-  chown nobody "$dir"
-  as_server=(runuser -u nobody --)
-fi
 
 stop() {
-  "${as_server[@]}" "$bin/pg_ctl" -D "$dir/data" -m immediate stop >/dev/null 2>&1 || true
+  bash "$cluster" stop "$dir" immediate 2>/dev/null || true
   rm -rf "$dir"
 }
 trap stop EXIT
@@ -45,17 +34,11 @@ if [ -z "$port" ]; then
   exit 1
 fi
 
-"${as_server[@]}" "$bin/initdb" -D "$dir/data" -U qjqt --auth=trust --encoding=UTF8 --locale=C --no-sync >/dev/null
-# Durability is worth nothing to a server that lives for one test run.
-if ! "${as_server[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o \
-  "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-  start >/dev/null; then
-  cat "$dir/server.log" >&2
-  exit 1
-fi
+bash "$cluster" init "$dir" "$port"
+bash "$cluster" start "$dir"
 
 export TEST_DATABASE_URL="postgres://qjqt@127.0.0.1:$port/postgres"
-echo "PostgreSQL $("$bin/postgres" --version | awk '{print $3}') for this run: $TEST_DATABASE_URL"
+echo "PostgreSQL for this run: $TEST_DATABASE_URL"
 status=0
 "$@" || status=$?
 exit "$status"

@@ -24,10 +24,11 @@ async function main(): Promise<void> {
     console.warn('FRESH_DB 只对 SQLite 生效；PostgreSQL 数据库保持不变');
   }
 
-  const { db, dialect } = openDb(settings.database);
-  await migrateToLatest(db, dialect);
-  await seed({ db, dataDir: settings.dataDir, now: new Date() });
-
+  // The server is built before the database is first used, so that its log can report a
+  // lost connection from the start.
+  const { db, dialect } = openDb(settings.database, {
+    onConnectionLost: (error) => app.log.warn({ err: error }, '数据库连接中断，已丢弃该连接'),
+  });
   const app = buildServer({
     db,
     dataDir: settings.dataDir,
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
     payKey: settings.payKey,
     clock: clockOf(settings),
   });
+  await migrateToLatest(db, dialect);
+  await seed({ db, dataDir: settings.dataDir, now: new Date() });
   if (settings.clockOffsetDays !== 0) {
     app.log.warn(`CLOCK_OFFSET_DAYS=${settings.clockOffsetDays}：服务时钟已偏移，仅供测试`);
   }

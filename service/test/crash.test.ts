@@ -7,7 +7,7 @@ import { endpointTable, type EndpointName } from '@qjqt/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../src/settings';
 import { TEST_DIALECT } from './helper';
-import { endProcess, startServiceProcess } from './serviceProcess';
+import { endProcess, loggedInWithProfile, postForData, startServiceProcess } from './serviceProcess';
 
 // The real service in a child process on a temp data directory, killed with SIGKILL in the
 // middle of a write load and started again on the same files.
@@ -35,17 +35,6 @@ async function startService(dir: string, fresh: boolean): Promise<string> {
   return service.origin;
 }
 
-async function post(origin: string, path: string, body: object, token = ''): Promise<Record<string, unknown>> {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; message: string; data: Record<string, unknown> };
-  if (envelope.code !== 20000) throw new Error(`${path} answered ${envelope.code} ${envelope.message}`);
-  return envelope.data;
-}
-
 const pathOf = (name: EndpointName) => endpointTable[name].path;
 
 describe.skipIf(TEST_DIALECT !== 'sqlite')(
@@ -54,25 +43,7 @@ describe.skipIf(TEST_DIALECT !== 'sqlite')(
     it('should keep every acknowledged measurement and pass the integrity check after a restart', async () => {
       dataDir = await mkdtemp(join(tmpdir(), 'qjqt-crash-'));
       const origin = await startService(dataDir, true);
-      const { identity } = (await post(origin, '/sandbox/identities', { kind: 'wechat', nickName: '断电' })) as {
-        identity: { unionid: string; openid: string };
-      };
-      const login = await post(origin, pathOf('appLogin'), { uniond: identity.unionid, openid: identity.openid });
-      const token = String(login.token);
-      const { memberId } = await post(
-        origin,
-        pathOf('addMember'),
-        {
-          sex: 1,
-          birthday: '1990-01-01',
-          currentWeight: 8000,
-          targetWeight: 7000,
-          height: 17000,
-          needDays: 100,
-          beginDate: 1,
-        },
-        token,
-      );
+      const { token, memberId } = await loggedInWithProfile(origin, '断电');
 
       // Each write has a weight of its own, so a row found is the row that was acknowledged.
       const acknowledged = new Map<number, number>();
@@ -84,7 +55,7 @@ describe.skipIf(TEST_DIALECT !== 'sqlite')(
           sent += 1;
           const weight = 5000 + sent;
           try {
-            const { id } = await post(
+            const { id } = await postForData(
               origin,
               pathOf('addChangeRecord'),
               { memberId, measuringDate: '2026.01.05', weight },

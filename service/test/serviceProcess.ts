@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { endpointTable } from '@qjqt/contract';
 
 // The real service as a child process (`src/main.ts` through the TypeScript loader), as
 // `npm start -w service` runs it, on a data directory of the test's.
@@ -16,10 +17,13 @@ export interface ServiceProcess {
   waitForOutput(pattern: RegExp, ms: number): Promise<void>;
 }
 
-/** Starts the service on `dataDir` (a fresh database when `fresh`) and answers once it says it listens. */
+/**
+ * Starts the service on `dataDir` (a fresh database when `fresh`; SQLite unless `env` names a
+ * DATABASE_URL, and any other setting `env` gives) and answers once it says it listens.
+ */
 export function startServiceProcess(
   dataDir: string,
-  { fresh, logLevel = 'warn' }: { fresh: boolean; logLevel?: string },
+  { fresh, logLevel = 'warn', env = {} }: { fresh: boolean; logLevel?: string; env?: Record<string, string> },
 ): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
@@ -31,6 +35,7 @@ export function startServiceProcess(
       DATABASE_URL: '',
       APP_DIST: join(dataDir, 'no-app'),
       LOG_LEVEL: logLevel,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -80,4 +85,57 @@ export async function endProcess(child: ChildProcess, signal: NodeJS.Signals = '
   const ended = new Promise((resolve) => child.once('exit', resolve));
   child.kill(signal);
   await ended;
+}
+
+export interface Envelope {
+  code: number;
+  message: string;
+  data: Record<string, unknown>;
+}
+
+/** The envelope a POST of `body` as JSON to the service answers, with `token` as its login. */
+export async function postTo(origin: string, path: string, body: object, token = ''): Promise<Envelope> {
+  const res = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+/** The data of a POST that must succeed; throws with the envelope's sentence otherwise. */
+export async function postForData(origin: string, path: string, body: object, token = ''): Promise<Envelope['data']> {
+  const envelope = await postTo(origin, path, body, token);
+  if (envelope.code !== 20000) throw new Error(`${path} answered ${envelope.code} ${envelope.message}`);
+  return envelope.data;
+}
+
+/** A new sandbox identity logged in, with a body profile: its token and the profile's id. */
+export async function loggedInWithProfile(
+  origin: string,
+  nickName: string,
+): Promise<{ token: string; memberId: number }> {
+  const { identity } = (await postForData(origin, '/sandbox/identities', { kind: 'wechat', nickName })) as {
+    identity: { unionid: string; openid: string };
+  };
+  const login = await postForData(origin, endpointTable.appLogin.path, {
+    uniond: identity.unionid,
+    openid: identity.openid,
+  });
+  const token = String(login.token);
+  const { memberId } = await postForData(
+    origin,
+    endpointTable.addMember.path,
+    {
+      sex: 1,
+      birthday: '1990-01-01',
+      currentWeight: 8000,
+      targetWeight: 7000,
+      height: 17000,
+      needDays: 100,
+      beginDate: 1,
+    },
+    token,
+  );
+  return { token, memberId: Number(memberId) };
 }

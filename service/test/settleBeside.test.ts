@@ -9,7 +9,7 @@ import { openDb } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
 import { SQLITE_FILE } from '../src/settings';
 import { DAY_MS, TEST_DIALECT } from './helper';
-import { endProcess, startServiceProcess } from './serviceProcess';
+import { endProcess, loggedInWithProfile, postTo, startServiceProcess } from './serviceProcess';
 import { openPeriod } from './settlementFixture';
 
 // The settle command run by hand beside a service under a write load, on one SQLite file:
@@ -32,21 +32,6 @@ afterEach(async () => {
   if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
   dataDir = undefined;
 });
-
-async function post(origin: string, path: string, body: object, token = '') {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: Record<string, unknown> };
-}
-
-async function data(origin: string, path: string, body: object, token = '') {
-  const envelope = await post(origin, path, body, token);
-  if (envelope.code !== 20000) throw new Error(`${path} answered ${envelope.code} ${envelope.message}`);
-  return envelope.data;
-}
 
 /** Periods that end in the service's future and lie in the command's past, a member or two each. */
 async function seedDuePeriods(dir: string): Promise<void> {
@@ -89,28 +74,7 @@ describe.skipIf(TEST_DIALECT !== 'sqlite')(
       const started = await startServiceProcess(dataDir, { fresh: false });
       service = started.child;
       const { origin } = started;
-      const { identity } = (await data(origin, '/sandbox/identities', { kind: 'wechat', nickName: '写入' })) as {
-        identity: { unionid: string; openid: string };
-      };
-      const login = await data(origin, endpointTable.appLogin.path, {
-        uniond: identity.unionid,
-        openid: identity.openid,
-      });
-      const token = String(login.token);
-      const { memberId } = await data(
-        origin,
-        endpointTable.addMember.path,
-        {
-          sex: 1,
-          birthday: '1990-01-01',
-          currentWeight: 8000,
-          targetWeight: 7000,
-          height: 17000,
-          needDays: 100,
-          beginDate: 1,
-        },
-        token,
-      );
+      const { token, memberId } = await loggedInWithProfile(origin, '写入');
 
       const refused: string[] = [];
       let written = 0;
@@ -118,7 +82,7 @@ describe.skipIf(TEST_DIALECT !== 'sqlite')(
       const deadline = Date.now() + 30_000;
       const writer = async () => {
         for (let weight = 5000; settling && Date.now() < deadline; weight++) {
-          const answer = await post(
+          const answer = await postTo(
             origin,
             endpointTable.addChangeRecord.path,
             { memberId, measuringDate: '2026.01.05', weight },

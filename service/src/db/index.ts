@@ -68,20 +68,47 @@ export interface OpenedDb {
 
 const PG_INT8 = 20;
 
-export function openDb(settings: DbSettings): OpenedDb {
+/**
+ * How long a query waits for a PostgreSQL connection, a new one or one of the pool's, before
+ * it fails and its request answers "服务器繁忙": a healthy server in reach connects in
+ * milliseconds, so this much means it is down, out of reach or overloaded, and the user
+ * should hear so long before the phone's own 60 s time-out.
+ */
+export const PG_CONNECT_TIMEOUT_MS = 3000;
+
+export interface DbEvents {
+  /** A PostgreSQL connection the server or the network ended; the pool has dropped it. */
+  onConnectionLost?(error: Error): void;
+}
+
+function pgPool(url: string, { onConnectionLost = (error) => console.warn('数据库连接中断', error) }: DbEvents) {
+  const pool = new pg.Pool({
+    connectionString: url,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    // pg hands bigint columns (and count(*)) back as text so as not to lose
+    // precision; ours hold epoch milliseconds and counts, which fit a JS
+    // number, and SQLite returns them as numbers, so both dialects agree.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === PG_INT8 && format !== 'binary'
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection the server ends (a restart, pg_terminate_backend, idle_session_timeout, a
+  // failover) or the network resets emits `error`, which without a listener ends the process.
+  // The client's own listener sees it whether the connection is idle or in use; the query in
+  // flight, if any, fails by itself, and the pool drops the connection when it is next
+  // released or, idle, at once, re-emitting the error on the pool (heard here too, so it
+  // does not end the process, but already reported).
+  pool.on('connect', (client) => client.on('error', onConnectionLost));
+  pool.on('error', () => {});
+  return pool;
+}
+
+export function openDb(settings: DbSettings, events: DbEvents = {}): OpenedDb {
   if (settings.dialect === 'postgres') {
-    const pool = new pg.Pool({
-      connectionString: settings.url,
-      // pg hands bigint columns (and count(*)) back as text so as not to lose
-      // precision; ours hold epoch milliseconds and counts, which fit a JS
-      // number, and SQLite returns them as numbers, so both dialects agree.
-      types: {
-        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === PG_INT8 && format !== 'binary'
-            ? (value: string) => Number(value)
-            : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-      },
-    });
+    const pool = pgPool(settings.url, events);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppInstance } from '../../App';
-import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
+import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import { apiUrl } from '../../common/js/util';
@@ -73,12 +73,15 @@ describe('editing the setting', () => {
   it('should ask before regenerating, send the edited setting, then fetch the list again', async () => {
     const screen = await loaded();
     screen.setCapacity(2500);
-    await screen.regenerate();
+    screen.regenerate();
+    screen.regenerate();
+    await flush();
     expect(platform.modals).toEqual([
       { title: '将删除下方计划，重新生成', cancelText: '取消', confirmText: '重新生成', confirmColor: '#39CEA3' },
     ]);
     const req = await answer(platform, 'createDrinkPlans', {});
     expect(req).toMatchObject({ method: 'POST', data: { ...setting, capacity: 2500 } });
+    expect(platform.requests.filter((sent) => sent.url === req.url)).toEqual([]);
     await answer(platform, 'getDrinkPlans', { list: [plan(9, '07:30')] });
     expect(screen.state.plans).toEqual([plan(9, '07:30')]);
   });
@@ -86,13 +89,15 @@ describe('editing the setting', () => {
   it('should send nothing on "取消"', async () => {
     const screen = await loaded();
     platform.modalAnswer = { confirm: false, cancel: true };
-    await screen.regenerate();
+    screen.regenerate();
+    await flush();
     expect(platform.requests).toEqual([]);
   });
 
   it('should keep the list when regenerating is refused', async () => {
     const screen = await loaded();
-    await screen.regenerate();
+    screen.regenerate();
+    await flush();
     await takeRequest(platform, 'createDrinkPlans').respond(refused('起床时间须早于睡觉时间'));
     expect(planRequests()).toHaveLength(0);
     expect(screen.state.plans).toHaveLength(2);

@@ -10,6 +10,7 @@ import {
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
 
 const REFRESH_INDICATOR = 2000;
 
@@ -49,8 +50,9 @@ export default defineScreen(() => {
       confirmColor: app.globalData.appInfo.mainColor,
     });
     if (!confirm) return;
-    void createDrinkPlans(state.drinkGoal).then(getPlans);
+    await createDrinkPlans(state.drinkGoal).then(getPlans);
   }
+  const regenerating = useSingleFlight(regenerate);
 
   return {
     state,
@@ -64,7 +66,7 @@ export default defineScreen(() => {
     closeAmount: () => void (state.showAmount = false),
     setCapacity: (capacity: number) => void (state.drinkGoal.capacity = capacity),
     pickMode: (index: number) => void (state.drinkGoal.modeNum = index),
-    regenerate,
+    regenerate: () => regenerating.run(),
     openPlan(plan: Partial<DrinkPlan>) {
       if (plan.id === undefined) return;
       app.globalData.currentPlan = { ...plan };

@@ -10,6 +10,7 @@ import {
 } from '../../common/js/drink';
 import type { Query } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
+import { moveAfter } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -45,7 +46,7 @@ export default defineScreen(() => {
     return createPlanByUser(state.plan).then(() => {
       platform.feedback.toast({ title: '成功', icon: 'none' });
       changed();
-      platform.clock.setTimeout(() => void platform.nav.back(), BACK_AFTER_SAVE);
+      return moveAfter(BACK_AFTER_SAVE, () => void platform.nav.back());
     });
   }
 

@@ -11,7 +11,7 @@ import { pay } from '../../common/js/pay';
 import { getAppSettingById, parseSettingContent, settingRecord } from '../../common/js/plat_config';
 import { MAX_STAKE_FEN } from '../../components/challenge/rules';
 import { getApp, usePlatform } from '../../runtime/context';
-import { openPage, replacePage } from '../../runtime/navigate';
+import { moveAfter, openPage, replacePage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 import { newCreateForm, type CreateForm } from './createFlag';
@@ -107,7 +107,7 @@ export default defineScreen(() => {
     enrolled();
     app.globalData.joinSuccess = true;
     platform.feedback.toast({ title: message });
-    platform.clock.setTimeout(() => openPage(TEAM_SCREEN), OPEN_TEAM_AFTER);
+    await moveAfter(OPEN_TEAM_AFTER, () => openPage(TEAM_SCREEN));
   }
 
   const creating = useSingleFlight(create);

@@ -19,6 +19,7 @@ import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { usePagedList } from '../../runtime/pagedList';
 import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
 import type { ShareSource } from './flagDetail';
 import { WEIGHT_LOSS_GOODS } from './joinLoseWeight';
 
@@ -92,6 +93,11 @@ export default defineScreen(() => {
     return challengeShareCard(state.flag, state.accountId, source?.target?.id, 'miniapp');
   }
 
+  const supervising = useSingleFlight(superviseAuthor);
+  const liking = useSingleFlight((entry: Moment) =>
+    likeSignLog(entry.id).then(({ likeNum }) => (entry.likeNum = likeNum)),
+  );
+
   return {
     state,
     feed,
@@ -143,12 +149,8 @@ export default defineScreen(() => {
     },
     /** Whether an entry offers to supervise its author: a stake to win, and someone else's. */
     canSupervise: (entry: Moment) => Boolean(entry.money) && String(entry.accountId) !== state.accountId,
-    supervise(entry: Moment) {
-      void superviseAuthor(state.flag.id, entry);
-    },
-    like(entry: Moment) {
-      void likeSignLog(entry.id).then(({ likeNum }) => (entry.likeNum = likeNum));
-    },
+    supervise: (entry: Moment) => supervising.run(state.flag.id, entry),
+    like: (entry: Moment) => liking.run(entry),
     openComments(entry: Moment) {
       // The very entry, so what the detail changes of it shows here on return.
       app.globalData.currentSignInfo = entry;

@@ -6,7 +6,7 @@ import { pay, PAY_TYPE_APP } from '../../common/js/pay';
 import { DAY_MS, lastDayOf, localMidnight, MAX_DAYS_AHEAD } from '../../components/challenge/rules';
 import type { Query } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
-import { openPage } from '../../runtime/navigate';
+import { moveAfter, openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -74,7 +74,7 @@ export default defineScreen(() => {
     const { message } = await joinWithoutMoney({ ...goods, dateRange: [beginDate, endDate] }, state.inviter);
     app.globalData.joinSuccess = true;
     platform.feedback.toast({ title: message });
-    platform.clock.setTimeout(() => openPage(TEAM_SCREEN), OPEN_TEAM_AFTER);
+    await moveAfter(OPEN_TEAM_AFTER, () => openPage(TEAM_SCREEN));
   }
 
   const joining = useSingleFlight(join);

@@ -4,6 +4,7 @@ import { createSignin } from '../../common/js/signin';
 import { selectImgs, uploadImgFile } from '../../common/js/uploadImg';
 import type { Query } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
+import { moveAfter } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -51,7 +52,7 @@ export default defineScreen(() => {
     if (answer.id > 0) {
       app.globalData.signSuccess = true;
       platform.feedback.toast({ title: answer.message, icon: 'success' });
-      platform.clock.setTimeout(() => void platform.nav.back(), BACK_AFTER_SUCCESS);
+      await moveAfter(BACK_AFTER_SUCCESS, () => void platform.nav.back());
     } else {
       platform.feedback.toast({ title: answer.message, icon: 'none' });
     }

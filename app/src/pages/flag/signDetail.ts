@@ -89,6 +89,7 @@ export default defineScreen(() => {
     state.toUserInfo = noAddressee();
   }
   const sending = useSingleFlight(send);
+  const supervising = useSingleFlight(superviseAuthor);
 
   return {
     state,
@@ -118,7 +119,7 @@ export default defineScreen(() => {
     },
     send: () => sending.run(),
     supervise() {
-      if (superviseBox.value === 'button') void superviseAuthor(state.moment.goodsId, state.moment);
+      if (superviseBox.value === 'button') supervising.run(state.moment.goodsId, state.moment);
     },
     preview(index: number) {
       previewImgs(photosOf(state.moment), index);

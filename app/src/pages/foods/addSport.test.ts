@@ -58,10 +58,13 @@ describe('saving', () => {
     });
     await sent.respond(ok({ id: 51 }));
     expect(platform.toasts).toEqual([{ title: '添加或更新成功', icon: 'none' }]);
+    // The form is on its way out: a tap now would define the sport again and close a second screen.
+    screen.confirm();
     vi.advanceTimersByTime(1999);
     expect(platform.navigations).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(platform.navigations).toEqual([{ kind: 'back', delta: 1 }]);
+    expect(platform.requests).toHaveLength(0);
   });
 
   it('should send the chosen catalogue and unit', async () => {

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import { createSport, getSports } from '../../common/js/sport';
 import type { Query } from '../../platform';
 import { usePlatform } from '../../runtime/context';
+import { moveAfter } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -70,7 +71,7 @@ export default defineScreen(() => {
     }).then((answer) => {
       if (answer?.id === undefined || answer.id === null) return;
       platform.feedback.toast({ title: '添加或更新成功', icon: 'none' });
-      platform.clock.setTimeout(() => void platform.nav.back(), BACK_AFTER_SAVE);
+      return moveAfter(BACK_AFTER_SAVE, () => void platform.nav.back());
     }),
   );
 

@@ -11,6 +11,7 @@ import {
 import type { Query } from '../../platform';
 import { usePlatform } from '../../runtime/context';
 import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
 
 /** The note under the nutrients. */
 export const ENERGY_NOTE = '注：脂肪的供能效率较高，是碳水化合物和蛋白质的2.25倍。';
@@ -40,6 +41,12 @@ export default defineScreen(() => {
     };
   });
 
+  const liking = useSingleFlight((id: number, copy: string) =>
+    likeFood(id, copy).then((answer) => {
+      if (answer?.message) platform.feedback.toast({ title: answer.message, icon: 'none' });
+    }),
+  );
+
   return {
     state,
     texts,
@@ -47,10 +54,7 @@ export default defineScreen(() => {
     /** Keep the shown food as a favourite, with a copy of it as it is now; the icon stays as it is. */
     like() {
       const { food } = state;
-      if (food.id === undefined) return;
-      void likeFood(food.id, foodCopyText(food as Food)).then((answer) => {
-        if (answer?.message) platform.feedback.toast({ title: answer.message, icon: 'none' });
-      });
+      if (food.id !== undefined) liking.run(food.id, foodCopyText(food as Food));
     },
     onLoad(query: Query) {
       // Without a food's id the query would list every food, and the first one is not the one meant.

@@ -103,7 +103,8 @@ describe('WeChat login in the application flavour', () => {
   ])('should only log %s and stay on the login screen', async (_case, arrange) => {
     arrange();
     const screen = await openLogin();
-    await screen.loginByWeChat();
+    screen.loginByWeChat();
+    await flush();
     await flush();
     expect(platform.requests).toEqual([]);
     expect(platform.toasts).toEqual([]);
@@ -160,7 +161,8 @@ describe('WeChat login in the mini-program flavour', () => {
   it('should do nothing where the profile request does not exist', async () => {
     platform.identity.canAskWeChatProfile.mockReturnValue(false);
     const screen = await openLogin('miniapp');
-    await screen.loginByWeChat();
+    screen.loginByWeChat();
+    await flush();
     expect(platform.identity.askWeChatProfile).not.toHaveBeenCalled();
     expect(platform.identity.weChatLoginCode).not.toHaveBeenCalled();
     expect(outcome()).toEqual(onLoginScreen);
@@ -169,7 +171,8 @@ describe('WeChat login in the mini-program flavour', () => {
   it('should only log a refused profile and ask for no code', async () => {
     platform.identity.askWeChatProfile.mockRejectedValue(new Error('getUserProfile:fail auth deny'));
     const screen = await openLogin('miniapp');
-    await screen.loginByWeChat();
+    screen.loginByWeChat();
+    await flush();
     expect(platform.identity.weChatLoginCode).not.toHaveBeenCalled();
     expect(platform.loading).toEqual([]);
     expect(platform.logs.some((line) => line.includes('auth deny'))).toBe(true);
@@ -178,7 +181,8 @@ describe('WeChat login in the mini-program flavour', () => {
   it('should close its loading indicator when no login code comes', async () => {
     platform.identity.askWeChatProfile.mockResolvedValue(profile);
     const screen = await openLogin('miniapp');
-    await screen.loginByWeChat();
+    screen.loginByWeChat();
+    await flush();
     expect(platform.loading).toEqual(['登录中', '(hidden)']);
     expect(platform.requests).toEqual([]);
     expect(outcome()).toEqual(onLoginScreen);
@@ -221,7 +225,8 @@ describe('Apple login', () => {
     platform.identity.appleAuthorize.mockResolvedValue(undefined);
     platform.identity[failing].mockRejectedValue(new Error('authorize:fail'));
     const screen = await openLogin();
-    await screen.loginByApple();
+    screen.loginByApple();
+    await flush();
     await flush();
     expect(platform.requests).toEqual([]);
     expect(platform.identity.appleUserInfo).toHaveBeenCalledTimes(failing === 'appleAuthorize' ? 0 : 1);

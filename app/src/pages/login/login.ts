@@ -3,6 +3,7 @@ import { appLogin, finishLogin, miniAppLogin, updateUserInfo } from '../../commo
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
 
 const TEL_LOGIN = '/pages/login/loginByTel';
 /** The picture uploaded as the avatar of an Apple account, which has none. */
@@ -88,14 +89,17 @@ export default defineScreen(() => {
     finishLogin();
   }
 
+  // One login at a time, whichever road: two would each finish with a switch to the home tab.
+  const loggingIn = useSingleFlight((road: () => Promise<void>) => road());
+
   function openLoginByTel(): void {
     openPage(TEL_LOGIN);
   }
 
   return {
     state,
-    loginByWeChat,
-    loginByApple,
+    loginByWeChat: () => loggingIn.run(loginByWeChat),
+    loginByApple: () => loggingIn.run(loginByApple),
     openLoginByTel,
     onLoad() {
       state.logoSrc = appInfo.logoSrc;

@@ -64,7 +64,8 @@ describe('phone-number login', () => {
   ])('should refuse %s with a toast and stay', async (_case, entry) => {
     const [tel, pwd] = entry();
     const screen = await openTelLogin(tel!, pwd!);
-    await screen.submit();
+    screen.submit();
+    await flush();
     expect(platform.toasts).toEqual([{ title: WRONG_ACCOUNT, icon: 'none' }]);
     expect(platform.requests).toEqual([]);
     expect(app.globalData.joinSuccess).toBe(false);
@@ -80,7 +81,8 @@ describe('phone-number login', () => {
   it('should refuse every entry, empty ones too, in a build without the account', async () => {
     Object.assign(config.telAccount, { phone: '', password: '' });
     const screen = await openTelLogin('', '');
-    await screen.submit();
+    screen.submit();
+    await flush();
     expect(platform.toasts).toEqual([{ title: WRONG_ACCOUNT, icon: 'none' }]);
     expect(platform.requests).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { appLogin, finishLogin } from '../../common/js/account';
 import { config } from '../../config';
 import { getApp, usePlatform } from '../../runtime/context';
 import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
 
 export const WRONG_ACCOUNT = '用户名或密码错误';
 
@@ -33,5 +34,7 @@ export default defineScreen(() => {
     finishLogin();
   }
 
-  return { state, enter, submit };
+  const submitting = useSingleFlight(submit);
+
+  return { state, enter, submit: () => submitting.run() };
 });

@@ -361,6 +361,16 @@ describe('recording today’s weight', () => {
     expect(platform.requests).toEqual([]);
   });
 
+  it('should record once for a double tap of 确定, and take the next tap at once after a refusal', async () => {
+    const screen = await keyboardOpen();
+    key(screen, '75.5');
+    screen.popup_sign_weight.signWeight();
+    await takeRequest(platform, 'addChangeRecord').respond(refused('体重记录失败'));
+    expect(platform.requests).toEqual([]);
+    screen.popup_sign_weight.signWeight();
+    expect(takeRequest(platform, 'addChangeRecord').data).toMatchObject({ weight: 7550 });
+  });
+
   it('should bring the trend back when the keyboard is closed, unless there is none to show', async () => {
     const screen = await keyboardOpen();
     screen.popup_sign_weight.close();

@@ -11,6 +11,7 @@ import { getApp, usePlatform } from '../../runtime/context';
 import { useInterval } from '../../runtime/interval';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
 
 export const RECORD_HINT = '点击记录体重';
 const CAPTION_PERIOD = 3000;
@@ -227,6 +228,14 @@ export default defineScreen(() => {
     popup_sign_weight.open();
   }
 
+  // One record per tap of "确定": the keyboard stays open until the service has it.
+  const recordingWeight = useSingleFlight((memberId: number, entry: string) =>
+    signWeight(memberId, state.inputDate, entry).then(() => {
+      popup_sign_weight.close();
+      getRecordList();
+    }),
+  );
+
   function signWeightFun(entry: string): void {
     const memberId = state.memberInfo.id;
     if (!hasProfile() || memberId === undefined) return;
@@ -235,10 +244,7 @@ export default defineScreen(() => {
       return;
     }
     showTrend();
-    void signWeight(memberId, state.inputDate, entry).then(() => {
-      popup_sign_weight.close();
-      getRecordList();
-    });
+    recordingWeight.run(memberId, entry);
   }
 
   function closeSignWeightPopup(): void {

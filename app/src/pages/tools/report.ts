@@ -3,6 +3,7 @@ import { report } from '../../common/js/signin';
 import type { Query } from '../../platform';
 import { usePlatform } from '../../runtime/context';
 import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
 
 /** The reasons a check-in is reported for; a reason's place is the index sent. */
 export const REPORT_REASONS = ['该信息存在谣言', '发布不当信息对我造成骚扰', '存在赌博行为', '其他不合法信息'] as const;
@@ -13,6 +14,11 @@ export type ReportType = 0 | 1 | 2 | 3;
 export default defineScreen(() => {
   const platform = usePlatform();
   const state = reactive({ signId: '' });
+  const reporting = useSingleFlight((reportType: ReportType) =>
+    report(state.signId, reportType).then(({ id }) =>
+      platform.feedback.toast({ title: `已收到举报，我们会立即处理，举报id为${id}`, icon: 'none' }),
+    ),
+  );
 
   return {
     state,
@@ -20,10 +26,6 @@ export default defineScreen(() => {
     onLoad(query: Query) {
       state.signId = query.signId ?? '';
     },
-    report(reportType: ReportType) {
-      void report(state.signId, reportType).then(({ id }) =>
-        platform.feedback.toast({ title: `已收到举报，我们会立即处理，举报id为${id}`, icon: 'none' }),
-      );
-    },
+    report: (reportType: ReportType) => reporting.run(reportType),
   };
 });

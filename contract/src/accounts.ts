@@ -26,7 +26,7 @@ export const MAX_PROFILE_IDS = 200;
 export const accountSchemas = schemasOf({
   miniAppLogin: {
     request: Type.Object({
-      code: Type.String({ minLength: 1, maxLength: 128 }),
+      code: text(128, 1),
       appId: Type.Integer({ minimum: 0, maximum: MAX_ROW_ID }),
     }),
     answer: LoginAnswer,
@@ -50,7 +50,7 @@ export const accountSchemas = schemasOf({
     answer: Type.Object({ accountId: rowId }),
   },
   getUserinfoById: {
-    request: Type.Object({ accountId: Type.String({ maxLength: 4096 }) }),
+    request: Type.Object({ accountId: text(4096) }),
     answer: Type.Object({ list: Type.Array(PublicProfile) }),
   },
   getBalance: {

@@ -14,10 +14,13 @@ export const MAX_ROW_ID = 2_147_483_647;
 export const rowId = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
 
 /**
- * Text that a query may carry: no NUL character, which PostgreSQL can neither store
- * in a text column nor compare with one.
+ * Text that a query may carry: well-formed Unicode without a NUL character. PostgreSQL can
+ * neither store a NUL in a text column nor compare with one, and a lone UTF-16 surrogate
+ * has no UTF-8 form, so SQLite would keep it as replacement characters. The validator reads
+ * patterns as Unicode, where a surrogate pair is one character and only a lone half is in
+ * the range refused.
  */
-export const TEXT_PATTERN = '^[^\\u0000]*$';
+export const TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
 
 /** A text field of at most `maxLength` characters (and at least `minLength`). */
 export function text(maxLength: number, minLength = 0) {

@@ -103,7 +103,7 @@ export const memberSchemas = schemasOf({
   addChangeRecord: {
     request: Type.Object({
       memberId: rowId,
-      measuringDate: Type.String({ maxLength: 10 }),
+      measuringDate: text(10),
       // Null when the keyed entry was no number; the rules answer that with a sentence.
       weight: nullable(Type.Integer(FIGURE_RANGE)),
       height: Type.Optional(measure),

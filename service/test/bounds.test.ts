@@ -44,6 +44,10 @@ function unbounded(field: FieldSchema, path: string): string[] {
   if (types.includes('string') && field.maxLength === undefined && field.pattern?.endsWith('}$') !== true) {
     gaps.push(`${path}: a text without a maximum length`);
   }
+  // The validator reads patterns as Unicode; half a surrogate pair cannot be stored as written.
+  if (types.includes('string') && (field.pattern === undefined || new RegExp(field.pattern, 'u').test('\uD800'))) {
+    gaps.push(`${path}: a text that takes a lone surrogate`);
+  }
   if (types.includes('array')) {
     if (field.maxItems === undefined) gaps.push(`${path}: a list without a maximum count`);
     if (field.items !== undefined) gaps.push(...unbounded(field.items, `${path}[]`));
@@ -58,7 +62,7 @@ describe('the contract bounds every field', () => {
   // (depth and length) bound it instead.
   const keptAsSent = ['addChangeRecord.circle: any value'];
 
-  it('should give every number a range, every text a length and every list a count', () => {
+  it('should give every number a range, every text a length and a rule, and every list a count', () => {
     const gaps = ENDPOINTS.flatMap((endpoint) =>
       endpoint.schemas === undefined ? [] : unbounded(endpoint.schemas.request as FieldSchema, endpoint.name),
     );
@@ -76,6 +80,22 @@ describe('input is taken as the contract declares it', () => {
   ])('should refuse %s in a profile and keep the profile', async (_case, fields, message) => {
     expect(await call(server, 'updateUserInfo', { nickname: '改过', ...fields }, { token })).toEqual(refused(message));
     expect((await call(server, 'getUserInfo', {}, { token })).data?.userInfo.nickname).toBe('小青');
+  });
+
+  it.each([
+    ['a lone high surrogate', '小\uD83D青'],
+    ['a lone low surrogate', '\uDE00'],
+    ['a pair in the wrong order', '\uDE00\uD83D'],
+  ])('should refuse %s in a text field and keep the profile', async (_case, nickname) => {
+    expect(await call(server, 'updateUserInfo', { nickname }, { token })).toEqual(refused('参数 nickname 不正确'));
+    expect((await call(server, 'getUserInfo', {}, { token })).data?.userInfo.nickname).toBe('小青');
+  });
+
+  it('should keep a character outside the basic plane as it was sent', async () => {
+    const nickname = '小青😀𠮷';
+    expect((await call(server, 'updateUserInfo', { nickname }, { token })).code).toBe(20000);
+    expect((await call(server, 'getUserInfo', {}, { token })).data?.userInfo.nickname).toBe(nickname);
+    await call(server, 'updateUserInfo', { nickname: '小青' }, { token });
   });
 
   it('should refuse an infinite number written in the body', async () => {

@@ -1,7 +1,7 @@
 import { GOODS, ORDER_EXPIRES_MS, WEIGHT_LOSS_STAKES } from '@qjqt/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOTIFY_PATH, signedNotification } from '../src/payments/notification';
+import { NOTIFY_FRESH_MS, NOTIFY_PATH, signedNotification } from '../src/payments/notification';
 import type { ProviderPayment } from '../src/payments/provider';
 import { SANDBOX_PAY_KEY_DEFAULT, takePayment } from '../src/sandbox/payment';
 import { seedGoods } from '../src/seed/goods/index';
@@ -363,6 +363,12 @@ describe('notifications that are not believed', () => {
       (p) => notify({ ...p, paidAt: p.paidAt + ORDER_EXPIRES_MS }),
       '订单已过期',
     ],
+    ['signed, but paid at the epoch', (p) => notify({ ...p, paidAt: 0 }), '支付时间早于下单时间'],
+    [
+      'signed, but paid before the order was made by more than the clocks may differ',
+      (p) => notify({ ...p, paidAt: p.paidAt - NOTIFY_FRESH_MS - 1 }),
+      '支付时间早于下单时间',
+    ],
     ['replayed ten minutes later', (p) => notify(p, { at: server.now().getTime() - 10 * 60 * 1000 }), '通知已过时'],
   ])('should refuse one %s, change nothing and log it', async (_case, send, reason) => {
     const payment = await pendingPayment();
@@ -377,6 +383,17 @@ describe('notifications that are not believed', () => {
       .map((l) => JSON.parse(l) as { msg: string; reason?: string })
       .find((l) => l.msg === '支付通知被拒绝');
     expect(line?.reason).toBe(reason);
+  });
+
+  it('should record a payment that a provider clock running behind dates just before the order', async () => {
+    const payment = await pendingPayment();
+    expect((await notify({ ...payment, paidAt: payment.paidAt - NOTIFY_FRESH_MS })).body.code).toBe('SUCCESS');
+    const paid = await server.db
+      .selectFrom('orders')
+      .select('paid_at')
+      .where('id', '=', payment.orderId)
+      .executeTakeFirstOrThrow();
+    expect(Number(paid.paid_at)).toBe(payment.paidAt - NOTIFY_FRESH_MS);
   });
 
   it('should answer a replay of a recorded notification as done, change nothing and log it', async () => {

@@ -9,6 +9,7 @@ import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
 import { recordPricePaid, recordStakePaid } from '../ledger/rules';
+import { NOTIFY_FRESH_MS } from './notification';
 import type { PaymentProvider, ProviderPayment } from './provider';
 import {
   insertOrder,
@@ -146,9 +147,9 @@ export async function startPayment(
  * Records a payment the provider reports, in the caller's transaction: the order paid,
  * its participation and the ledger entry of its money. 'repeated' when the same
  * transaction was recorded before, which changes nothing. A payment that does not fit
- * its order (unknown, another order's prepay, another amount, paid after expiry, paid
- * by another transaction, or for a goods the account already takes part in) is refused
- * and changes nothing.
+ * its order (unknown, another order's prepay, another amount, paid before the order was
+ * made or after it expired, paid by another transaction, or for a goods the account
+ * already takes part in) is refused and changes nothing.
  */
 export async function confirmPayment(
   trx: DbTransaction,
@@ -164,6 +165,9 @@ export async function confirmPayment(
     throw new Refusal('订单已由另一笔交易支付');
   };
   if (order.paid_at !== null) return repeated();
+  // Paid within the order's life; the provider's clock may run behind ours by as much as a
+  // notification's time stamp may.
+  if (payment.paidAt < order.created_at - NOTIFY_FRESH_MS) throw new Refusal('支付时间早于下单时间');
   if (payment.paidAt >= order.expires_at) throw new Refusal('订单已过期');
 
   const goods = await existingGoods(trx, order.goods_id);

@@ -5,12 +5,12 @@
 // and gzip.
 //
 // Then it loads that build in Chromium on an emulated slow phone (scripts/bench-browser.ts),
-// puts the service under load (scripts/bench-service.ts), and measures the food search
-// (scripts/bench-food-search.ts).
+// puts the service under load (scripts/bench-service.ts), measures the food search
+// (scripts/bench-food-search.ts) and the memory of 200 uploads at once (scripts/bench-uploads.ts).
 //
 // Run from the repository root: npm run bench
 // Exits with 1 when the home tab's first drawing needs more JavaScript than the budget, or
-// the browser or service figures miss their targets.
+// the browser, service or upload figures miss their targets.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
@@ -122,7 +122,11 @@ try {
     cwd: root,
     stdio: 'inherit',
   });
-  process.exitCode = within && browser.status === 0 && service.status === 0 && foodSearch.status === 0 ? 0 : 1;
+  const uploads = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench-uploads.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  process.exitCode = within && [browser, service, foodSearch, uploads].every((bench) => bench.status === 0) ? 0 : 1;
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

@@ -12,6 +12,7 @@ import drink from './routes/drink';
 import educenter from './routes/educenter';
 import favicon from './routes/favicon';
 import health from './routes/health';
+import { UPLOAD_BOUNDS, type UploadBounds } from './images/uploadSlots';
 import images from './routes/images';
 import memb from './routes/memb';
 import moments from './routes/moments';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   payKey?: string;
   /** The phone-number account the sandbox accepts; by default the one of the app's build settings. */
   configuredIdentity?: ConfiguredIdentity | null;
+  /** How many uploads are taken at once and how many wait; UPLOAD_BOUNDS unless given. */
+  uploadBounds?: UploadBounds;
 }
 
 /** The whole service as one Fastify instance; nothing listens until the caller says so. */
@@ -95,9 +98,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(health, { db: options.db });
   void app.register(openApi);
-  for (const area of [educenter, memb, drink, moments, target, images]) {
+  for (const area of [educenter, memb, drink, moments, target]) {
     void app.register(area, services);
   }
+  void app.register(images, { ...services, uploadBounds: options.uploadBounds ?? UPLOAD_BOUNDS });
   void app.register(paymentNotifications, services);
   void app.register(sandboxPayment, services);
   void app.register(sandbox, {

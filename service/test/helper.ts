@@ -9,7 +9,7 @@ import pg from 'pg';
 import { issueToken } from '../src/auth';
 import { openDb, type Database, type DialectName, type OpenedDb } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
-import { buildServer } from '../src/server';
+import { buildServer, type ServerOptions } from '../src/server';
 
 // The service tests run once on SQLite and once more on PostgreSQL: the service's test
 // script runs the second pass when TEST_DATABASE_URL names a PostgreSQL server (see
@@ -82,7 +82,14 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
  * before its first inject.
  */
 export async function openTestServer(
-  options: { appDist?: string | null; logs?: boolean; tokenTtlDays?: number; timeZone?: string } = {},
+  options: {
+    appDist?: string | null;
+    logs?: boolean;
+    tokenTtlDays?: number;
+    timeZone?: string;
+    /** Bounds other than the service's own, for a test of what happens past them. */
+    limits?: Pick<ServerOptions, 'uploadBounds'>;
+  } = {},
 ): Promise<TestServer> {
   const testDb = await openTestDb();
   await migrateToLatest(testDb.db, testDb.dialect);
@@ -98,6 +105,7 @@ export async function openTestServer(
     clock: () => new Date(now),
     tokenTtlDays: options.tokenTtlDays ?? 30,
     ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
+    ...options.limits,
   });
 
   return {

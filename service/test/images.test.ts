@@ -1,10 +1,13 @@
 import { readdir } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { CODE_NEED_LOGIN, CODE_OK, CODE_REFUSED, MAX_IMAGE_BYTES } from '@qjqt/contract';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMAGE_TOO_LARGE, NOT_AN_IMAGE, UNREADABLE_IMAGE } from '../src/images/rules';
-import { NO_FILE } from '../src/images/routes';
+import { NO_FILE, UPLOAD_CUT_SHORT } from '../src/images/routes';
+import { UPLOADS_BUSY, uploadSlots } from '../src/images/uploadSlots';
 import { openTestServer, signedInAccount, type TestServer } from './helper';
 
 /** A multipart body of one file part, as the phone's uploader sends it. */
@@ -33,7 +36,7 @@ describe('photo upload', () => {
   let token: string;
   let accountId: number;
   beforeAll(async () => {
-    server = await openTestServer();
+    server = await openTestServer({ logs: true });
     ({ token, accountId } = await signedInAccount(server));
   });
   afterAll(() => server.close());
@@ -114,6 +117,28 @@ describe('photo upload', () => {
     expect(await uploads()).toEqual(rowsBefore);
   });
 
+  const boundary = '----qjqt-test-boundary';
+  const partHead = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n`;
+  it.each([
+    ['a part cut short before its end', `multipart/form-data; boundary=${boundary}`, `${partHead}\r\n\xff\xd8\xff`],
+    ['a part whose head is cut short', `multipart/form-data; boundary=${boundary}`, partHead],
+    ['a body with no part in it', `multipart/form-data; boundary=${boundary}`, 'no parts here'],
+    ['a multipart type without its boundary', 'multipart/form-data', `${partHead}\r\nabc\r\n--${boundary}--\r\n`],
+  ])('should refuse %s as the client’s fault, log no error and store nothing', async (_case, type, payload) => {
+    const [filesBefore, logged] = [await stored(), server.logs.length];
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/moments/zimg/upload',
+      headers: { token, 'content-type': type },
+      payload,
+    });
+    expect(res.json()).toEqual({ code: CODE_REFUSED, message: UPLOAD_CUT_SHORT, data: null });
+    const levels = server.logs.slice(logged).map((line) => (JSON.parse(line) as { level: number }).level);
+    expect(levels.length).toBeGreaterThan(0);
+    expect(levels.filter((level) => level > 30)).toEqual([]);
+    expect(await stored()).toEqual(filesBefore);
+  });
+
   it('should refuse a JSON body, which carries no file', async () => {
     const res = await server.app.inject({
       method: 'POST',
@@ -129,5 +154,97 @@ describe('photo upload', () => {
     const answer = await upload(multipart(await photoWithLocation()), 'no-such-token');
     expect(answer.code).toBe(CODE_NEED_LOGIN);
     expect(await stored()).toEqual(filesBefore);
+  });
+});
+
+describe('uploads at once', () => {
+  /** An upload that holds its slot until `finish` is called. */
+  function heldUpload(slots: ReturnType<typeof uploadSlots>) {
+    let finish = (): void => undefined;
+    const started = new Promise<void>((resolveStarted) => {
+      void slots.run(
+        () =>
+          new Promise<void>((resolve) => {
+            resolveStarted();
+            finish = resolve;
+          }),
+      );
+    });
+    return { started, finish: () => finish() };
+  }
+
+  it('should be full only when every slot is taken and the wait is full, and let the waiting in in turn', async () => {
+    const slots = uploadSlots({ atOnce: 2, waiting: 1 });
+    const first = heldUpload(slots);
+    const second = heldUpload(slots);
+    await Promise.all([first.started, second.started]);
+    expect(slots.full()).toBe(false);
+    const ran: string[] = [];
+    const waiting = slots.run(async () => ran.push('waited'));
+    expect(slots.full()).toBe(true);
+    expect(ran).toEqual([]);
+    first.finish();
+    await waiting;
+    expect(ran).toEqual(['waited']);
+    expect(slots.full()).toBe(false);
+    second.finish();
+  });
+
+  describe('on a real connection', () => {
+    let server: TestServer;
+    let token: string;
+    let port: number;
+    beforeAll(async () => {
+      server = await openTestServer({ limits: { uploadBounds: { atOnce: 1, waiting: 0 } } });
+      ({ token } = await signedInAccount(server));
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (server.app.server.address() as AddressInfo).port;
+    });
+    afterAll(() => server.close());
+
+    /** Posts `body` on a connection of its own; `stall` sends only its first half until the answered function is called. */
+    function post(body: ReturnType<typeof multipart>, stall = false) {
+      let rest = (): void => undefined;
+      const answer = new Promise<{ code: number; message: string }>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/moments/zimg/upload',
+            agent: false,
+            headers: { ...body.headers, token, 'content-length': body.payload.length },
+          },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (text += chunk));
+            res.on('end', () => resolve(JSON.parse(text) as { code: number; message: string }));
+          },
+        );
+        req.on('error', reject);
+        const half = Math.floor(body.payload.length / 2);
+        if (!stall) return void req.end(body.payload);
+        req.write(body.payload.subarray(0, half));
+        rest = () => void req.end(body.payload.subarray(half));
+      });
+      return { answer, rest: () => rest() };
+    }
+
+    it('should tell a user to try again while the slot is held, and take the held upload whole', async () => {
+      const photo = multipart(await photoWithLocation());
+      const held = post(photo, true);
+      // The held upload takes the slot once its request reaches the handler; until then another may pass.
+      let refused: { code: number; message: string } | undefined;
+      for (let tries = 0; tries < 100 && refused === undefined; tries += 1) {
+        const other = await post(photo).answer;
+        if (other.code === CODE_REFUSED) refused = other;
+        else await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(refused).toEqual({ code: CODE_REFUSED, message: UPLOADS_BUSY, data: null });
+      held.rest();
+      expect((await held.answer).code).toBe(CODE_OK);
+      expect((await post(photo).answer).code).toBe(CODE_OK);
+    });
   });
 });

@@ -5,13 +5,17 @@ import type { ServiceContext } from '../context';
 import { refuse } from '../envelope';
 import { imageRoutes } from '../images/routes';
 import { IMAGE_ID_PATTERN, imageType, readImage } from '../images/store';
+import { uploadSlots, type UploadBounds } from '../images/uploadSlots';
 import { endpointArea } from './area';
 
 // The image store: the upload, and /zimg/<id> showing a stored image.
-const images: FastifyPluginAsync<ServiceContext> = async (app, services) => {
+const images: FastifyPluginAsync<ServiceContext & { uploadBounds: UploadBounds }> = async (
+  app,
+  { uploadBounds, ...services },
+) => {
   // One file and nothing else: a part over the limit is refused while it arrives.
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 0, parts: 1 } });
-  await app.register(endpointArea('images', imageRoutes), services);
+  await app.register(endpointArea('images', imageRoutes(uploadSlots(uploadBounds))), services);
 
   app.get<{ Params: { id: string } }>(
     '/zimg/:id',

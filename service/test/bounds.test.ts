@@ -87,7 +87,7 @@ describe('input is taken as the contract declares it', () => {
     ['a lone low surrogate', '\uDE00'],
     ['a pair in the wrong order', '\uDE00\uD83D'],
   ])('should refuse %s in a text field and keep the profile', async (_case, nickname) => {
-    expect(await call(server, 'updateUserInfo', { nickname }, { token })).toEqual(refused('参数 nickname 不正确'));
+    expect(await call(server, 'updateUserInfo', { nickname }, { token })).toEqual(refused(INVALID_INPUT));
     expect((await call(server, 'getUserInfo', {}, { token })).data?.userInfo.nickname).toBe('小青');
   });
 

@@ -30,3 +30,20 @@ export const MAX_SIGN_TEXT = 500;
 export const MAX_SIGN_PHOTOS = 4;
 /** The longest comment or reply; one of only spaces is refused. */
 export const MAX_COMMENT_TEXT = 200;
+
+/**
+ * The body weights a profile or a weight record may hold, in kilograms: the goal's two
+ * weights and every keyed weight alike, so the screens and the service refuse the same entries.
+ */
+export const BODY_WEIGHT_KG = { min: 20, max: 500 } as const;
+/** The body heights a profile may hold, in centimetres. */
+export const BODY_HEIGHT_CM = { min: 50, max: 300 } as const;
+/** What the user reads when a weight is outside `BODY_WEIGHT_KG` or is no number. */
+export const BODY_WEIGHT_REFUSAL = `请输入${BODY_WEIGHT_KG.min}～${BODY_WEIGHT_KG.max}公斤之间的体重`;
+/** What the user reads when a height is outside `BODY_HEIGHT_CM` or is no number. */
+export const BODY_HEIGHT_REFUSAL = `请输入${BODY_HEIGHT_CM.min}～${BODY_HEIGHT_CM.max}厘米之间的身高`;
+
+/** Whether a figure lies within a range, its ends included; NaN and infinities never do. */
+export function withinRange(value: number, range: { readonly min: number; readonly max: number }): boolean {
+  return Number.isFinite(value) && value >= range.min && value <= range.max;
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
+import { newUserPhone, visit } from '../support/phone';
 import { loginByPhone } from '../support/session';
 import { serviceAndBrowser, topRoute } from '../support/suite';
 
@@ -119,6 +120,118 @@ describe('the weight goal of a new user', () => {
     // Newest first.
     await expect.poll(() => columns.allInnerTexts()).toEqual(['75.5', '80']);
     await saveScreenshot(page, 'weight-home');
+    await phone.close();
+  });
+});
+
+describe('the body range and the trend of one’s own weights', () => {
+  const WEIGHT_REFUSAL = '请输入20～500公斤之间的体重';
+  const HEIGHT_REFUSAL = '请输入50～300厘米之间的身高';
+
+  it('should focus the first field and refuse figures outside the body range with the service’s sentence', async () => {
+    const { phone, page } = await newUserPhone(suite.browser, suite.service.origin, '范围');
+    await expectHeading(page, '当前体重（公斤）');
+    await expect
+      .poll(() =>
+        step(page)
+          .locator('input')
+          .evaluate((input) => input === document.activeElement),
+      )
+      .toBe(true);
+
+    const typeAndGo = async (text: string) => {
+      await step(page).locator('input').fill(text);
+      await step(page).getByRole('button', { name: '下一步' }).click();
+    };
+    await typeAndGo('99999999');
+    await expect.poll(() => toastText(page)).toBe(WEIGHT_REFUSAL);
+    await saveScreenshot(page, 'states-goal-weight-refused');
+    await expectHeading(page, '当前体重（公斤）');
+    await typeAndGo('80');
+    await expectHeading(page, '目标体重（公斤）');
+    await typeAndGo('70');
+    await expectHeading(page, '身高（厘米）');
+    await typeAndGo('999999');
+    await expect.poll(() => toastText(page)).toBe(HEIGHT_REFUSAL);
+    await expectHeading(page, '身高（厘米）');
+    await typeAndGo('175');
+    await expectHeading(page, '年龄');
+
+    // Opened a second time, from the home tab's headline, the first field has the keys again.
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
+    await topScreen(page).getByText('要瘦瘦，先定个小目标>').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/setGoal');
+    await expect
+      .poll(() =>
+        step(page)
+          .locator('input')
+          .evaluate((input) => input === document.activeElement),
+      )
+      .toBe(true);
+    await phone.close();
+  });
+
+  it('should scale the home trend to the weights, label one day’s records apart, and draw them on 体重趋势', async () => {
+    const { phone, page } = await newUserPhone(suite.browser, suite.service.origin, '趋势');
+    for (const [heading, figureText] of [
+      ['当前体重（公斤）', '80'],
+      ['目标体重（公斤）', '70'],
+      ['身高（厘米）', '175'],
+    ] as const) {
+      await expectHeading(page, heading);
+      await step(page).locator('input').fill(figureText);
+      await step(page).getByRole('button', { name: '下一步' }).click();
+    }
+    for (const heading of ['年龄', '你的性别']) {
+      await expectHeading(page, heading);
+      await step(page).getByRole('button', { name: '下一步' }).click();
+    }
+    await step(page).getByRole('button', { name: '确 认' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/flag/joinLoseWeight');
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
+
+    const home = topScreen(page);
+    const keyboard = page.locator('.qj-kb');
+    const keyIn = async (keys: string) => {
+      await home.getByRole('button', { name: '记录体重' }).click();
+      await expect.poll(() => keyboard.isVisible()).toBe(true);
+      // The last entry stays on the keyboard: clear it first.
+      for (let i = 0; i < 8; i += 1) await keyboard.getByRole('button', { name: '删除' }).click();
+      for (const key of keys) await keyboard.getByRole('button', { name: key, exact: true }).click();
+      await keyboard.getByRole('button', { name: '确定' }).click();
+    };
+    await keyIn('999999');
+    await expect.poll(() => toastText(page)).toBe(WEIGHT_REFUSAL);
+    await keyboard.locator('[aria-label="关闭"]').click();
+    await expect.poll(() => keyboard.isVisible()).toBe(false);
+    await keyIn('69.5');
+    await expect.poll(() => keyboard.isVisible()).toBe(false);
+    await keyIn('70.5');
+    await expect.poll(() => keyboard.isVisible()).toBe(false);
+
+    const columns = home.locator('.home__trend .qj-columns__slot');
+    await expect.poll(() => columns.locator('.qj-columns__value').allInnerTexts()).toEqual(['70.5', '69.5', '80']);
+    const labels = await columns.locator('.qj-columns__category').allInnerTexts();
+    expect(new Set(labels).size).toBe(3);
+    const heights = () =>
+      columns.locator('.qj-columns__bar').evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().height));
+    // A kilogram apart reads as a step of several pixels, where columns rising from 0 differ by one.
+    await expect
+      .poll(async () => {
+        const [latest = 0, lower = 0, start = 0] = await heights();
+        return latest - lower > 6 && start > latest;
+      })
+      .toBe(true);
+    await saveScreenshot(page, 'states-home-trend');
+
+    await visit(page, suite.service.origin, 'pages/loseWeight/weightLog');
+    const trend = topScreen(page).locator('.qj-columns__value');
+    await expect.poll(() => trend.allInnerTexts()).toEqual(['70.5', '69.5', '80']);
+    expect(await topScreen(page).getByText('2016').count()).toBe(0);
+    await saveScreenshot(page, 'states-weight-log');
     await phone.close();
   });
 });

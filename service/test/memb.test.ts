@@ -3,6 +3,10 @@ import { call, newMember, openTestServer, PROFILE, signedInAccount, type TestSer
 import { INVALID_INPUT, MISSING_INPUT } from '../src/envelope';
 
 // The test clock stands at 2026-03-01 08:00 in Shanghai.
+
+// The body range the screens refuse by too, with the same sentences.
+const WEIGHT_REFUSAL = '请输入20～500公斤之间的体重';
+const HEIGHT_REFUSAL = '请输入50～300厘米之间的身高';
 let server: TestServer;
 let token: string;
 
@@ -63,12 +67,15 @@ describe('body profiles', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a current weight that is no number', { currentWeight: null }, '请输入正确的当前体重'],
-    ['a current weight of 0', { currentWeight: 0 }, '请输入正确的当前体重'],
-    ['a current weight above 500 kg', { currentWeight: 50_001 }, '请输入正确的当前体重'],
-    ['a target weight below 0', { targetWeight: -100 }, '请输入正确的目标体重'],
-    ['a height of 0', { height: 0 }, '请输入正确的身高'],
-    ['a height above 300 cm', { height: 30_001 }, '请输入正确的身高'],
+    ['a current weight that is no number', { currentWeight: null }, WEIGHT_REFUSAL],
+    ['a current weight of 0', { currentWeight: 0 }, WEIGHT_REFUSAL],
+    ['a current weight just under 20 kg', { currentWeight: 1999 }, WEIGHT_REFUSAL],
+    ['a current weight above 500 kg', { currentWeight: 50_001 }, WEIGHT_REFUSAL],
+    ['a target weight below 0', { targetWeight: -100 }, WEIGHT_REFUSAL],
+    ['a target weight above 500 kg', { targetWeight: 50_001 }, WEIGHT_REFUSAL],
+    ['a height of 0', { height: 0 }, HEIGHT_REFUSAL],
+    ['a height just under 50 cm', { height: 4999 }, HEIGHT_REFUSAL],
+    ['a height above 300 cm', { height: 30_001 }, HEIGHT_REFUSAL],
     ['a birthday after today', { birthday: '2026-03-02' }, '请选择正确的出生日期'],
     ['a birthday no calendar has', { birthday: '1997-02-30' }, '请选择正确的出生日期'],
     ['a birthday before 1900', { birthday: '1899-12-31' }, '请选择正确的出生日期'],
@@ -83,8 +90,10 @@ describe('body profiles', () => {
     expect((await memberList()).data.member).toEqual([]);
   });
 
-  it('should accept a birthday of today and a weight of exactly 500 kg', async () => {
+  it('should accept a birthday of today and the ends of the body range', async () => {
     expect((await addMember({ birthday: '2026-03-01', currentWeight: 50_000 })).code).toBe(20000);
+    expect((await addMember({ currentWeight: 2000, targetWeight: 2000, height: 5000 })).code).toBe(20000);
+    expect((await addMember({ height: 30_000 })).code).toBe(20000);
   });
 
   it('should rewrite the caller’s own profile when its id is given, and no one else’s', async () => {
@@ -187,9 +196,10 @@ describe('weight records', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a weight that was no number (null)', { weight: null }, '请输入正确的体重'],
-    ['a weight of 0, as the untouched keyboard sends', { weight: 0 }, '请输入正确的体重'],
-    ['a weight above 500 kg', { weight: 50_001 }, '请输入正确的体重'],
+    ['a weight that was no number (null)', { weight: null }, WEIGHT_REFUSAL],
+    ['a weight of 0, as the untouched keyboard sends', { weight: 0 }, WEIGHT_REFUSAL],
+    ['a weight just under 20 kg', { weight: 1999 }, WEIGHT_REFUSAL],
+    ['a weight above 500 kg', { weight: 50_001 }, WEIGHT_REFUSAL],
     ['a weight that is not whole hundredths', { weight: 6409.5 }, INVALID_INPUT],
     ['a day two days ahead of the service', { measuringDate: '2026.03.03' }, '测量日期不正确'],
     ['a day no calendar has', { measuringDate: '2026.02.29' }, '测量日期不正确'],

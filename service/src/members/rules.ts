@@ -1,4 +1,15 @@
-import { CHANGE_RECORD_PAGE, type AnswerOf, type ChangeRecord, type Member, type RequestOf } from '@qjqt/contract';
+import {
+  BODY_HEIGHT_CM,
+  BODY_HEIGHT_REFUSAL,
+  BODY_WEIGHT_KG,
+  BODY_WEIGHT_REFUSAL,
+  CHANGE_RECORD_PAGE,
+  withinRange,
+  type AnswerOf,
+  type ChangeRecord,
+  type Member,
+  type RequestOf,
+} from '@qjqt/contract';
 import type { Kysely } from 'kysely';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
@@ -24,9 +35,6 @@ import {
 
 export const NO_SUCH_MEMBER = '没有找到该成员';
 
-/** Up to 500 kg and 300 cm, in hundredths. */
-const MAX_WEIGHT = 50_000;
-const MAX_HEIGHT = 30_000;
 const EARLIEST_DAY = '1900-01-01';
 
 export type MemberInput = RequestOf<'addMember'>;
@@ -82,11 +90,11 @@ function nestingDepth(value: unknown): number {
   return deepest;
 }
 
-/** Whole hundredths within (0, max]; undefined for anything else, null included. */
-function hundredths(value: number | null, max: number): number | undefined {
+/** Whole hundredths of a figure within `range` (in whole units); undefined for anything else, null included. */
+function hundredths(value: number | null, range: { min: number; max: number }): number | undefined {
   if (value === null) return undefined;
   const rounded = Math.round(value);
-  return rounded > 0 && rounded <= max ? rounded : undefined;
+  return withinRange(rounded / 100, range) ? rounded : undefined;
 }
 
 /** Creates a profile, or rewrites one of the caller's when `id` names it. Answers `memberId`. */
@@ -96,12 +104,11 @@ export async function saveMember(
   accountId: number,
   input: MemberInput,
 ): Promise<AnswerOf<'addMember'>> {
-  const currentWeight = hundredths(input.currentWeight, MAX_WEIGHT);
-  if (currentWeight === undefined) throw new Refusal('请输入正确的当前体重');
-  const targetWeight = hundredths(input.targetWeight, MAX_WEIGHT);
-  if (targetWeight === undefined) throw new Refusal('请输入正确的目标体重');
-  const height = hundredths(input.height, MAX_HEIGHT);
-  if (height === undefined) throw new Refusal('请输入正确的身高');
+  const currentWeight = hundredths(input.currentWeight, BODY_WEIGHT_KG);
+  const targetWeight = hundredths(input.targetWeight, BODY_WEIGHT_KG);
+  if (currentWeight === undefined || targetWeight === undefined) throw new Refusal(BODY_WEIGHT_REFUSAL);
+  const height = hundredths(input.height, BODY_HEIGHT_CM);
+  if (height === undefined) throw new Refusal(BODY_HEIGHT_REFUSAL);
   const birthday = calendarDay(input.birthday, '-');
   if (birthday === undefined || birthday < EARLIEST_DAY || birthday > serviceToday(services)) {
     throw new Refusal('请选择正确的出生日期');
@@ -159,8 +166,8 @@ export async function recordMeasurement(
   input: ChangeRecordInput,
 ): Promise<AnswerOf<'addChangeRecord'>> {
   if ((await memberOf(trx, accountId, input.memberId)) === undefined) throw new Refusal(NO_SUCH_MEMBER);
-  const weight = hundredths(input.weight, MAX_WEIGHT);
-  if (weight === undefined) throw new Refusal('请输入正确的体重');
+  const weight = hundredths(input.weight, BODY_WEIGHT_KG);
+  if (weight === undefined) throw new Refusal(BODY_WEIGHT_REFUSAL);
   const day = calendarDay(input.measuringDate, '.');
   if (day === undefined || day < EARLIEST_DAY || day > addDays(serviceToday(services), 1)) {
     throw new Refusal('测量日期不正确');

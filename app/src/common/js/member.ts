@@ -1,3 +1,10 @@
+import {
+  BODY_HEIGHT_CM,
+  BODY_HEIGHT_REFUSAL,
+  BODY_WEIGHT_KG,
+  BODY_WEIGHT_REFUSAL,
+  withinRange,
+} from '@qjqt/contract/limits';
 import { usePlatform } from '../../runtime/context';
 import { signWeight, timesHundred } from './changerecord';
 import { calAge, getCurrentDate } from './date';
@@ -42,6 +49,21 @@ export type MemberDraft = {
   needDays: number | string;
   beginDate: number;
 };
+
+/** A typed figure within a range; the empty text and a text that is no number never are. */
+function typedWithin(text: string, range: { readonly min: number; readonly max: number }): boolean {
+  return text.trim() !== '' && withinRange(Number(text), range);
+}
+
+/** Why a typed or keyed body weight (kilograms) cannot be kept: the service's own sentence; undefined when it can. */
+export function weightFault(text: string): string | undefined {
+  return typedWithin(text, BODY_WEIGHT_KG) ? undefined : BODY_WEIGHT_REFUSAL;
+}
+
+/** Why a typed body height (centimetres) cannot be kept; undefined when it can. */
+export function heightFault(text: string): string | undefined {
+  return typedWithin(text, BODY_HEIGHT_CM) ? undefined : BODY_HEIGHT_REFUSAL;
+}
 
 /** Kilograms for display: at most two decimals, without trailing zeros (80, 75.5, 64.1). */
 export function kilograms(value: number): string {

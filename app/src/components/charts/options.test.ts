@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areaOption, columnBars, columnsWidth, ringDash, scrollThumb } from './options';
+import { areaOption, columnBars, columnsWidth, distinctCategories, ringDash, scrollThumb } from './options';
 
 describe('columns', () => {
   it.each([
@@ -26,16 +26,34 @@ describe('columns', () => {
     expect(scrollThumb(left, client, width)).toEqual(thumb);
   });
 
-  it('should size each column against the tallest from 0, leaving a gap for a missing value', () => {
+  it('should scale the axis to the values, leaving a gap for a missing value', () => {
+    // Half the spread (14.8) below the lowest: the axis starts at 57.8.
     const slots = columnBars({
       categories: ['12.20', '12.21', '12.22'],
       series: [{ name: '', data: [65.2, null, 80] }],
     });
-    expect(slots).toEqual([
-      { category: '12.20', bars: [{ value: 65.2, label: '65.2', share: 65.2 / 80, color: '#C6F1DE' }] },
-      { category: '12.21', bars: [{ value: null, label: '', share: 0, color: '#C6F1DE' }] },
-      { category: '12.22', bars: [{ value: 80, label: '80', share: 1, color: '#C6F1DE' }] },
+    expect(slots.map((slot) => slot.bars.map((bar) => ({ ...bar, share: Number(bar.share.toFixed(4)) })))).toEqual([
+      [{ value: 65.2, label: '65.2', share: 0.3333, color: '#C6F1DE' }],
+      [{ value: null, label: '', share: 0, color: '#C6F1DE' }],
+      [{ value: 80, label: '80', share: 1, color: '#C6F1DE' }],
     ]);
+  });
+
+  it.each([
+    ['weights a kilogram apart', [69.5, 70.5], [1 / 3, 1]],
+    ['a single weight', [70], [1]],
+    ['equal weights', [70, 70], [1, 1]],
+  ])('should draw %s at heights that tell them apart', (_case, data, shares) => {
+    const slots = columnBars({ categories: data.map(String), series: [{ name: '', data }] });
+    expect(slots.map((slot) => slot.bars[0]?.share)).toEqual(shares);
+  });
+
+  it.each([
+    ['distinct days', ['01.03', '01.02'], ['01.03', '01.02']],
+    ['two records of one day, newest first', ['01.02', '01.02', '01.01'], ['01.02②', '01.02①', '01.01']],
+    ['three of one day among others', ['01.03', '01.02', '01.03', '01.03'], ['01.03③', '01.02', '01.03②', '01.03①']],
+  ])('should label %s so each column reads apart', (_case, categories, labels) => {
+    expect(distinctCategories(categories)).toEqual(labels);
   });
 
   it.each([

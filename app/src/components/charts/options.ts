@@ -88,7 +88,7 @@ function axes(categories: string[]): Pick<ChartOption, 'xAxis' | 'yAxis'> {
 export interface ColumnBar {
   value: number | null;
   label: string;
-  /** Height against the tallest column, 0 to 1; the axis starts at 0. */
+  /** Height above the axis's base against the tallest column, 0 to 1. */
   share: number;
   color: string;
 }
@@ -99,13 +99,28 @@ export interface ColumnSlot {
 }
 
 /**
- * Grouped columns, one colour per series, with the value over each column. They are plain
- * boxes, so the home tab draws its trend without fetching the chart library.
+ * Where the value axis starts: half the columns' spread below the lowest (1 below when they
+ * are all equal), never below 0. Body weights differ by a few tenths of a kilogram, which
+ * columns rising from 0 would draw at one height.
+ */
+export function columnBase(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const lowest = Math.min(...values);
+  const spread = Math.max(...values) - lowest;
+  return Math.max(0, lowest - (spread > 0 ? spread / 2 : 1));
+}
+
+/**
+ * Grouped columns, one colour per series, with the value over each column, their axis
+ * scaled to the values. They are plain boxes, so the home tab draws its trend without
+ * fetching the chart library.
  */
 export function columnBars(data: ChartData): ColumnSlot[] {
   const readable = (value: number | null | undefined): value is number =>
     typeof value === 'number' && Number.isFinite(value);
-  const tallest = Math.max(0, ...data.series.flatMap((series) => series.data.filter(readable)));
+  const values = data.series.flatMap((series) => series.data.filter(readable));
+  const base = columnBase(values);
+  const range = Math.max(0, ...values) - base;
   return data.categories.map((category, index) => ({
     category,
     bars: data.series.map((series) => {
@@ -114,11 +129,39 @@ export function columnBars(data: ChartData): ColumnSlot[] {
       return {
         value,
         label: String(value),
-        share: tallest > 0 ? Math.max(value, 0) / tallest : 0,
+        share: range > 0 ? Math.max(value - base, 0) / range : 0,
         color: series.color ?? COLUMN_COLOR,
       };
     }),
   }));
+}
+
+/**
+ * Categories told apart: a day that has several records is labelled with the record's
+ * place in that day, counted from its first, so two records of 01.02 read "01.02①" and
+ * "01.02②". The categories come newest first, as the records do.
+ */
+export function distinctCategories(categories: readonly string[]): string[] {
+  const total = new Map<string, number>();
+  for (const category of categories) total.set(category, (total.get(category) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  return categories.map((category) => {
+    const count = total.get(category) ?? 1;
+    if (count === 1) return category;
+    const before = seen.get(category) ?? 0;
+    seen.set(category, before + 1);
+    return `${category}${placeMark(count - before)}`;
+  });
+}
+
+/** One unnamed series of columns over categories told apart: a weight trend. */
+export function trendData(categories: readonly string[], values: (number | null)[]): ChartData {
+  return { categories: distinctCategories(categories), series: [{ name: '', data: values }] };
+}
+
+/** ① to ⑳, then the number in brackets. */
+function placeMark(place: number): string {
+  return place >= 1 && place <= 20 ? String.fromCodePoint(0x2460 + place - 1) : `(${place})`;
 }
 
 /** Smooth curves without scrolling or legend; an "area" series is filled below at 0.4 opacity. */

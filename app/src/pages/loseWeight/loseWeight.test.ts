@@ -255,6 +255,11 @@ describe('progress towards the goal', () => {
     expect(openedUrls()).toEqual(['/pages/flag/joinLoseWeight?id=5']);
   });
 
+  it('should label two records of one day apart in the trend', async () => {
+    const screen = await homeWith(member(), [record(70.5, '2023.01.02'), record(69.5, '2023.01.02')]);
+    expect(screen.state.chartData?.categories).toEqual(['01.02②', '01.02①']);
+  });
+
   it('should hide the trend and show the starting weight for a member without records', async () => {
     vi.useFakeTimers();
     const screen = await homeWith(member(), []);
@@ -341,12 +346,12 @@ describe('recording today’s weight', () => {
     expect(screen.state.loseNum).toBe('4.50');
   });
 
-  it.each(['', '0', '00.0', '.', '1.2.3', '1000'])(
-    'should refuse the keys %j with a toast and keep the keyboard open',
+  it.each(['', '0', '00.0', '.', '1.2.3', '19.99', '500.01', '999999'])(
+    "should refuse the keys %j with the service's sentence and keep the keyboard open",
     async (entry) => {
       const screen = await keyboardOpen();
       key(screen, entry);
-      expect(platform.toasts).toEqual([{ title: '请输入正确的体重', icon: 'none' }]);
+      expect(platform.toasts).toEqual([{ title: '请输入20～500公斤之间的体重', icon: 'none' }]);
       expect(platform.requests).toEqual([]);
       expect(screen.popup_sign_weight.state.show).toBe(true);
     },

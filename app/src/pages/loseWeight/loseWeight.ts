@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import type { ChartData } from '../../components/charts/options';
+import { trendData, type ChartData } from '../../components/charts/options';
 import { useKeyboardPackage } from '../../components/keyboard-package/keyboard-package';
 import { getList, signWeight, type ChangeRecord } from '../../common/js/changerecord';
 import { getCurrentDate } from '../../common/js/date';
-import { getMemberList as fetchMemberList, kilograms, type Member } from '../../common/js/member';
+import { getMemberList as fetchMemberList, kilograms, weightFault, type Member } from '../../common/js/member';
 import { getTodayTotalEat as fetchTodayTotalEat } from '../../common/js/signin';
 import { config } from '../../config';
 import type { ShareCard } from '../../platform';
@@ -61,13 +61,6 @@ export const entryLinks: readonly EntryLink[] = [
   { text: '+加餐', icon: '/static/img/foods/jiacan.png', url: '/pages/foods/signFood?type=4&goodsId=1' },
   { text: '+运动', icon: '/static/img/foods/yundong.png', url: '/pages/foods/signSport?type=5&goodsId=1' },
 ];
-
-/** A keyed weight worth recording: a number of kilograms above 0 and below 1000. */
-export function isWeight(entry: string): boolean {
-  if (entry.trim() === '') return false;
-  const value = Number(entry);
-  return Number.isFinite(value) && value > 0 && value < 1000;
-}
 
 /** The latest record's weight, when it holds one: 0 and an unreadable entry count as none. */
 function weightOf(record: Partial<ChangeRecord> | undefined): number | undefined {
@@ -191,7 +184,7 @@ export default defineScreen(() => {
       const start = (state.memberInfo.currentWeight ?? 0) / 100;
       state.loseNum = latest === undefined ? '0.00' : (start - latest).toFixed(2);
       state.currentWeightChartData = { series: [{ data: progressRatio(Number(state.loseNum), state.memberInfo) }] };
-      state.chartData = { categories: page.categories, series: [{ name: '', data: page.series }] };
+      state.chartData = trendData(page.categories, page.series);
       state.isshow = true;
     });
   }
@@ -239,8 +232,9 @@ export default defineScreen(() => {
   function signWeightFun(entry: string): void {
     const memberId = state.memberInfo.id;
     if (!hasProfile() || memberId === undefined) return;
-    if (!isWeight(entry)) {
-      platform.feedback.toast({ title: '请输入正确的体重', icon: 'none' });
+    const fault = weightFault(entry);
+    if (fault !== undefined) {
+      platform.feedback.toast({ title: fault, icon: 'none' });
       return;
     }
     showTrend();

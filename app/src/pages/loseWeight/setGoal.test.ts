@@ -42,15 +42,24 @@ describe('the steps', () => {
     expect(platform.toasts).toEqual([]);
   });
 
+  // The service's body range, refused with its sentences.
+  const WEIGHT = '请输入20～500公斤之间的体重';
+  const HEIGHT = '请输入50～300厘米之间的身高';
+
   it.each([
     // step, field left empty or wrong, typed, toast
     [0, '', '请输入当前体重'],
-    [0, '.', '请输入正确的当前体重'],
-    [0, '0', '请输入正确的当前体重'],
+    [0, '.', WEIGHT],
+    [0, '0', WEIGHT],
+    [0, '19.99', WEIGHT],
+    [0, '99999999', WEIGHT],
     [1, '', '请输入目标体重'],
-    [1, '0.0', '请输入正确的目标体重'],
+    [1, '0.0', WEIGHT],
+    [1, '500.01', WEIGHT],
     [2, '', '请输入身高'],
-    [2, '0', '请输入正确的身高'],
+    [2, '0', HEIGHT],
+    [2, '49', HEIGHT],
+    [2, '999999', HEIGHT],
   ])('should stay on step %i with %j typed and show %s', (step, typed, toast) => {
     const screen = mountScreen(setGoal);
     const fields = ['currentWeight', 'targetWeight', 'height'] as const;
@@ -62,6 +71,21 @@ describe('the steps', () => {
     screen.next();
     expect(screen.state.currentTab).toBe(step);
     expect(platform.toasts).toEqual([{ title: toast, icon: 'none' }]);
+  });
+
+  it.each([
+    ['the lightest weights and the shortest height', '20', '20', '50'],
+    ['the heaviest weights and the tallest height', '500', '500', '300'],
+  ])('should take %s', (_case, current, target, height) => {
+    const screen = mountScreen(setGoal);
+    screen.enter('currentWeight', current);
+    screen.next();
+    screen.enter('targetWeight', target);
+    screen.next();
+    screen.enter('height', height);
+    screen.next();
+    expect(screen.state.currentTab).toBe(3);
+    expect(platform.toasts).toEqual([]);
   });
 
   it('should take the birthday, sex and pace steps without a check', () => {

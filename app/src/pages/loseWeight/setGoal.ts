@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { getCurrentTimestamp } from '../../common/js/date';
-import { add } from '../../common/js/member';
+import { add, heightFault, weightFault } from '../../common/js/member';
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
@@ -34,18 +34,12 @@ function paceOptions(difference = 0): PaceOption[] {
   ];
 }
 
-/** What each typed step needs: the field, the message when empty, the message when no sensible number. */
+/** What each typed step needs: the field, the message when empty, and why a typed figure cannot be kept. */
 const typedSteps = [
-  { field: 'currentWeight', empty: '请输入当前体重', wrong: '请输入正确的当前体重' },
-  { field: 'targetWeight', empty: '请输入目标体重', wrong: '请输入正确的目标体重' },
-  { field: 'height', empty: '请输入身高', wrong: '请输入正确的身高' },
+  { field: 'currentWeight', empty: '请输入当前体重', fault: weightFault },
+  { field: 'targetWeight', empty: '请输入目标体重', fault: weightFault },
+  { field: 'height', empty: '请输入身高', fault: heightFault },
 ] as const;
-
-/** A typed figure worth keeping in a profile: a number above 0. */
-function isPositiveNumber(text: string): boolean {
-  const value = Number(text);
-  return text.trim() !== '' && Number.isFinite(value) && value > 0;
-}
 
 /**
  * Goal setting in six steps (current weight, target weight, height, birthday, sex, pace);
@@ -83,7 +77,8 @@ export default defineScreen(() => {
     if (typed) {
       const text = state[typed.field];
       if (text === '') return toast(typed.empty);
-      if (!isPositiveNumber(text)) return toast(typed.wrong);
+      const fault = typed.fault(text);
+      if (fault !== undefined) return toast(fault);
     }
     if (n < 0 || n >= STEP_COUNT) return;
     state.currentTab = n;

@@ -139,6 +139,8 @@ export const checkInSchemas = schemasOf({
       joinlogId: Type.Optional(OptionalId),
       /** The challenge; "" for any. Challenge 1's feed holds its members' meal and exercise entries too. */
       goodsId: Type.Optional(OptionalId),
+      /** The sign log itself, for a screen opened by its address; "" for any. */
+      id: Type.Optional(OptionalId),
     }),
     answer: signLogPage,
   },

@@ -154,6 +154,41 @@ describe('the challenge tab, supervision and reports between two members', () =>
     await feedEntry(b.page, '第一天').waitFor();
   });
 
+  it('should count B’s comment at once on the detail and in the feed, and show the check-in on a reload', async () => {
+    const entry = feedEntry(b.page, '第一天');
+    const comments = entry.getByRole('button', { name: /^评论/ });
+    expect(await comments.getAttribute('aria-label')).toBe('评论，0条评论');
+    await comments.click();
+    await expect.poll(() => topRoute(b.page)).toBe('pages/flag/signDetail');
+    const detail = topScreen(b.page);
+    await detail.getByRole('heading', { name: '评论0' }).waitFor();
+    await detail.getByRole('textbox', { name: '评论' }).fill('坚持住');
+    await detail.getByRole('button', { name: '发送' }).click();
+    await detail.getByText('坚持住').waitFor();
+    await detail.getByRole('heading', { name: '评论1' }).waitFor();
+    await saveScreenshot(b.page, 'states-comment-count');
+    await b.page.goBack();
+    await expect.poll(() => topRoute(b.page)).toBe('pages/flag/flagIndex');
+    await expect.poll(() => comments.getAttribute('aria-label')).toBe('评论，1条评论');
+
+    // The detail opened by its address reads the check-in itself.
+    await visit(b.page, suite.service.origin, `pages/flag/signDetail?id=${signId}`);
+    const reloaded = topScreen(b.page);
+    await reloaded.getByText(CHECK_IN_TEXT).waitFor();
+    expect(await reloaded.locator('.check-in__nickname').innerText()).toBe('社交小A');
+    await reloaded.getByRole('heading', { name: '评论1' }).waitFor();
+    await reloaded.getByText('坚持住').waitFor();
+    await saveScreenshot(b.page, 'states-sign-detail-reloaded');
+
+    // A check-in no feed holds says so, with the way to the challenge tab.
+    await visit(b.page, suite.service.origin, `pages/flag/signDetail?id=${signId + 1000}`);
+    const gone = topScreen(b.page);
+    await gone.getByText('这条动态不存在或已被隐藏').waitFor();
+    await saveScreenshot(b.page, 'states-sign-detail-gone');
+    await gone.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(() => topRoute(b.page)).toBe('pages/flag/flagIndex');
+  });
+
   it('should list A under B’s supervision with its stake and status', async () => {
     await visit(b.page, suite.service.origin, 'pages/flagmine/superviseList');
     const list = topScreen(b.page);

@@ -139,6 +139,10 @@ describe('getSigninList', () => {
     expect(ids(await feed({ goodsId, accountId: ann.accountId }))).toEqual([annsId]);
     expect(ids(await feed({ joinlogId: bobJoin }))).toEqual([bobsId]);
     expect(ids(await feed({ goodsId, accountId: 0, joinlogId: '' }))).toEqual([bobsId, annsId]);
+    // One check-in by its id, as a reloaded detail asks for it.
+    expect(ids(await feed({ id: annsId }))).toEqual([annsId]);
+    expect(ids(await feed({ id: annsId, accountId: bob.accountId }))).toEqual([]);
+    expect(ids(await feed({ id: bobsId + 100 }))).toEqual([]);
     expect(await feed({ accountId: '2147483648' })).toMatchObject({
       code: 20000,
       data: { result: { list: [], total: 0 } },
@@ -236,6 +240,9 @@ describe('a reported check-in', () => {
     expect(ids(await feed({ goodsId }, bob.token))).toEqual([]);
     expect((await call(server, 'getSuperviseSigninList', {}, { token: bob.token })).data?.result.total).toBe(0);
     expect(ids(await feed({ goodsId }, ann.token))).toEqual([id]);
+    // Asked for by its id, it is hidden too.
+    expect(ids(await feed({ id }, cat.token))).toEqual([]);
+    expect(ids(await feed({ id }, ann.token))).toEqual([id]);
     expect(await call(server, 'likeSignLog', { signlogId: id }, { token: cat.token })).toEqual({
       code: 20001,
       message: '这条动态不存在或已被隐藏',

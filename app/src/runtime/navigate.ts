@@ -43,3 +43,13 @@ export function moveAfter(ms: number, move: () => void): Promise<void> {
     }, ms);
   });
 }
+
+/**
+ * Leave a screen that has nothing to show: back to the screen below it, or, when it was
+ * opened alone by its address (a reload, a shared link), to the tab `tabUrl`.
+ */
+export function leaveScreen(tabUrl: string): void {
+  const platform = usePlatform();
+  if (platform.nav.pages().length > 1) void platform.nav.back();
+  else switchToTab(tabUrl);
+}

@@ -63,7 +63,7 @@ async function optionalViewer(db: Kysely<Database>, services: Services, request:
 }
 
 /**
- * A page of the check-in feed by challenge, participation and author, the newest first.
+ * A page of the check-in feed by challenge, participation, author and id, the newest first.
  * A sign log reported by enough accounts is left out for everyone but its author.
  */
 export async function signLogList(
@@ -73,7 +73,7 @@ export async function signLogList(
   query: RequestOf<'getSigninList'>,
 ): Promise<FeedAnswer> {
   const filter: FeedFilter = {};
-  for (const key of ['goodsId', 'joinlogId', 'accountId'] as const) {
+  for (const key of ['goodsId', 'joinlogId', 'accountId', 'id'] as const) {
     const id = filterId(query[key]);
     if (id === null) return { result: { list: [], total: 0 } };
     if (id !== undefined) filter[key] = id;

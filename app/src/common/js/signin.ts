@@ -213,6 +213,15 @@ export function getSigninList(
 }
 
 /**
+ * One check-in (or diary entry) by its id, as a page of a feed holding it alone; the page
+ * is empty when no feed shows it to the user: deleted, hidden after reports, or no such id.
+ */
+export function getSignLogById(id: number | string): Promise<{ result: SignLogPage }> {
+  const fields = { pageIndex: 1, pageSize: 1, accountId: '', joinlogId: '', goodsId: '', id };
+  return readPageOf(reqServer(apiUrl.getSigninList, fields, 'GET'));
+}
+
+/**
  * A page of the check-ins (and diary entries) of the members the user supervises, read as
  * the other feed is: a diary entry's items arrive as text too.
  */

@@ -65,10 +65,44 @@ describe('loading', () => {
     expect(platform.requests).toHaveLength(0);
   });
 
-  it('should still load the comments by the link’s id when opened without the feed’s entry', async () => {
+  it('should read the check-in its address names when opened without the feed’s entry, with its author and stake', async () => {
     const screen = mountScreen(signDetail, { id: '77' });
     screen.onReady?.();
     expect(takeRequest(platform, 'getComments').data).toMatchObject({ signlogId: 77 });
+    const { avatar: _a, nickname: _n, goodsTitle: _g, money: _m, ...listed } = moment({ id: 77 });
+    const asked = await answer(platform, 'getSigninList', {
+      result: { total: 1, list: [{ ...listed, mediaUrl: JSON.stringify(listed.mediaUrl) }] },
+    });
+    expect(asked.data).toMatchObject({ id: 77, pageSize: 1 });
+    expect((await answer(platform, 'getUserinfoById', { list: [profile(4, '小A')] })).data).toEqual({
+      accountId: '[4]',
+    });
+    await answer(platform, 'getJoinDetailByIds', { list: [{ id: 40, money: 6900, goodsTitle: '减肥挑战' }] });
+    expect(screen.state.gone).toBe(false);
+    expect(screen.state.moment).toEqual(moment({ id: 77 }));
+  });
+
+  it.each([
+    ['no feed holds', '78', true],
+    ['no id is given', undefined, false],
+    ['the id is no row id', 'abc', false],
+  ])('should say the check-in is gone when %s, and lead back', async (_case, id, asks) => {
+    const screen = mountScreen(signDetail, id === undefined ? {} : { id });
+    if (asks) await answer(platform, 'getSigninList', { result: { total: 0, list: [] } });
+    expect(screen.state.gone).toBe(true);
+    expect(platform.requests).toHaveLength(0);
+    // Opened alone by its address, the way back is the challenge tab.
+    screen.leave();
+    expect(platform.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/flag/flagIndex' });
+  });
+
+  it('should go back to the screen below when it has one', async () => {
+    await platform.nav.switchTab('/pages/flag/flagIndex');
+    await platform.nav.open('/pages/flag/signDetail?id=78');
+    const screen = mountScreen(signDetail, { id: '78' });
+    await answer(platform, 'getSigninList', { result: { total: 0, list: [] } });
+    screen.leave();
+    expect(platform.navigations.at(-1)).toEqual({ kind: 'back', delta: 1 });
   });
 
   it('should preview all four photos from the one tapped', async () => {
@@ -101,8 +135,9 @@ describe('commenting', () => {
       fromAvatar: 'https://img.example.com/a12.png',
     });
     expect(screen.state.commentList).toHaveLength(3);
-    // The heading keeps the count of the last load.
-    expect(screen.state.commentNum).toBe(2);
+    // The heading and the feed's entry count the new comment.
+    expect(screen.state.commentNum).toBe(3);
+    expect(app.globalData.currentSignInfo).toMatchObject({ commentNum: 16 });
     expect(screen.state.comment).toEqual({ content: '', type: 1, placeholder: '评论', focus: false });
   });
 

@@ -5,13 +5,16 @@ import {
   commentSignlog,
   DIARY_ENTRY_LABELS,
   getComments,
+  getSignLogById,
   type Addressee,
   type CommentInput,
 } from '../../common/js/signin';
 import { previewImgs } from '../../common/js/uploadImg';
 import { photosOf, superviseAuthor, type Moment, type ShownComment } from '../../components/checkIn/checkIn';
+import { withAuthors, withParticipations } from '../../components/feed/feed';
 import type { Query } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
+import { leaveScreen } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -29,11 +32,13 @@ function noAddressee(): Addressee {
   return { accountId: '', nickname: '' };
 }
 
-/** The check-in the feed opened, or, opened without one (a reload, a link), only its id. */
-function momentFor(held: unknown, id: string | undefined): Moment {
+const CHALLENGE_TAB = '/pages/flag/flagIndex';
+
+/** The check-in the feed handed over, when it is the one the address names. */
+function handedMoment(held: unknown, id: string | undefined): Moment | undefined {
   const moment = held as Partial<Moment> | undefined;
   if (moment?.id !== undefined && (id === undefined || String(moment.id) === id)) return moment as Moment;
-  return { id: Number(accountIdOf(id)) } as Moment;
+  return undefined;
 }
 
 /** One check-in in full with its first ten comments; the user comments on it or replies to a commenter. */
@@ -45,6 +50,8 @@ export default defineScreen(() => {
     accountId: '',
     commentList: [] as ShownComment[],
     commentNum: 0,
+    /** No feed shows the check-in the address names: deleted, hidden, or no such id. */
+    gone: false,
     comment: emptyBox(),
     toUserInfo: noAddressee(),
     pageIndex: 1,
@@ -75,6 +82,17 @@ export default defineScreen(() => {
     }
   }
 
+  /** Opened by its address (a reload, a link), the screen reads the check-in as a feed shows it. */
+  async function loadMoment(id: number): Promise<void> {
+    const { result } = await getSignLogById(id);
+    if (result.list.length === 0) {
+      state.gone = true;
+      return;
+    }
+    const [shown] = await withParticipations(await withAuthors(result), result.joinlogIdList);
+    if (shown && state.moment.id === shown.id) state.moment = shown;
+  }
+
   async function send(): Promise<void> {
     const { content, type } = state.comment;
     const { result } = await commentSignlog(state.moment.id, { content, type }, state.toUserInfo);
@@ -87,6 +105,9 @@ export default defineScreen(() => {
     });
     state.comment = emptyBox();
     state.toUserInfo = noAddressee();
+    // The heading and the feed that opened the detail count the new comment at once.
+    state.commentNum += 1;
+    state.moment.commentNum = (state.moment.commentNum ?? 0) + 1;
   }
   const sending = useSingleFlight(send);
   const supervising = useSingleFlight(superviseAuthor);
@@ -99,7 +120,13 @@ export default defineScreen(() => {
     MAX_COMMENT: MAX_COMMENT_TEXT,
     onLoad(query: Query) {
       state.accountId = accountIdOf(platform.storage.get('accountId'));
-      state.moment = momentFor(app.globalData.currentSignInfo, query.id);
+      const handed = handedMoment(app.globalData.currentSignInfo, query.id);
+      const id = Number(query.id);
+      if (handed) state.moment = handed;
+      else if (Number.isInteger(id) && id > 0) {
+        state.moment = { id } as Moment;
+        void loadMoment(id);
+      } else state.gone = true;
     },
     onReady() {
       void loadComments();
@@ -124,5 +151,6 @@ export default defineScreen(() => {
     preview(index: number) {
       previewImgs(photosOf(state.moment), index);
     },
+    leave: () => leaveScreen(CHALLENGE_TAB),
   };
 });

@@ -300,6 +300,17 @@ describe('the caption timer', () => {
     ]);
   });
 
+  it('should show the new loss at once when a weight is recorded while the caption shows the loss', async () => {
+    vi.useFakeTimers();
+    const screen = await homeWith(member(), [record(75)]);
+    screen.onShow();
+    vi.advanceTimersByTime(3000);
+    expect(screen.view.latestLabel).toBe('已减重5.00公斤');
+    screen.getRecordList();
+    await answer(platform, 'getChangerecordList', { list: [record(74.5), record(75)] });
+    expect(screen.view.latestLabel).toBe('已减重5.50公斤');
+  });
+
   it.each(['onHide', 'onUnload'] as const)('should stop on %s and start again on the next show', async (event) => {
     vi.useFakeTimers();
     const screen = await homeWith(member(), [record(75)]);

@@ -183,6 +183,8 @@ export default defineScreen(() => {
       const latest = latestWeight();
       const start = (state.memberInfo.currentWeight ?? 0) / 100;
       state.loseNum = latest === undefined ? '0.00' : (start - latest).toFixed(2);
+      // A caption showing the loss shows the new one, not the one of its last flip.
+      if (state.loseDesc !== RECORD_HINT) state.loseDesc = lossCaption();
       state.currentWeightChartData = { series: [{ data: progressRatio(Number(state.loseNum), state.memberInfo) }] };
       state.chartData = trendData(page.categories, page.series);
       state.isshow = true;
@@ -201,8 +203,12 @@ export default defineScreen(() => {
     getTodayTotalEat();
   }
 
+  function lossCaption(): string {
+    return `已减重${state.loseNum}公斤`;
+  }
+
   function flipCaption(): void {
-    state.loseDesc = state.loseDesc === RECORD_HINT ? `已减重${state.loseNum}公斤` : RECORD_HINT;
+    state.loseDesc = state.loseDesc === RECORD_HINT ? lossCaption() : RECORD_HINT;
   }
 
   /** The trend block comes back with the keyboard gone, when there is a trend to show. */

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { axeViolations } from '../support/axe';
 import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
-import { newUserPhone } from '../support/phone';
+import { newUserPhone, visit } from '../support/phone';
 import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
@@ -202,6 +202,46 @@ describe('the day’s diary of a new user', () => {
     await expect.poll(() => topScreen(page).locator('.home__eaten-figure').innerText()).toBe(String(breakfast));
     expect(await canEat.innerText()).toBe(`+还可以吃${allowance - breakfast + used}千卡`);
     expect(await topScreen(page).locator('.home__sport').innerText()).toBe(`-运动消耗${used}千卡`);
+    await phone.close();
+  });
+});
+
+describe('the items of a meal before 完成', () => {
+  it('should refuse 添加 without a quantity, list the meal’s items in a sheet and take one off', async () => {
+    const { phone, page } = await newUserPhone(suite.browser, suite.service.origin, '列表小橘');
+    await giveProfile(page);
+    await visit(page, suite.service.origin, 'pages/foods/signFood?type=3&goodsId=1');
+    const meal = topScreen(page);
+    await meal.getByRole('tab', { name: '主食' }).click();
+    await meal.getByRole('button', { name: '添加米饭', exact: true }).click();
+    await expect.poll(() => keyboard(page).isVisible()).toBe(true);
+    await keyboard(page).getByRole('button', { name: '添加' }).click();
+    await expect.poll(() => toastText(page)).toBe('请输入数量');
+    expect(await keyboard(page).isVisible()).toBe(true);
+    await expect.poll(() => figure(page, 'total')).toBe('0千卡');
+    await keyIn(page, '150');
+
+    await meal.getByRole('searchbox', { name: '输入食物名称' }).fill('jd');
+    await meal.getByRole('button', { name: '添加鸡蛋', exact: true }).click();
+    await keyIn(page, '50');
+    await expect.poll(() => figure(page, 'total')).not.toBe('174千卡');
+
+    await meal.getByRole('button', { name: /已添加2种/ }).click();
+    const sheet = page.getByRole('dialog', { name: '本餐已添加' });
+    await sheet.waitFor();
+    await expect.poll(() => sheet.locator('.qj-meal-items__name').allInnerTexts()).toEqual(['鸡蛋', '米饭']);
+    await toastGone(page);
+    await saveScreenshot(page, 'states-meal-items');
+    await sheet.getByRole('button', { name: '删除米饭' }).click();
+    await expect.poll(() => sheet.locator('.qj-meal-items__name').allInnerTexts()).toEqual(['鸡蛋']);
+    await page.mouse.click(180, 100);
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => figure(page, 'total')).not.toContain('174');
+
+    const saved = page.waitForResponse((response) => response.url().includes('/moments/signlog/drinkSign'));
+    await meal.getByRole('button', { name: '完成' }).click();
+    const items = JSON.parse((await saved).request().postDataJSON().remark as string) as { name: string }[];
+    expect(items.map((item) => item.name)).toEqual(['鸡蛋']);
     await phone.close();
   });
 });

@@ -1,3 +1,4 @@
+import { isTabScreen } from '../pages';
 import { shownCheck } from './caller';
 import { usePlatform } from './context';
 
@@ -46,10 +47,11 @@ export function moveAfter(ms: number, move: () => void): Promise<void> {
 
 /**
  * Leave a screen that has nothing to show: back to the screen below it, or, when it was
- * opened alone by its address (a reload, a shared link), to the tab `tabUrl`.
+ * opened alone by its address (a reload, a shared link), to the screen `url` in its place.
  */
-export function leaveScreen(tabUrl: string): void {
+export function leaveScreen(url: string): void {
   const platform = usePlatform();
   if (platform.nav.pages().length > 1) void platform.nav.back();
-  else switchToTab(tabUrl);
+  else if (isTabScreen(url.replace(/^\//, '').split('?')[0] ?? '')) switchToTab(url);
+  else replacePage(url);
 }

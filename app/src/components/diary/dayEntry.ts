@@ -66,6 +66,15 @@ export function useDayEntry(fullText: string) {
       state.total = total;
       return true;
     },
+    /**
+     * Take the item at `index` off, its own whole kilocalories (`share`) off the total, as
+     * adding it put them on. Nothing is sent before "完成".
+     */
+    remove(index: number, share: number): void {
+      if (index < 0 || index >= state.items.length) return;
+      state.items.splice(index, 1);
+      state.total = Math.max(0, Math.trunc(state.total) - Math.trunc(share));
+    },
     /** Send the whole day's list of this type with its total; then today's diet opens. */
     save(type: number, goodsId: number): void {
       if (state.known) saving.run(type, goodsId);

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { installFakes } from '../../../test/fakePlatform';
 import {
   BAD_QUANTITY,
+  NO_QUANTITY,
   componentKeyboard,
   entryValue,
   useKeyboardPackage,
@@ -206,11 +207,27 @@ describe.each([
     expect(heard.some(([event]) => event === 'delDiyItemCall')).toBe(false);
     expect(platform.toasts).toEqual([{ title: BAD_QUANTITY, icon: 'none' }]);
     expect(keyboard.state).toEqual({ inputNum: entry, show: true });
-    // Mended by deleting, it goes through.
-    keyIn(keyboard, ['删除', '删除']);
+    // Mended by deleting and keying a digit, it goes through.
+    keyIn(keyboard, ['删除', '删除', 1]);
     keyboard.addFood();
     expect(heard.at(-1)?.[0]).toBe('delDiyItemCall');
     expect(platform.toasts).toHaveLength(1);
+  });
+
+  it.each<[string, KeyboardKey[]]>([
+    ['nothing keyed', []],
+    ['a zero', [0]],
+    ['zeros with a dot', [0, '.', 0]],
+  ])('should refuse %s on 添加, asking for a quantity', (_case, keys) => {
+    const { platform } = installFakes();
+    const { heard, listeners } = recorder();
+    const keyboard = make({}, listeners) as ReturnType<typeof useKeyboardPackageFood>;
+    keyboard.open();
+    keyIn(keyboard, keys);
+    keyboard.addFood();
+    expect(heard.some(([event]) => event === 'delDiyItemCall')).toBe(false);
+    expect(platform.toasts).toEqual([{ title: NO_QUANTITY, icon: 'none' }]);
+    expect(keyboard.state.show).toBe(true);
   });
 
   it('should close without telling the screen', () => {

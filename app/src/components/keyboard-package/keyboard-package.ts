@@ -41,6 +41,8 @@ export function calorieText(value: number | null): string {
 
 /** Told when 添加 is pressed on an entry that is no number, such as "." or "1.2.3". */
 export const BAD_QUANTITY = '请输入正确的数量';
+/** Told when 添加 is pressed with nothing keyed, or a quantity of 0: an item of nothing is no item. */
+export const NO_QUANTITY = '请输入数量';
 
 /** The longest weight entry: "500.00", the heaviest the service takes, in hundredths as weights are kept. */
 export const WEIGHT_ENTRY_LENGTH = 6;
@@ -136,9 +138,9 @@ export function useKeyboardPackage(
  * "添加" that hands the entry over and starts afresh. `describe` says what to show for
  * the current props and entry; `maxLength` is the variant's length limit of the entry.
  *
- * An entry that is no decimal number is refused at "添加" with a toast, and the sheet
- * stays open with the entry as keyed, so the user can mend it: handed over, it would
- * make the meal's or the exercise's total no number at all.
+ * An entry that is no decimal number, or none or 0, is refused at "添加" with a toast, and
+ * the sheet stays open with the entry as keyed, so the user can mend it: handed over, it
+ * would make the meal's or the exercise's total no number at all, or list "鸡蛋 0.0克".
  */
 export function createItemKeyboard<P extends KeyboardProps>(
   props: MaybeRefOrGetter<P>,
@@ -153,8 +155,9 @@ export function createItemKeyboard<P extends KeyboardProps>(
   });
   const item = computed(() => describe(toValue(props), entryValue(keyboard.state.inputNum)));
   function addFood(): void {
-    if (entryValue(keyboard.state.inputNum) === null) {
-      usePlatform().feedback.toast({ title: BAD_QUANTITY, icon: 'none' });
+    const value = entryValue(keyboard.state.inputNum);
+    if (value === null || value === 0) {
+      usePlatform().feedback.toast({ title: value === null ? BAD_QUANTITY : NO_QUANTITY, icon: 'none' });
       return;
     }
     submit();

@@ -49,10 +49,26 @@ describe('opening', () => {
     expect(platform.requests).toEqual([]);
   });
 
-  it('should look the plan up by its id when the address was reloaded without a hand-over', async () => {
+  it('should look the plan up by its id when the address was reloaded without a hand-over, showing no form before', async () => {
     const screen = mountScreen(updatePlan, { id: '4' });
+    expect(screen.state.status).toBe('looking');
     await answer(platform, 'getDrinkPlans', { list: [{ ...plan, id: 3 }, plan] });
-    expect(screen.state.plan).toEqual(plan);
+    expect(screen.state).toMatchObject({ plan, status: 'shown' });
+  });
+
+  it('should say the plan is gone when today’s plans hold none of its id, not offer a new-plan form', async () => {
+    const screen = mountScreen(updatePlan, { id: '9' });
+    await answer(platform, 'getDrinkPlans', { list: [plan] });
+    expect(screen.state.status).toBe('gone');
+    // Opened alone, the way back is the plan screen in its place.
+    screen.leave();
+    expect(platform.navigations.at(-1)).toEqual({ kind: 'replace', url: '/pages/drink/drinkPlan' });
+  });
+
+  it.each(['abc', '0', '-2'])('should say the plan is gone for the id %j without asking', (id) => {
+    const screen = mountScreen(updatePlan, { id });
+    expect(screen.state.status).toBe('gone');
+    expect(platform.requests).toEqual([]);
   });
 });
 
@@ -124,7 +140,12 @@ describe('deleting', () => {
     screen.remove();
     await vi.waitFor(() => expect(platform.requests).toHaveLength(1));
     expect(platform.modals).toEqual([
-      { title: '删除后将不再该时间点提醒您喝水', cancelText: '取消', confirmText: '确认删除', confirmColor: '#39CEA3' },
+      {
+        title: '删除后将不再在该时间点提醒您喝水',
+        cancelText: '取消',
+        confirmText: '确认删除',
+        confirmColor: '#39CEA3',
+      },
     ]);
     const req = await answer(platform, 'delPlanById', {});
     expect(req).toMatchObject({ method: 'POST', data: { id: 4 } });

@@ -10,7 +10,7 @@ import {
 } from '../../common/js/drink';
 import type { Query } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
-import { moveAfter } from '../../runtime/navigate';
+import { leaveScreen, moveAfter } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -34,6 +34,12 @@ export default defineScreen(() => {
     currentCup: { index: 0 } as Partial<Cup> & { index: number },
     showCups: false,
     showAmount: false,
+    /**
+     * The form is shown at once for a new plan or a handed-over one; a reloaded address waits
+     * for today's plans, and is gone when the plan it names is not among them (deleted, or
+     * never the user's).
+     */
+    status: 'shown' as 'shown' | 'looking' | 'gone',
   });
   const saving = useSingleFlight(save);
   const deleting = useSingleFlight(deletePlan);
@@ -54,7 +60,7 @@ export default defineScreen(() => {
     const id = state.plan.id;
     if (id === undefined) return;
     const { confirm } = await platform.feedback.modal({
-      title: '删除后将不再该时间点提醒您喝水',
+      title: '删除后将不再在该时间点提醒您喝水',
       cancelText: '取消',
       confirmText: '确认删除',
       confirmColor: app.globalData.appInfo.mainColor,
@@ -75,9 +81,11 @@ export default defineScreen(() => {
       state.plan = { ...newPlan(), ...handed };
       return;
     }
+    state.status = 'looking';
     void getDrinkPlans().then((answer) => {
       const found = answer?.list?.find((listed) => listed.id === id);
       if (found) state.plan = { ...found };
+      state.status = found ? 'shown' : 'gone';
     });
   }
 
@@ -110,9 +118,13 @@ export default defineScreen(() => {
     setCupSize: (size: number) => void (state.plan.cupSize = size),
     save: () => saving.run(),
     remove: () => deleting.run(),
+    leave: () => leaveScreen('/pages/drink/drinkPlan'),
     onLoad(query: Query) {
+      // No id is a new plan; an id that names no plan is no new-plan form.
+      if (query.id === undefined || query.id === '') return;
       const id = Number(query.id);
-      if (query.id !== undefined && query.id !== '' && Number.isInteger(id)) loadPlan(id);
+      if (Number.isInteger(id) && id > 0) loadPlan(id);
+      else state.status = 'gone';
     },
   };
 });

@@ -198,7 +198,6 @@ describe('adding foods', () => {
   });
 
   it.each<[string, number, (number | '.')[], number, number]>([
-    ['nothing keyed', 11600, [], 0, 0],
     ['two items of 0.6 kcal each', 60, [1, 0, 0], 0.6, 0],
     ['a food without energy', 0, [3, 0, 0], 0, 0],
   ])(
@@ -220,6 +219,50 @@ describe('adding foods', () => {
     expect(screen.state.totalEatHeatNum).toBe(0);
     expect(screen.popup_sign_food.state.show).toBe(true);
     expect(platform.toasts).toEqual([{ title: BAD_QUANTITY, icon: 'none' }]);
+  });
+});
+
+describe('the meal’s items', () => {
+  it('should add nothing when 添加 is pressed without a quantity, asking for one', async () => {
+    const screen = await loaded();
+    add(screen, egg, []);
+    expect(screen.state.eatFoodList).toEqual([]);
+    expect(platform.toasts).toEqual([{ title: '请输入数量', icon: 'none' }]);
+    expect(screen.popup_sign_food.state.show).toBe(true);
+  });
+
+  it('should list the items in a sheet and take one off with its own whole kilocalories, sending nothing', async () => {
+    // 米饭 150 g is 174 kcal; 鸡蛋 50 g is 1.665 kcal, 1 of the total.
+    const screen = await loaded();
+    add(screen, rice, [1, 5, 0]);
+    add(screen, egg, [5, 0]);
+    screen.openItems();
+    expect(screen.state.showItems).toBe(true);
+    screen.removeItem(1);
+    expect(screen.state.eatFoodList.map((item) => item.name)).toEqual(['鸡蛋']);
+    expect(screen.state.totalEatHeatNum).toBe(1);
+    screen.removeItem(5);
+    screen.removeItem(0);
+    expect(screen.state).toMatchObject({ eatFoodList: [], totalEatHeatNum: 0 });
+    expect(platform.requests).toEqual([]);
+    screen.closeItems();
+    expect(screen.state.showItems).toBe(false);
+  });
+
+  it('should take an item of today’s earlier meal off, and save the list without it', async () => {
+    const earlier = [
+      { name: '米饭', unitNum: '150', unit: '克', heatNum: 174, avatarUrl: '3.png', id: 3 },
+      { name: '鸡蛋', unitNum: '50', unit: '克', heatNum: 1.665, avatarUrl: '9.png', id: 9 },
+    ];
+    const screen = await loaded([{ id: 40, goodsId: 1, type: 1, content: 175, remark: JSON.stringify(earlier) }]);
+    screen.removeItem(0);
+    screen.save();
+    expect(takeRequest(platform, 'drinkSign').data).toEqual({
+      remark: JSON.stringify([earlier[1]]),
+      content: 1,
+      type: 1,
+      goodsId: 1,
+    });
   });
 });
 

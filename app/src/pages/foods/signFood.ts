@@ -59,6 +59,8 @@ export default defineScreen(() => {
     currentFood: {} as Partial<MeasuredFood>,
     eatFoodList: toRef(recording.day.state, 'items'),
     totalEatHeatNum: toRef(recording.day.state, 'total'),
+    /** The sheet of the meal's items is up. */
+    showItems: false,
   });
   const popup_sign_food = useKeyboardPackageFood(
     () => ({ food: state.currentFood as MeasuredFood, inputDate: state.inputDate }),
@@ -101,6 +103,13 @@ export default defineScreen(() => {
     SEARCH_MAX_LENGTH,
     openKeyboard,
     openFood: (row: FoodRow) => openFoodDetail(isFavourite(row) ? row.foodsId : row.id),
+    /** The meal's items so far, in a sheet; each may be taken off before "完成". */
+    openItems: () => void (state.showItems = true),
+    closeItems: () => void (state.showItems = false),
+    removeItem(index: number) {
+      const item = state.eatFoodList[index];
+      if (item) recording.day.remove(index, item.heatNum);
+    },
     onLoad: recording.load,
   };
 });

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     timeZone: settings.timeZone,
     payKey: settings.payKey,
     clock: clockOf(settings),
+    connectionLimits: { maxConnections: settings.maxConnections },
   });
   await migrateToLatest(db, dialect);
   await seed({ db, dataDir: settings.dataDir, now: new Date() });

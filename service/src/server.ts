@@ -2,6 +2,13 @@ import { MAX_JSON_BODY_BYTES } from '@qjqt/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { startTokenSweep, type Clock } from './auth';
+import {
+  applyConnectionCap,
+  CONNECTION_LIMITS,
+  connectionOptions,
+  refuseWithoutHost,
+  type ConnectionLimits,
+} from './connections';
 import type { ServiceContext } from './context';
 import type { Database } from './db/index';
 import { answerClientError, installEnvelopeReplies, refuseBeforeRouting, refuseNonFiniteNumbers } from './errors';
@@ -48,12 +55,16 @@ export interface ServerOptions {
   configuredIdentity?: ConfiguredIdentity | null;
   /** How many uploads are taken at once and how many wait; UPLOAD_BOUNDS unless given. */
   uploadBounds?: UploadBounds;
+  /** How long clients are waited for and how many are held; CONNECTION_LIMITS where not given. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** The whole service as one Fastify instance; nothing listens until the caller says so. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const log = serviceLog(options.logger);
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
+    ...connectionOptions(limits),
     logger: log.logger,
     logController: log.logController,
     bodyLimit: MAX_JSON_BODY_BYTES,
@@ -61,6 +72,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler: answerClientError,
   });
   app.setValidatorCompiler(compileValidator);
+  applyConnectionCap(app, limits);
+  refuseWithoutHost(app);
 
   installEnvelopeReplies(app);
   refuseNonFiniteNumbers(app);

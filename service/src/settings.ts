@@ -1,5 +1,6 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import type { Clock } from './auth';
+import { CONNECTION_LIMITS } from './connections';
 import type { DbSettings } from './db/index';
 import { SANDBOX_PAY_KEY_DEFAULT } from './sandbox/payment';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './today';
@@ -20,6 +21,8 @@ export interface Settings {
   clockOffsetDays: number;
   /** The key shared with the payment provider (the sandbox WeChat Pay) for its signatures. */
   payKey: string;
+  /** Client connections held at once; keep it well under the process's descriptor limit (`ulimit -n`). */
+  maxConnections: number;
 }
 
 export const SQLITE_FILE = 'qjqt.sqlite';
@@ -73,6 +76,12 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     );
   }
 
+  const connectionsText = text(env, 'MAX_CONNECTIONS') ?? String(CONNECTION_LIMITS.maxConnections);
+  const maxConnections = Number(connectionsText);
+  if (!/^\d+$/.test(connectionsText) || maxConnections < 1) {
+    throw new Error(`MAX_CONNECTIONS 应为大于 0 的整数，当前为 "${connectionsText}"`);
+  }
+
   const dataDir = path(text(env, 'DATA_DIR'), join(repoRoot, 'data'), repoRoot);
   const url = text(env, 'DATABASE_URL');
   const database: DbSettings =
@@ -92,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     timeZone,
     clockOffsetDays,
     payKey: text(env, 'SANDBOX_PAY_KEY') ?? SANDBOX_PAY_KEY_DEFAULT,
+    maxConnections,
   };
 }
 

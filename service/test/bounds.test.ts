@@ -212,6 +212,13 @@ describe('input refused before routing', () => {
         '请求不正确',
       ],
       ['a request line that is no HTTP', 'HELLO\r\n\r\n', '400', '请求不正确'],
+      ['a request without Host', 'GET /healthz HTTP/1.1\r\n\r\n', '400', '请求不正确'],
+      [
+        'a request whose Host comes after 2,000 headers',
+        `GET /healthz HTTP/1.1\r\n${'a: 1\r\n'.repeat(2000)}Host: x\r\n\r\n`,
+        '400',
+        '请求不正确',
+      ],
     ])('should answer %s with a plain status and the envelope', async (_case, request, status, message) => {
       const answer = await exchange(request);
       const [head = '', body = ''] = answer.split('\r\n\r\n');

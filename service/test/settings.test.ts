@@ -17,6 +17,7 @@ describe('settings', () => {
       timeZone: 'Asia/Shanghai',
       clockOffsetDays: 0,
       payKey: 'qjqt-sandbox-pay-key',
+      maxConnections: 10_000,
     });
   });
 
@@ -31,6 +32,7 @@ describe('settings', () => {
         APP_DIST: '/opt/app',
         LOG_LEVEL: 'warn',
         SANDBOX_PAY_KEY: ' kept-secret ',
+        MAX_CONNECTIONS: '2000',
       },
       ROOT,
     );
@@ -44,6 +46,7 @@ describe('settings', () => {
       appDist: '/opt/app',
       logLevel: 'warn',
       payKey: 'kept-secret',
+      maxConnections: 2000,
     });
   });
 
@@ -70,6 +73,8 @@ describe('settings', () => {
     ['CLOCK_OFFSET_DAYS', '1.5'],
     ['CLOCK_OFFSET_DAYS', '3651'],
     ['CLOCK_OFFSET_DAYS', 'week'],
+    ['MAX_CONNECTIONS', '0'],
+    ['MAX_CONNECTIONS', 'many'],
   ])('should refuse %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
   });

@@ -26,7 +26,7 @@ export interface PendingRequest extends HttpRequest {
 }
 
 export interface NavigationCall {
-  kind: 'open' | 'replace' | 'switchTab' | 'back';
+  kind: 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back';
   url?: string;
   delta?: number;
 }
@@ -88,6 +88,7 @@ export class FakePlatform implements Platform {
     open: (url: string) => this.navigate({ kind: 'open', url }, () => this.stack.open(url)),
     replace: (url: string) => this.navigate({ kind: 'replace', url }, () => this.stack.replace(url)),
     switchTab: (url: string) => this.navigate({ kind: 'switchTab', url }, () => this.stack.switchTab(url)),
+    relaunch: (url: string) => this.navigate({ kind: 'relaunch', url }, () => this.stack.launch(url)),
     back: (delta = 1) => this.navigate({ kind: 'back', delta }, () => this.stack.back(delta)),
     pages: () => this.stack.pages(),
     stopPullDownRefresh: () => void (this.pullDownStopped += 1),

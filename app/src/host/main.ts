@@ -26,6 +26,7 @@ const nav: Navigation = {
   open: (url) => stack.open(url),
   replace: (url) => stack.replace(url),
   switchTab: (url) => stack.switchTab(url),
+  relaunch: (url) => stack.launch(url),
   back: (delta) => stack.back(delta),
   pages: () => stack.pages(),
   stopPullDownRefresh: () => {

@@ -22,6 +22,11 @@ export interface Navigation {
   replace(url: string): Promise<void>;
   /** Close every screen above the tabs and show the tab; rejects for a non-tab path. */
   switchTab(url: string): Promise<void>;
+  /**
+   * Close every screen and start on the target alone, as a shared link starts the app;
+   * a tab target is switched to. Tab screens live on.
+   */
+  relaunch(url: string): Promise<void>;
   /** Close the top screen, or `delta` screens; never closes the bottom screen. */
   back(delta?: number): Promise<void>;
   /** The page stack, bottom first. */

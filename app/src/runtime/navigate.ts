@@ -2,7 +2,7 @@ import { isTabScreen } from '../pages';
 import { shownCheck } from './caller';
 import { usePlatform } from './context';
 
-type Move = 'open' | 'replace' | 'switchTab';
+type Move = 'open' | 'replace' | 'switchTab' | 'relaunch';
 
 /**
  * A move the stack refuses (an unknown path, a tab opened as a page) is a fault of the
@@ -26,6 +26,11 @@ export function replacePage(url: string): void {
 /** Close every screen above the tabs and show the tab `url`. */
 export function switchToTab(url: string): void {
   move('switchTab', url);
+}
+
+/** Close every screen and start again on `url` alone, as its shared link would. */
+export function relaunchPage(url: string): void {
+  move('relaunch', url);
 }
 
 /**

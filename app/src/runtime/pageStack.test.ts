@@ -119,4 +119,33 @@ describe('PageStack', () => {
     await stack.back();
     expect(routes()).toEqual(['habitIndex']);
   });
+
+  it.each([
+    ['a tab, which lives on', '/pages/loseWeight/loseWeight', [], ['loseWeight']],
+    ['a shared screen, which closes', '/pages/habit/habitIndex?goodsId=1', ['habitIndex#1 onUnload'], []],
+  ])('should start again from a link over %s, closing the screens above', async (_case, first, ended, tabs) => {
+    const { stack, log, routes } = recordingStack();
+    await stack.launch(first);
+    await stack.open('/pages/flag/flagDetail?id=1');
+    await stack.open('/pages/login/login');
+    log.length = 0;
+    await stack.launch('/pages/habit/habitIndex?goodsId=1&inviter=7');
+    expect(routes()).toEqual(['habitIndex']);
+    expect(stack.top()?.query).toEqual({ goodsId: '1', inviter: '7' });
+    expect(log).toEqual([
+      'login#3 onUnload',
+      'flagDetail#2 onUnload',
+      ...ended,
+      'habitIndex#4 onLoad',
+      'habitIndex#4 onShow',
+    ]);
+    expect(stack.tabPages().map((page) => page.route.split('/').pop())).toEqual(tabs);
+  });
+
+  it('should hide the tab shown when a link starts the app again over it', async () => {
+    const { stack, log } = recordingStack();
+    await stack.launch('/pages/mine/mineFoods');
+    await stack.launch('/pages/habit/habitIndex');
+    expect(log.slice(2)).toEqual(['mineFoods#1 onHide', 'habitIndex#2 onLoad', 'habitIndex#2 onShow']);
+  });
 });

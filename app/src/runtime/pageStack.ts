@@ -42,11 +42,19 @@ export class PageStack<P extends StackPage> {
     return [...this.tabs.values()];
   }
 
-  /** Start with a screen: a tab, or any registered screen alone (a shared link). */
+  /**
+   * Start with a screen: a tab, or any registered screen alone, as a shared link opens it.
+   * Whatever the stack held closes; the tab screens live on, hidden.
+   */
   async launch(url: string): Promise<void> {
     const target = this.target(url);
     if (isTabScreen(target.route)) return this.switchTab(url);
     const page = await this.create(target.route, target.query);
+    const leaving = this.top();
+    for (const above of [...this.stack].reverse()) {
+      if (!this.tabs.has(above.route)) this.close(above);
+    }
+    if (leaving && this.tabs.has(leaving.route)) leaving.fire('onHide');
     this.stack = [page];
     this.enter(page, target.query);
   }

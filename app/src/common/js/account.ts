@@ -1,6 +1,6 @@
 import type { JsonValue, WeChatProfile } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
-import { openPage, switchToTab } from '../../runtime/navigate';
+import { leaveLogin, openLoginScreen } from './loginScreen';
 import { apiUrl, reqServer } from './util';
 
 /** An account's profile as the service holds it. */
@@ -18,9 +18,6 @@ export interface LoginAnswer {
   accountId?: number | string;
   [field: string]: unknown;
 }
-
-const LOGIN_SCREEN = '/pages/login/login';
-const HOME_TAB = '/pages/loseWeight/loseWeight';
 
 function storeToken(answer: LoginAnswer): LoginAnswer {
   usePlatform().storage.set('token', answer.token);
@@ -68,12 +65,12 @@ export function getBalance(): Promise<{ result: number }> {
 /** Send a user without a stored token to the login screen; the service decides the rest. */
 export function checkLogin(): void {
   const token = usePlatform().storage.get('token');
-  if (token === '' || token === null || token === undefined) openPage(LOGIN_SCREEN);
+  if (token === '' || token === null || token === undefined) openLoginScreen();
 }
 
-/** Every login road ends here: the team screen reloads and the home tab comes up. */
+/** Every login road ends here: the team screen reloads, and the user goes back where the app started. */
 export function finishLogin(): void {
   getApp().globalData.joinSuccess = true;
   usePlatform().feedback.hideLoading();
-  switchToTab(HOME_TAB);
+  leaveLogin();
 }

@@ -2,7 +2,7 @@ import type { AnswerOf } from '@qjqt/contract';
 import { config } from '../../config';
 import { beginExchange } from '../../runtime/caller';
 import { usePlatform } from '../../runtime/context';
-import { openPage } from '../../runtime/navigate';
+import { openLoginScreen } from './loginScreen';
 import { apiUrl, CODE_NEED_LOGIN, CODE_REFUSED, type ServiceEnvelope } from './util';
 
 // Photos of check-ins: picked on the phone, compressed, and sent one by one to the image
@@ -56,7 +56,7 @@ function imgIdOf(text: string): string | undefined {
     return undefined;
   }
   if (envelope.code === CODE_NEED_LOGIN) {
-    openPage('/pages/login/login');
+    openLoginScreen();
     return undefined;
   }
   const imgId = (envelope.data as Partial<AnswerOf<'uploadImage'>> | null | undefined)?.imgId;

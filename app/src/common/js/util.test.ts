@@ -73,19 +73,22 @@ describe('reqServer', () => {
     expect(outcome.done).toBe(false);
   });
 
-  it('should open the login screen once per answer that needs a login', async () => {
+  it('should open one login screen however many answers need a login, and again once it is gone', async () => {
     const first = call(apiUrl.getMemberList);
     const second = call(apiUrl.getUserInfo);
+    const requests = [platform.nextRequest(), platform.nextRequest()];
+    // Both answers land before the login screen has opened.
+    await Promise.all(requests.map((req) => req.respond(needLogin())));
+    const routes = () => platform.nav.pages().map((page) => page.route);
+    expect(routes()).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
+    call(apiUrl.getCups);
     await platform.nextRequest().respond(needLogin());
-    await platform.nextRequest().respond(needLogin());
-    expect(platform.nav.pages().map((page) => page.route)).toEqual([
-      'pages/loseWeight/loseWeight',
-      'pages/login/login',
-      'pages/login/login',
-    ]);
+    expect(routes()).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
     expect([first.done, second.done]).toEqual([false, false]);
-    await platform.nav.switchTab('/pages/loseWeight/loseWeight');
-    expect(platform.nav.pages().map((page) => page.route)).toEqual(['pages/loseWeight/loseWeight']);
+    await platform.nav.back();
+    call(apiUrl.getCups);
+    await platform.nextRequest().respond(needLogin());
+    expect(routes()).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { config } from '../../config';
 import type { JsonValue } from '../../platform';
 import { beginExchange } from '../../runtime/caller';
 import { usePlatform } from '../../runtime/context';
-import { openPage } from '../../runtime/navigate';
+import { openLoginScreen } from './loginScreen';
 
 export { CODE_NEED_LOGIN, CODE_REFUSED, type ServiceEnvelope };
 
@@ -112,7 +112,7 @@ function usableEnvelope(url: string, body: unknown): ServiceEnvelope | undefined
     return undefined;
   }
   if (envelope.code === CODE_NEED_LOGIN) {
-    openPage('/pages/login/login');
+    openLoginScreen();
     return undefined;
   }
   return envelope;

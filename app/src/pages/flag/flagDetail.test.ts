@@ -252,6 +252,23 @@ describe('the inviter', () => {
     expect(app.globalData.currentGoods).toBe(screen.state.flag);
     expect(opens()).toEqual([url]);
   });
+
+  it.each([
+    ['with a profile, to the weight-loss join', [{ id: 5 }], '48', '/pages/flag/joinLoseWeight?id=5&inviter=48'],
+    ['without a profile, to goal setting first', [], '48', '/pages/loseWeight/setGoal?inviter=48'],
+    ['without an inviter', [{ id: 5 }], undefined, '/pages/flag/joinLoseWeight?id=5&inviter=0'],
+  ])('加入 the weight-loss challenge should lead %s, keeping the inviter', async (_case, members, inviter, url) => {
+    const fields = { id: 1, title: '减肥挑战', saleMoney: 9900, money: 0 };
+    const screen = await opened({ id: '1', ...(inviter ? { inviter } : {}) }, fields);
+    screen.join();
+    screen.join();
+    expect(screen.joinBusy.value).toBe(true);
+    await answer(platform, 'getMemberList', { member: members });
+    expect(platform.requests).toHaveLength(0);
+    expect(opens()).toEqual([url]);
+    // No order is made for the owner's stake, which the weight-loss challenge does not have.
+    expect(app.globalData.currentGoods).toBe('');
+  });
 });
 
 describe('the controls', () => {

@@ -11,6 +11,7 @@ import {
   supervise,
   type JoinLog,
 } from '../../common/js/goods';
+import { getMemberList } from '../../common/js/member';
 import { getSigninList } from '../../common/js/signin';
 import { previewImgs } from '../../common/js/uploadImg';
 import { photosOf, type Moment } from '../../components/checkIn/checkIn';
@@ -22,9 +23,11 @@ import { openPage, switchToTab } from '../../runtime/navigate';
 import { usePagedList } from '../../runtime/pagedList';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
+import { WEIGHT_LOSS_GOODS } from './joinLoseWeight';
 
 const REFRESH_INDICATOR = 2000;
 const FEED_PAGE = 5;
+const GOAL_SETTING = '/pages/loseWeight/setGoal';
 
 /** What the share event tells of the control that raised it. */
 export interface ShareSource {
@@ -98,6 +101,21 @@ export default defineScreen(() => {
     platform.feedback.toast({ title: '监督成功，可在个人中心查看', icon: 'none' });
   });
 
+  /**
+   * The weight-loss challenge is joined with the user's own goal and a stake of six, not
+   * with the owner's fixed stake: a user without a profile sets the goal first, which then
+   * leads to that join. The inviter goes along either way.
+   */
+  const joinWeightLoss = useSingleFlight(async () => {
+    const { member } = await getMemberList();
+    const own = member?.[0];
+    openPage(
+      own
+        ? `/pages/flag/joinLoseWeight?id=${own.id}&inviter=${state.inviter || 0}`
+        : `${GOAL_SETTING}?inviter=${state.inviter || 0}`,
+    );
+  });
+
   function onShareAppMessage(source?: ShareSource): ShareCard {
     return challengeShareCard(state.flag, state.accountId, source?.target?.id, 'miniapp');
   }
@@ -108,6 +126,7 @@ export default defineScreen(() => {
     invited,
     rule,
     superviseBusy: superviseInviter.busy,
+    joinBusy: joinWeightLoss.busy,
     onLoad(query: Query) {
       // "undefined" and 0 stand for no inviter, as does anything that is no account id.
       state.inviter = accountIdOf(query.inviter);
@@ -155,6 +174,10 @@ export default defineScreen(() => {
       if (state.joinlog) openPage(`/pages/flag/sign?goodsId=${state.flag.id}&joinlogId=${state.joinlog.id}`);
     },
     join() {
+      if (state.flag.id === WEIGHT_LOSS_GOODS) {
+        joinWeightLoss.run();
+        return;
+      }
       app.globalData.currentGoods = state.flag;
       openPage(`/pages/flag/joinFlag?goodsId=${state.flag.id}&inviter=${state.inviter || 0}`);
     },

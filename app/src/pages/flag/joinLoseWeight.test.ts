@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WEIGHT_LOSS_STAKES as SERVICE_STAKES } from '@qjqt/contract';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
-import { answer } from '../../../test/fakeService';
+import { answer, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import joinLoseWeight, { stakeButtons, WEIGHT_LOSS_STAKES } from './joinLoseWeight';
 
@@ -47,11 +47,11 @@ const params = {
   paySign: 's',
 };
 
-async function open(id = '12') {
+async function open(id = '12', query: Record<string, string> = {}) {
   await platform.stack.launch('/pages/loseWeight/loseWeight');
   await platform.nav.open(`/pages/flag/joinLoseWeight?id=${id}`);
   platform.navigations.length = 0;
-  return mountScreen(joinLoseWeight, { id });
+  return mountScreen(joinLoseWeight, { id, ...query });
 }
 
 /** The challenge and the user's participation, as the ready event asks for them. */
@@ -141,6 +141,18 @@ describe('challenging', () => {
     const paying = await answer(platform, 'pay', { result: params });
     expect(paying.data).toMatchObject({ orderId: 81, payType: 1 });
     expect(screen.state.orderNum).toBe('QJ20240611080000000081');
+  });
+
+  it.each([
+    ['a friend who invited', '48', '48'],
+    ['the challenge tab, which has no inviter', '0', ''],
+  ])('should name as inviter of the order %s', async (_case, inviter, sent) => {
+    const screen = await open('12', { inviter });
+    await answer(platform, 'getMemberById', { list: member });
+    screen.onReady?.();
+    await challengeArrives(null);
+    screen.challenge();
+    expect(takeRequest(platform, 'buyGoods').data).toMatchObject({ inviter: sent });
   });
 
   it('should switch to the home tab on "返回首页"', async () => {

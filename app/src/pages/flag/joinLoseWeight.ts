@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { getDateByTimes } from '../../common/js/date';
 import {
+  accountIdOf,
   buyGoods,
   fenToYuan,
   getGoodsDetail,
@@ -70,6 +71,7 @@ export default defineScreen(() => {
     payType: PAY_TYPE_APP,
     title: '',
     chartData: undefined as ChartData | undefined,
+    /** The friend whose invitation led here; '' for none. */
     inviter: '',
     orderNum: '',
     payTypeDesc: [{ text: '微信支付', value: PAY_TYPE_APP }],
@@ -110,6 +112,7 @@ export default defineScreen(() => {
     challenge: () => challenging.run(),
     onLoad(query: Query) {
       state.memberInfo.id = Number(query.id);
+      state.inviter = accountIdOf(query.inviter);
     },
     onShow() {
       void getMemberById(state.memberInfo.id ?? '').then(({ list }) => {

@@ -177,6 +177,14 @@ describe('returning to the screen', () => {
     expect(sent('getGoodsList')).toHaveLength(1);
   });
 
+  it('should fetch each list once when a join or a login opens the screen', async () => {
+    app.globalData.joinSuccess = true;
+    opened();
+    expect(app.globalData.joinSuccess).toBe(false);
+    expect(sent('getMyGoods')).toHaveLength(1);
+    expect(sent('getGoodsList')).toHaveLength(1);
+  });
+
   it('should fetch nothing when returning without a join', async () => {
     const screen = opened();
     await answerTeams([]);

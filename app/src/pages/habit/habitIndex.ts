@@ -118,6 +118,8 @@ export default defineScreen(() => {
       return rule.signNum === undefined ? '' : `${String(rule.signNum)}次/${String(rule.signTypeDesc ?? '')}`;
     },
     onLoad(query: Query) {
+      // A login or a join that opened this screen asks for nothing the load does not.
+      app.globalData.joinSuccess = false;
       loadTeams();
       // A shared link names its challenge by id; anything else in it opens nothing.
       const goodsId = accountIdOf(query.goodsId);

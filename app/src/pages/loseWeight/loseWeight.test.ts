@@ -185,6 +185,23 @@ describe('a user without a profile', () => {
     expect(platform.nav.pages().map((page) => page.route)).toEqual(['pages/loseWeight/setGoal']);
   });
 
+  it('should read the member list once when a login opens the tab for the first time', async () => {
+    app.globalData.memberChange = true;
+    mountScreen(loseWeight);
+    expect(app.globalData.memberChange).toBe(false);
+    expect(platform.requests.filter((req) => req.url.endsWith('/member/getList'))).toHaveLength(1);
+    await answer(platform, 'getMemberList', { member: [] });
+    expect(openedUrls()).toEqual(['/pages/loseWeight/setGoal']);
+  });
+
+  it('should open no goal setting while one lies under another screen', async () => {
+    const screen = mountScreen(loseWeight);
+    await answer(platform, 'getMemberList', { member: [] });
+    await platform.nav.open('/pages/foods/signFood?type=1&goodsId=1');
+    screen.openHeadline();
+    expect(openedUrls()).toEqual(['/pages/loseWeight/setGoal', '/pages/foods/signFood?type=1&goodsId=1']);
+  });
+
   it.each([
     ['ring', (screen: ReturnType<typeof loseWeight>) => screen.openSignPopup()],
     ['headline', (screen: ReturnType<typeof loseWeight>) => screen.openHeadline()],
@@ -436,6 +453,6 @@ describe('pull-down and share', () => {
   ])('should share the home screen with the stored account %j as inviter', (accountId, path) => {
     if (accountId !== undefined) platform.storage.set('accountId', accountId);
     const screen = mountScreen(loseWeight);
-    expect(screen.onShareAppMessage()).toEqual({ title: '新晋国民减肥小程序轻体坊', path, imageUrl: '' });
+    expect(screen.onShareAppMessage()).toEqual({ title: '新晋国民减肥小程序青桔轻体', path, imageUrl: '' });
   });
 });

@@ -135,10 +135,9 @@ export default defineScreen(() => {
     sportLine: computed(() => `-运动消耗${state.sportLoseNum}千卡`),
   });
 
-  /** Goal setting, unless it is already the screen on top (answers may arrive twice). */
+  /** Goal setting, unless the stack already holds it: one is all a user can fill in. */
   function openGoalSetting(): void {
-    const top = platform.nav.pages().at(-1);
-    if (top?.route === GOAL_SETTING.slice(1)) return;
+    if (platform.nav.pages().some((page) => page.route === GOAL_SETTING.slice(1))) return;
     openPage(GOAL_SETTING);
   }
 
@@ -273,7 +272,12 @@ export default defineScreen(() => {
     openHeadline,
     openTodayMeals,
     openPage,
-    onLoad: reload,
+    onLoad() {
+      // The first show comes right after: what its flags would ask again, this load reads.
+      app.globalData.memberChange = false;
+      app.globalData.dietChange = false;
+      reload();
+    },
     onShow() {
       if (app.globalData.memberChange) {
         app.globalData.memberChange = false;
@@ -295,7 +299,7 @@ export default defineScreen(() => {
     onShareAppMessage(): ShareCard {
       const accountId = platform.storage.get('accountId');
       return {
-        title: '新晋国民减肥小程序轻体坊',
+        title: '新晋国民减肥小程序青桔轻体',
         path: `pages/loseWeight/loseWeight?inviter=${accountId === null ? '' : String(accountId)}`,
         imageUrl: '',
       };

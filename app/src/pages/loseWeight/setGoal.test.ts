@@ -154,9 +154,21 @@ describe('creating the profile', () => {
     expect(app.globalData.memberChange).toBe(false);
     await req.respond({ code: 20000, message: '成功', data: { memberId: 41 } });
     expect(app.globalData.memberChange).toBe(true);
-    expect(platform.navigations).toEqual([{ kind: 'open', url: '/pages/flag/joinLoseWeight?id=41' }]);
+    expect(platform.navigations).toEqual([{ kind: 'open', url: '/pages/flag/joinLoseWeight?id=41&inviter=0' }]);
     // The starting weight becomes the first weight record.
     expect(takeRequest(platform, 'addChangeRecord').data).toMatchObject({ memberId: 41, weight: 6409 });
+  });
+
+  it.each([
+    ['a friend’s invitation', { inviter: '48' }, '48'],
+    ['an inviter that is no account', { inviter: 'undefined' }, '0'],
+  ])('should hand %s on to the weight-loss join', async (_case, query, inviter) => {
+    const screen = mountScreen(setGoal, query);
+    fillIn(screen, '60', '55');
+    await confirm(screen).respond({ code: 20000, message: '成功', data: { memberId: 41 } });
+    expect(platform.navigations).toEqual([
+      { kind: 'open', url: `/pages/flag/joinLoseWeight?id=41&inviter=${inviter}` },
+    ]);
   });
 
   it('should send the picked birthday, sex and pace as given', () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { getCurrentTimestamp } from '../../common/js/date';
+import { accountIdOf } from '../../common/js/goods';
 import { add, heightFault, weightFault } from '../../common/js/member';
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
@@ -52,6 +53,8 @@ export default defineScreen(() => {
   const state = reactive({
     currentTab: 0,
     memberId: '',
+    /** The friend whose invitation led here, handed on to the weight-loss join; '' for none. */
+    inviter: '',
     currentWeight: '',
     targetWeight: '',
     height: '',
@@ -125,7 +128,7 @@ export default defineScreen(() => {
       beginDate: getCurrentTimestamp(),
     }).then((memberId) => {
       app.globalData.memberChange = true;
-      openPage(`/pages/flag/joinLoseWeight?id=${memberId}`);
+      openPage(`/pages/flag/joinLoseWeight?id=${memberId}&inviter=${state.inviter || 0}`);
     });
   }
 
@@ -140,6 +143,7 @@ export default defineScreen(() => {
     addMember: creation.run,
     onLoad(query: Record<string, string>) {
       state.memberId = query.id ?? '';
+      state.inviter = accountIdOf(query.inviter);
     },
     // Nothing here comes from the service, so a pull has nothing to reload.
     onPullDownRefresh: () => platform.nav.stopPullDownRefresh(),

@@ -10,8 +10,10 @@ export function targetFromHash(hash: string): string | undefined {
  * Keeps the address bar on the current screen and turns the browser's back into the
  * app's back. One extra history entry stands above the current one while the app can
  * go back; the browser's back consumes it and the app closes its top screen instead.
+ * A link typed or pasted into the address bar makes an entry without the app's state:
+ * it is handed to `follow` with the screen it names.
  */
-export function createAddressBar(options: { depth: () => number; back: () => void }) {
+export function createAddressBar(options: { depth: () => number; back: () => void; follow: (url: string) => void }) {
   let guarded = false;
   let ignoreNextPop = false;
   let pendingUrl: string | undefined;
@@ -34,7 +36,13 @@ export function createAddressBar(options: { depth: () => number; back: () => voi
     }
   }
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
+    if (event.state === null) {
+      // The new entry stands above the guard, which is no longer the current one.
+      guarded = false;
+      options.follow(targetFromHash(location.hash) ?? '');
+      return;
+    }
     if (ignoreNextPop) {
       ignoreNextPop = false;
       if (pendingUrl) history.replaceState({ guard: false }, '', pendingUrl);

@@ -1,10 +1,11 @@
 import { createApp as createVueApp, ref } from 'vue';
 import { createApp } from '../App';
-import { entryPath } from '../pages';
+import { entryPath, isTabScreen } from '../pages';
 import type { Navigation } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { installRuntime } from '../runtime/context';
 import { PageStack } from '../runtime/pageStack';
+import { formatTarget, resolveTarget } from '../runtime/path';
 import { createAddressBar, targetFromHash } from './addressBar';
 import HostApp from './HostApp.vue';
 import { createHostPage, type HostPage } from './hostPage';
@@ -48,7 +49,31 @@ const platform = createWebPlatform({ nav, exit });
 const app = createApp(platform.log);
 installRuntime(platform, app);
 
-const addressBar = createAddressBar({ depth: () => stack.pages().length, back: () => void stack.back() });
+/**
+ * A link pasted into the address bar opens its screen with its query over the current
+ * one (a tab is switched to, the bare address is the entry tab); the screen already
+ * shown, or one the registry lacks, leaves the stack as it is and the bar back on it.
+ */
+function followLink(url: string): void {
+  const named = url === '' ? `/${entryPath}` : url;
+  const top = stack.top();
+  const target = resolveTarget(named);
+  const move =
+    top && formatTarget(top) === formatTarget(target)
+      ? Promise.resolve()
+      : isTabScreen(target.route)
+        ? stack.switchTab(named)
+        : stack.open(named);
+  move
+    .catch((error: unknown) => platform.log.error('address', named, error))
+    .finally(() => addressBar.sync(stack.top()));
+}
+
+const addressBar = createAddressBar({
+  depth: () => stack.pages().length,
+  back: () => void stack.back(),
+  follow: followLink,
+});
 
 /** Open the screen the address names (a reload or a shared link), else the entry tab. */
 async function start(): Promise<void> {

@@ -45,6 +45,10 @@ export const config = {
   officialAccountQrId: setting('VITE_QR_OFFICIAL_ACCOUNT_ID', '437854eea9d76b4c9433eafd9eb03b78'),
   /** Image id of customer service's QR code, shown after a payment. */
   serviceQrId: setting('VITE_QR_SERVICE_ID', 'a5de2cdb5ef47ff842f59b5d486d52fe'),
+  /** The account identifier ("gh_" and 12 hexadecimal digits) of the mini-program that opens shared cards. */
+  miniProgramId: setting('VITE_MINI_PROGRAM_ID', 'gh_0a1b2c3d4e5f'),
+  /** The web page a shared card opens where the mini-program cannot be opened; by default this web app. */
+  shareFallbackWebPage: setting('VITE_SHARE_FALLBACK_WEB_PAGE', `${localOrigin}/`),
   /** The page the web-page screen shows when it is opened without an address. */
   fallbackWebPage: setting('VITE_FALLBACK_WEB_PAGE', `${setting('VITE_ICON_BASE_URL', localOrigin)}/flag/`),
   /** The two lines at the foot of the about screen. */

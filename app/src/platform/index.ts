@@ -157,11 +157,26 @@ export interface Payment {
   weChatPay(order: WeChatPayOrder): Promise<void>;
 }
 
+/**
+ * What WeChat needs to open a card shared from the phone application: the mini-program's
+ * account, the path, the version and a web page for where no mini-program opens.
+ */
+export interface MiniProgramPart {
+  /** The mini-program's account identifier, "gh_" and 12 hexadecimal digits. */
+  id: string;
+  path: string;
+  /** 0 for the released version. */
+  type: 0;
+  webUrl: string;
+}
+
 /** A mini-program card shared to WeChat. */
 export interface ShareCard {
   title: string;
   path: string;
   imageUrl?: string;
+  /** Present on cards the application flavour sends; the mini-program shares from inside itself. */
+  miniProgram?: MiniProgramPart;
 }
 
 export interface Share {

@@ -1,7 +1,7 @@
 import type { ChallengeRule, Goods as GoodsRecord, JoinLog, Order, Supervision } from '@qjqt/contract';
 import type { JsonValue, ShareCard } from '../../platform';
 import { config } from '../../config';
-import { usePlatform } from '../../runtime/context';
+import { getApp, usePlatform } from '../../runtime/context';
 import type { UserInfo } from './account';
 import { formatTimestamp } from './date';
 import { apiUrl, reqServer } from './util';
@@ -376,10 +376,21 @@ export function challengeShareCard(
   return { title, path: `pages/habit/habitIndex?goodsId=${flag.id}&inviter=${sharer}`, imageUrl: flag.avatar };
 }
 
-/** Sends a card to WeChat through the share sheet; how the share ends is only logged. */
+/**
+ * Sends a card to WeChat through the share sheet; how the share ends is only logged. The
+ * application's card names the mini-program that opens its path, released version, and
+ * the web page for where none opens; in the mini-program the card opens the mini-program itself.
+ */
 export function shareCardToWeChat(card: ShareCard): void {
   const platform = usePlatform();
-  platform.share.shareToWeChat(card).then(
+  const sent: ShareCard =
+    getApp().globalData.appInfo.type === 'app'
+      ? {
+          ...card,
+          miniProgram: { id: config.miniProgramId, path: card.path, type: 0, webUrl: config.shareFallbackWebPage },
+        }
+      : card;
+  platform.share.shareToWeChat(sent).then(
     () => platform.log.info('shared', card.path),
     (error: unknown) => platform.log.info('share ended', String(error)),
   );

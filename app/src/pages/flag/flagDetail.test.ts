@@ -312,7 +312,13 @@ describe('sharing', () => {
   ])('in the application, %s should share straight to WeChat', async (button, title) => {
     const screen = await opened();
     screen.share(button);
-    expect(platform.share.shareToWeChat).toHaveBeenCalledWith({ title, path, imageUrl: image });
+    expect(platform.share.shareToWeChat).toHaveBeenCalledWith({
+      title,
+      path,
+      imageUrl: image,
+      // The mini-program that opens the card, released version, and the web page where none opens.
+      miniProgram: { id: 'gh_0a1b2c3d4e5f', path, type: 0, webUrl: 'http://localhost:8080/' },
+    });
   });
 
   it.each([

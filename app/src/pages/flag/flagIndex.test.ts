@@ -421,17 +421,18 @@ describe('sharing', () => {
     expect(screen.onShareAppMessage?.(source as never)).toEqual({ title, path, imageUrl: weightLoss.avatar });
   });
 
-  it.each(['app', 'miniapp'] as const)(
-    'should send the supervision invitation to WeChat in the %s flavour',
-    async (type) => {
-      flavour(type);
-      const screen = await opened(joined);
-      screen.inviteSupervisors();
-      expect(platform.share.shareToWeChat).toHaveBeenCalledWith({
-        title: '我要一起瘦请你来监督，监督还可得现金红包，可提现',
-        path,
-        imageUrl: weightLoss.avatar,
-      });
-    },
-  );
+  it.each([
+    ['app', { miniProgram: { id: 'gh_0a1b2c3d4e5f', path, type: 0, webUrl: 'http://localhost:8080/' } }],
+    ['miniapp', {}],
+  ] as const)('should send the supervision invitation to WeChat in the %s flavour', async (type, part) => {
+    flavour(type);
+    const screen = await opened(joined);
+    screen.inviteSupervisors();
+    expect(platform.share.shareToWeChat).toHaveBeenCalledWith({
+      title: '我要一起瘦请你来监督，监督还可得现金红包，可提现',
+      path,
+      imageUrl: weightLoss.avatar,
+      ...part,
+    });
+  });
 });

@@ -110,11 +110,17 @@ describe('sharing', () => {
     imageUrl: 'https://img.example.com/3.png',
   };
 
-  it.each(['app', 'miniapp'] as const)('分享 in the %s flavour should send the programme’s card', async (type) => {
+  it.each([
+    [
+      'app',
+      { ...card, miniProgram: { id: 'gh_0a1b2c3d4e5f', path: card.path, type: 0, webUrl: 'http://localhost:8080/' } },
+    ],
+    ['miniapp', card],
+  ] as const)('分享 in the %s flavour should send the programme’s card', async (type, sent) => {
     Object.assign(app.globalData, { appInfo: { ...app.globalData.appInfo, type } });
     const screen = await opened();
     expect(screen.onShareAppMessage()).toEqual(card);
     screen.share();
-    expect(platform.share.shareToWeChat).toHaveBeenCalledWith(card);
+    expect(platform.share.shareToWeChat).toHaveBeenCalledWith(sent);
   });
 });

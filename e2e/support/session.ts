@@ -24,15 +24,18 @@ async function onLoginScreen(page: Page): Promise<void> {
   await screenOnTop(page, 'pages/login/login').waitFor();
 }
 
+const HOME_TAB = 'pages/loseWeight/loseWeight';
+
 /**
- * A login ends with the login screens closed and the home tab at the bottom of the
- * stack. A new user's home tab may open goal setting right after; the caller sees that next.
+ * A login ends with the login screens closed and `landing` at the bottom of the stack: the
+ * home tab, or the screen a shared link started the app on. A new user's home tab may open
+ * goal setting right after; the caller sees that next.
  */
-async function loggedIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+async function loggedIn(page: Page, landing: string): Promise<void> {
+  await page.waitForFunction((bottom) => {
     const routes = Array.from(document.querySelectorAll('section.qj-page'), (el) => el.getAttribute('data-route'));
-    return routes[0] === 'pages/loseWeight/loseWeight' && !routes.some((route) => route?.startsWith('pages/login/'));
-  });
+    return routes[0] === bottom && !routes.some((route) => route?.startsWith('pages/login/'));
+  }, landing);
 }
 
 /**
@@ -48,15 +51,15 @@ export async function loginByPhone(page: Page): Promise<void> {
   await form.getByPlaceholder('手机号').fill(telAccount.phone);
   await form.getByPlaceholder('密码').fill(telAccount.password);
   await form.getByRole('button', { name: '确认' }).click();
-  await loggedIn(page);
+  await loggedIn(page, HOME_TAB);
 }
 
 /**
  * Log in with the sandbox WeChat authorisation (application flavour) as the test
  * identity with this nickname, creating it when the service has none. Same starting
- * point as `loginByPhone`.
+ * point as `loginByPhone`; a phone that opened a shared link lands back on it.
  */
-export async function loginByWeChat(page: Page, nickname: string): Promise<void> {
+export async function loginByWeChat(page: Page, nickname: string, landing = HOME_TAB): Promise<void> {
   await onLoginScreen(page);
   await screenOnTop(page, 'pages/login/login').getByText('微信 一键 登录').click();
   const sheet = sandboxSheet(page, '微信授权');
@@ -70,5 +73,5 @@ export async function loginByWeChat(page: Page, nickname: string): Promise<void>
     await sheet.getByPlaceholder('测试用户的昵称').fill(nickname);
     await sheet.getByRole('button', { name: '创建并授权' }).click();
   }
-  await loggedIn(page);
+  await loggedIn(page, landing);
 }

@@ -43,16 +43,13 @@ describe('first start on Android', () => {
     await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('瘦瘦');
     expect(await page.getByRole('dialog').count()).toBe(0);
 
-    // Nobody is logged in: both requests are answered 28004 and each opens the login screen.
+    // Nobody is logged in: both requests are answered 28004, which opens one login screen.
     await release();
-    await expect
-      .poll(() => liveRoutes(page))
-      .toEqual(['pages/loseWeight/loseWeight', 'pages/login/login', 'pages/login/login']);
+    await expect.poll(() => liveRoutes(page)).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
+    await saveScreenshot(page, 'first-start-login');
     expect(page.url()).toMatch(/#\/pages\/login\/login$/);
 
-    // The browser's back closes one screen at a time.
-    await page.goBack();
-    await expect.poll(() => liveRoutes(page)).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
+    // The browser's back closes the login screen.
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
     expect(page.url()).toMatch(/#\/pages\/loseWeight\/loseWeight$/);
@@ -95,22 +92,20 @@ describe('addresses', () => {
     const phone = await newPhone(suite.browser, 'iphone');
     const page = await phone.newPage();
     await page.goto(`${suite.service.origin}/#/pages/habit/habitIndex?goodsId=12&inviter=34`);
-    // The team screen opens the shared challenge over it at once; its two lists each ask for a login above both.
+    // The team screen opens the shared challenge over it at once; both ask for a login: one above both.
     await expect
       .poll(() => liveRoutes(page))
-      .toEqual(['pages/habit/habitIndex', 'pages/flag/flagDetail', 'pages/login/login', 'pages/login/login']);
-    const shared = ['pages/habit/habitIndex', 'pages/flag/flagDetail', 'pages/login/login'];
-    for (let depth = 3; depth > 0; depth -= 1) {
+      .toEqual(['pages/habit/habitIndex', 'pages/flag/flagDetail', 'pages/login/login']);
+    const shared = ['pages/habit/habitIndex', 'pages/flag/flagDetail'];
+    for (let depth = 2; depth > 0; depth -= 1) {
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await expect.poll(() => liveRoutes(page)).toEqual(shared.slice(0, depth));
     }
     expect(await topScreen(page).locator('h1').first().innerText()).toBe('组队瘦');
     expect(page.url()).toContain('#/pages/habit/habitIndex?goodsId=12&inviter=34');
     await topScreen(page).getByLabel('首页').click();
-    // The shared screen closes; the home tab's two requests each ask for a login above it.
-    await expect
-      .poll(() => liveRoutes(page))
-      .toEqual(['pages/loseWeight/loseWeight', 'pages/login/login', 'pages/login/login']);
+    // The shared screen closes; the home tab's two requests ask for one login above it.
+    await expect.poll(() => liveRoutes(page)).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login']);
     await phone.close();
   });
 

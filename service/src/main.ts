@@ -47,12 +47,20 @@ async function main(): Promise<void> {
   }
 
   let closing = false;
+  // A stop takes no new connection, lets the requests in flight finish for up to
+  // DRAIN_TIMEOUT_MS and then cuts what is left, writes the log (the server's close does)
+  // and closes the database, so that the process ends by itself.
   const stop = async (signal: string) => {
     // A second signal while closing means the user wants out now.
     if (closing) process.exit(1);
     closing = true;
     app.log.info(`收到 ${signal}，正在停止`);
+    const cut = setTimeout(() => {
+      app.log.warn('停止时仍未完成的请求已中断');
+      app.server.closeAllConnections();
+    }, settings.drainTimeoutMs);
     await app.close();
+    clearTimeout(cut);
     await db.destroy();
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

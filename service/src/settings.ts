@@ -23,6 +23,8 @@ export interface Settings {
   payKey: string;
   /** Client connections held at once; keep it well under the process's descriptor limit (`ulimit -n`). */
   maxConnections: number;
+  /** How long a stop waits for the requests in flight before it cuts them. */
+  drainTimeoutMs: number;
 }
 
 export const SQLITE_FILE = 'qjqt.sqlite';
@@ -82,6 +84,12 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     throw new Error(`MAX_CONNECTIONS 应为大于 0 的整数，当前为 "${connectionsText}"`);
   }
 
+  const drainText = text(env, 'DRAIN_TIMEOUT_MS') ?? '10000';
+  const drainTimeoutMs = Number(drainText);
+  if (!/^\d+$/.test(drainText)) {
+    throw new Error(`DRAIN_TIMEOUT_MS 应为不小于 0 的整数毫秒数，当前为 "${drainText}"`);
+  }
+
   const dataDir = path(text(env, 'DATA_DIR'), join(repoRoot, 'data'), repoRoot);
   const url = text(env, 'DATABASE_URL');
   const database: DbSettings =
@@ -102,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     clockOffsetDays,
     payKey: text(env, 'SANDBOX_PAY_KEY') ?? SANDBOX_PAY_KEY_DEFAULT,
     maxConnections,
+    drainTimeoutMs,
   };
 }
 

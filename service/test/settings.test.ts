@@ -18,6 +18,7 @@ describe('settings', () => {
       clockOffsetDays: 0,
       payKey: 'qjqt-sandbox-pay-key',
       maxConnections: 10_000,
+      drainTimeoutMs: 10_000,
     });
   });
 
@@ -33,6 +34,7 @@ describe('settings', () => {
         LOG_LEVEL: 'warn',
         SANDBOX_PAY_KEY: ' kept-secret ',
         MAX_CONNECTIONS: '2000',
+        DRAIN_TIMEOUT_MS: '2500',
       },
       ROOT,
     );
@@ -47,6 +49,7 @@ describe('settings', () => {
       logLevel: 'warn',
       payKey: 'kept-secret',
       maxConnections: 2000,
+      drainTimeoutMs: 2500,
     });
   });
 
@@ -75,6 +78,8 @@ describe('settings', () => {
     ['CLOCK_OFFSET_DAYS', 'week'],
     ['MAX_CONNECTIONS', '0'],
     ['MAX_CONNECTIONS', 'many'],
+    ['DRAIN_TIMEOUT_MS', '-1'],
+    ['DRAIN_TIMEOUT_MS', '10s'],
   ])('should refuse %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
   });

@@ -47,20 +47,24 @@ export const appInfo: AppInfo = Object.freeze({
   mainColor: '#39CEA3',
 });
 
+/** What `globalData` holds at every start besides the build's identity; a logout returns to it. */
+export function startingGlobalData(): Omit<GlobalData, 'appInfo'> {
+  return {
+    memberInfo: {},
+    memberChange: false,
+    dietChange: false,
+    currentPlan: { needRefshen: false },
+    signSuccess: false,
+    joinSuccess: false,
+    currentSignInfo: {},
+    currentGoods: '',
+  };
+}
+
 /** A fresh application object: `globalData` starts anew at every start. */
 export function createApp(log: Log): AppInstance {
   return {
-    globalData: {
-      appInfo,
-      memberInfo: {},
-      memberChange: false,
-      dietChange: false,
-      currentPlan: { needRefshen: false },
-      signSuccess: false,
-      joinSuccess: false,
-      currentSignInfo: {},
-      currentGoods: '',
-    },
+    globalData: { appInfo, ...startingGlobalData() },
     onLaunch: () => log.info('App Launch'),
     onShow: () => log.info('App Show'),
     onHide: () => log.info('App Hide'),

@@ -26,7 +26,7 @@ export interface PendingRequest extends HttpRequest {
 }
 
 export interface NavigationCall {
-  kind: 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back';
+  kind: 'open' | 'replace' | 'switchTab' | 'relaunch' | 'restart' | 'back';
   url?: string;
   delta?: number;
 }
@@ -89,6 +89,7 @@ export class FakePlatform implements Platform {
     replace: (url: string) => this.navigate({ kind: 'replace', url }, () => this.stack.replace(url)),
     switchTab: (url: string) => this.navigate({ kind: 'switchTab', url }, () => this.stack.switchTab(url)),
     relaunch: (url: string) => this.navigate({ kind: 'relaunch', url }, () => this.stack.launch(url)),
+    restart: (url: string) => this.navigate({ kind: 'restart', url }, () => this.stack.restart(url)),
     back: (delta = 1) => this.navigate({ kind: 'back', delta }, () => this.stack.back(delta)),
     pages: () => this.stack.pages(),
     stopPullDownRefresh: () => void (this.pullDownStopped += 1),

@@ -11,8 +11,8 @@ export const userAgents = {
     'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
 } as const;
 
-/** Screenshots the tests save for people to look at; not committed. */
-export const outputDir = join(repoRoot, 'e2e', 'output');
+/** Screenshots the tests save for people to look at; not committed. E2E_OUTPUT_DIR names another folder. */
+export const outputDir = process.env.E2E_OUTPUT_DIR ?? join(repoRoot, 'e2e', 'output');
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
 export function findChromium(): string {
@@ -45,9 +45,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone: its own storage, a phone-sized window and the given system. */
-export async function newPhone(browser: Browser, system: keyof typeof userAgents): Promise<BrowserContext> {
-  return browser.newContext({
+/** Where the web host remembers the accepted version of the first-start prompt ('1'). */
+const PRIVACY_ACCEPTED = { key: 'platform.privacyAccepted', version: '1' };
+
+/**
+ * A fresh phone: its own storage, a phone-sized window and the given system. Its user has
+ * accepted the first-start prompt, unless `consented` is false: tests of the prompt itself.
+ */
+export async function newPhone(
+  browser: Browser,
+  system: keyof typeof userAgents,
+  { consented = true }: { consented?: boolean } = {},
+): Promise<BrowserContext> {
+  const phone = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -55,6 +65,12 @@ export async function newPhone(browser: Browser, system: keyof typeof userAgents
     userAgent: userAgents[system],
     locale: 'zh-CN',
   });
+  if (consented) {
+    await phone.addInitScript(({ key, version }) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, version);
+    }, PRIVACY_ACCEPTED);
+  }
+  return phone;
 }
 
 /** The screen on top: the one page section the host shows. */

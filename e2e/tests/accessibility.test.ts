@@ -54,8 +54,8 @@ beforeAll(async () => {
 });
 
 /** A phone that is logged in as the account above, or a fresh one. */
-async function phone(system: 'iphone' | 'android', loggedIn: boolean): Promise<BrowserContext> {
-  const context = await newPhone(suite.browser, system);
+async function phone(system: 'iphone' | 'android', loggedIn: boolean, consented: boolean): Promise<BrowserContext> {
+  const context = await newPhone(suite.browser, system, { consented });
   if (loggedIn) {
     await context.addInitScript((value) => localStorage.setItem('token', JSON.stringify(value)), token);
   }
@@ -95,6 +95,8 @@ interface ScreenCase {
   name: string;
   system?: 'iphone' | 'android';
   loggedIn?: boolean;
+  /** False for the first-start prompt: a phone whose user has not accepted it yet. */
+  consented?: false;
   /** Bring the screen up and wait until it shows what it is for. */
   open(page: Page): Promise<void>;
 }
@@ -256,6 +258,7 @@ const cases: ScreenCase[] = [
     name: 'privacy prompt',
     system: 'android',
     loggedIn: false,
+    consented: false,
     open: async (page) => {
       await page.goto(suite.service.origin);
       await page.getByRole('dialog').getByText('服务协议和隐私政策').waitFor();
@@ -265,6 +268,7 @@ const cases: ScreenCase[] = [
     name: 'privacy prompt, second time',
     system: 'android',
     loggedIn: false,
+    consented: false,
     open: async (page) => {
       await page.goto(suite.service.origin);
       await page.getByText('暂不同意', { exact: true }).click();
@@ -275,6 +279,7 @@ const cases: ScreenCase[] = [
     name: 'privacy prompt refused twice',
     system: 'android',
     loggedIn: false,
+    consented: false,
     open: async (page) => {
       await page.goto(suite.service.origin);
       await page.getByText('暂不同意', { exact: true }).click();
@@ -293,7 +298,7 @@ afterAll(() => {
 
 describe('accessibility of every screen', () => {
   it.each(cases)('should leave no critical or serious axe violation on $name', async (screen) => {
-    const context = await phone(screen.system ?? 'iphone', screen.loggedIn ?? true);
+    const context = await phone(screen.system ?? 'iphone', screen.loggedIn ?? true, screen.consented ?? true);
     try {
       const page = await context.newPage();
       await screen.open(page);

@@ -28,7 +28,7 @@ async function holdHomeRequests(page: Page): Promise<() => Promise<void>> {
 
 describe('first start on Android', () => {
   it('should ask for consent, open the home tab, and send a new user to login', async () => {
-    const phone = await newPhone(suite.browser, 'android');
+    const phone = await newPhone(suite.browser, 'android', { consented: false });
     const page = await phone.newPage();
     const release = await holdHomeRequests(page);
     await page.goto(suite.service.origin);
@@ -62,7 +62,7 @@ describe('first start on Android', () => {
   });
 
   it('should end the application without a screen after two refusals, and say how to start again', async () => {
-    const phone = await newPhone(suite.browser, 'android');
+    const phone = await newPhone(suite.browser, 'android', { consented: false });
     const page = await phone.newPage();
     await page.goto(suite.service.origin);
     await page.getByText('暂不同意', { exact: true }).click();
@@ -88,7 +88,7 @@ describe('first start on Android', () => {
 });
 
 describe('addresses', () => {
-  it('should open a shared link on its screen, with no prompt on iPhone', async () => {
+  it('should open a shared link on its screen', async () => {
     const phone = await newPhone(suite.browser, 'iphone');
     const page = await phone.newPage();
     await page.goto(`${suite.service.origin}/#/pages/habit/habitIndex?goodsId=12&inviter=34`);

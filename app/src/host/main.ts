@@ -28,6 +28,7 @@ const nav: Navigation = {
   replace: (url) => stack.replace(url),
   switchTab: (url) => stack.switchTab(url),
   relaunch: (url) => stack.launch(url),
+  restart: (url) => stack.restart(url),
   back: (delta) => stack.back(delta),
   pages: () => stack.pages(),
   stopPullDownRefresh: () => {
@@ -92,7 +93,6 @@ app.onShow();
 document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));
 
 const prompt = createPrivacyPrompt({
-  system: platform.system.name(),
   memory: localPrivacyMemory(),
   onAccept: () => void start(),
   onExit: exit,

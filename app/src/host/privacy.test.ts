@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SystemName } from '../platform';
 import { createPrivacyPrompt, PRIVACY_VERSION, type PrivacyMemory } from './privacy';
 
-function setup(system: SystemName, accepted: string | null = null) {
+function setup(accepted: string | null = null) {
   let remembered = accepted;
   const memory: PrivacyMemory = {
     acceptedVersion: () => remembered,
@@ -10,7 +9,6 @@ function setup(system: SystemName, accepted: string | null = null) {
   };
   const calls: string[] = [];
   const prompt = createPrivacyPrompt({
-    system,
     memory,
     onAccept: () => calls.push('accept'),
     onExit: () => calls.push('exit'),
@@ -19,18 +17,14 @@ function setup(system: SystemName, accepted: string | null = null) {
 }
 
 describe('first-start privacy prompt', () => {
-  it.each([
-    ['ios', null],
-    ['other', null],
-    ['android', PRIVACY_VERSION],
-  ] as const)('should start at once on %s with acceptance %s', (system, accepted) => {
-    const { prompt, calls } = setup(system, accepted);
+  it('should start at once once this version was accepted', () => {
+    const { prompt, calls } = setup(PRIVACY_VERSION);
     expect(prompt.stage).toBe('accepted');
     expect(calls).toEqual(['accept']);
   });
 
-  it('should ask on a first Android start and remember the acceptance', () => {
-    const { prompt, calls, remembered } = setup('android');
+  it('should ask on a first start, whatever the system, and remember the acceptance', () => {
+    const { prompt, calls, remembered } = setup();
     expect([prompt.stage, calls]).toEqual(['first', []]);
     prompt.accept();
     prompt.accept();
@@ -38,11 +32,11 @@ describe('first-start privacy prompt', () => {
   });
 
   it('should ask again when an older version was accepted', () => {
-    expect(setup('android', '0').prompt.stage).toBe('first');
+    expect(setup('0').prompt.stage).toBe('first');
   });
 
   it('should ask a second time after one refusal, and accept from there', () => {
-    const { prompt, calls, remembered } = setup('android');
+    const { prompt, calls, remembered } = setup();
     prompt.refuse();
     expect(prompt.stage).toBe('second');
     prompt.accept();
@@ -50,7 +44,7 @@ describe('first-start privacy prompt', () => {
   });
 
   it('should end the application on a second refusal without starting it or remembering anything', () => {
-    const { prompt, calls, remembered } = setup('android');
+    const { prompt, calls, remembered } = setup();
     prompt.refuse();
     prompt.refuse();
     prompt.accept();

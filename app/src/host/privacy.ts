@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { config } from '../config';
-import type { SystemName } from '../platform';
 
 /** Raising this asks everyone again. */
 export const PRIVACY_VERSION = '1';
@@ -25,16 +24,12 @@ export function localPrivacyMemory(backing: globalThis.Storage = localStorage): 
 }
 
 /**
- * The first-start prompt on Android: accepting starts the application and is remembered;
- * the first refusal asks once more, the second ends the application.
+ * The first-start prompt, on every system, so everyone has read and accepted the
+ * agreement and the policy before a first login: accepting starts the application and is
+ * remembered; the first refusal asks once more, the second ends the application.
  */
-export function createPrivacyPrompt(options: {
-  system: SystemName;
-  memory: PrivacyMemory;
-  onAccept: () => void;
-  onExit: () => void;
-}) {
-  const needed = options.system === 'android' && options.memory.acceptedVersion() !== PRIVACY_VERSION;
+export function createPrivacyPrompt(options: { memory: PrivacyMemory; onAccept: () => void; onExit: () => void }) {
+  const needed = options.memory.acceptedVersion() !== PRIVACY_VERSION;
   const prompt = reactive({
     stage: (needed ? 'first' : 'accepted') as PrivacyStage,
     accept() {

@@ -27,6 +27,11 @@ export interface Navigation {
    * a tab target is switched to. Tab screens live on.
    */
   relaunch(url: string): Promise<void>;
+  /**
+   * Close every screen, the tab screens too, and open the target alone (a tab or any
+   * screen): what the screens held goes with them, as at a fresh start.
+   */
+  restart(url: string): Promise<void>;
   /** Close the top screen, or `delta` screens; never closes the bottom screen. */
   back(delta?: number): Promise<void>;
   /** The page stack, bottom first. */

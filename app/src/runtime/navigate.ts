@@ -2,7 +2,7 @@ import { isTabScreen } from '../pages';
 import { shownCheck } from './caller';
 import { usePlatform } from './context';
 
-type Move = 'open' | 'replace' | 'switchTab' | 'relaunch';
+type Move = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'restart';
 
 /**
  * A move the stack refuses (an unknown path, a tab opened as a page) is a fault of the
@@ -59,4 +59,9 @@ export function leaveScreen(url: string): void {
   if (platform.nav.pages().length > 1) void platform.nav.back();
   else if (isTabScreen(url.replace(/^\//, '').split('?')[0] ?? '')) switchToTab(url);
   else replacePage(url);
+}
+
+/** Close every screen, the tabs too, and start again on `url`. */
+export function restartAt(url: string): void {
+  move('restart', url);
 }

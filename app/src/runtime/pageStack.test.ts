@@ -148,4 +148,39 @@ describe('PageStack', () => {
     await stack.launch('/pages/habit/habitIndex');
     expect(log.slice(2)).toEqual(['mineFoods#1 onHide', 'habitIndex#2 onLoad', 'habitIndex#2 onShow']);
   });
+
+  it.each([
+    ['a screen alone', '/pages/login/login', ['login'], []],
+    ['a tab', '/pages/loseWeight/loseWeight', ['loseWeight'], ['loseWeight']],
+  ])('should close every screen and tab on a restart and start again on %s', async (_case, url, stacked, tabs) => {
+    const { stack, log, routes } = recordingStack();
+    await stack.launch('/pages/loseWeight/loseWeight');
+    await stack.switchTab('/pages/mine/mineFoods');
+    await stack.open('setting');
+    log.length = 0;
+    await stack.restart(url);
+    const started = stack.top();
+    expect(log).toEqual([
+      'setting#3 onUnload',
+      'mineFoods#2 onUnload',
+      'loseWeight#1 onUnload',
+      `${String(started?.route.split('/').pop())}#4 onLoad`,
+      `${String(started?.route.split('/').pop())}#4 onShow`,
+    ]);
+    expect(routes()).toEqual(stacked);
+    expect(stack.tabPages().map((page) => page.route.split('/').pop())).toEqual(tabs);
+    // The tab left behind is a new one when next shown.
+    await stack.switchTab('/pages/mine/mineFoods');
+    expect(log.at(-2)).toBe('mineFoods#5 onLoad');
+  });
+
+  it('should refuse to restart on an unregistered path and keep every screen', async () => {
+    const { stack, log, routes } = recordingStack();
+    await stack.launch('/pages/loseWeight/loseWeight');
+    await stack.open('setGoal');
+    const before = log.length;
+    await expect(stack.restart('/pages/nowhere/nothing')).rejects.toThrow();
+    expect(routes()).toEqual(['loseWeight', 'setGoal']);
+    expect(log.length).toBe(before);
+  });
 });

@@ -96,6 +96,23 @@ export class PageStack<P extends StackPage> {
     else this.enter(page, {});
   }
 
+  /**
+   * Close every screen, the tab screens too, and start again on `url` (a tab or any screen
+   * alone): what the screens held goes with them, as at a fresh start.
+   */
+  async restart(url: string): Promise<void> {
+    const target = this.target(url);
+    const tab = isTabScreen(target.route);
+    const query = tab ? {} : target.query;
+    const page = await this.create(target.route, query);
+    const closing = new Set([...this.stack].reverse().concat([...this.tabs.values()]));
+    for (const old of closing) this.close(old);
+    this.tabs.clear();
+    if (tab) this.tabs.set(target.route, page);
+    this.stack = [page];
+    this.enter(page, query);
+  }
+
   /** Close `delta` screens from the top; the bottom screen always stays. */
   async back(delta = 1): Promise<void> {
     const count = Math.min(Math.max(delta, 1), this.stack.length - 1);

@@ -21,22 +21,22 @@ function track<T>(pending: Promise<T>) {
 const routes = () => platform.nav.pages().map((page) => page.route);
 
 describe('login exchanges', () => {
-  it('should send the union id under the field "uniond" and store the answered token', async () => {
+  it('should send the union id under the field "uniond" and store the answered token and account', async () => {
+    platform.storage.set('accountId', 4);
     const outcome = track(appLogin('u'.repeat(28), 'o'.repeat(28)));
     const req = await answer(platform, 'appLogin', { token: 'tk-1', accountId: 12 });
     expect(req.method).toBe('POST');
     expect(req.data).toEqual({ uniond: 'u'.repeat(28), openid: 'o'.repeat(28) });
-    expect(platform.stored.get('token')).toBe('tk-1');
-    // The account id is written by the profile upload only.
-    expect(platform.stored.has('accountId')).toBe(false);
+    // The login names its account, so no road is left with an earlier account's id or none.
+    expect([platform.stored.get('token'), platform.stored.get('accountId')]).toEqual(['tk-1', 12]);
     expect(outcome.value).toEqual({ token: 'tk-1', accountId: 12 });
   });
 
-  it('should send the code and the application number and store the token', async () => {
+  it('should send the code and the application number and store the token and account', async () => {
     const outcome = track(miniAppLogin('code-xyz', 7));
-    const req = await answer(platform, 'miniAppLogin', { token: 'tk-2' });
+    const req = await answer(platform, 'miniAppLogin', { token: 'tk-2', accountId: 8 });
     expect(req).toMatchObject({ method: 'POST', data: { code: 'code-xyz', appId: 7 } });
-    expect(platform.stored.get('token')).toBe('tk-2');
+    expect([platform.stored.get('token'), platform.stored.get('accountId')]).toEqual(['tk-2', 8]);
     expect(outcome.done).toBe(true);
   });
 
@@ -54,9 +54,9 @@ describe('login exchanges', () => {
 
   it('should send the new token on the request after a login', async () => {
     track(appLogin('u', 'o'));
-    await answer(platform, 'appLogin', { token: 'fresh' });
+    await answer(platform, 'appLogin', { token: 'fresh', accountId: 5 });
     track(getMemberList());
-    expect(takeRequest(platform, 'getMemberList').headers).toMatchObject({ token: 'fresh', accountId: '' });
+    expect(takeRequest(platform, 'getMemberList').headers).toMatchObject({ token: 'fresh', accountId: '5' });
   });
 });
 

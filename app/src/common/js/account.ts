@@ -1,5 +1,8 @@
+import { startingGlobalData } from '../../App';
 import type { JsonValue, WeChatProfile } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
+import { restartAt } from '../../runtime/navigate';
+import { DATE_KEY, PLANS_KEY } from './drink';
 import { leaveLogin, openLoginScreen } from './loginScreen';
 import { apiUrl, reqServer } from './util';
 
@@ -13,32 +16,40 @@ export interface UserInfo {
   city?: string;
 }
 
+/** A login's answer: the token and the account it logged in. */
 export interface LoginAnswer {
   token: string;
-  accountId?: number | string;
-  [field: string]: unknown;
+  accountId: number;
 }
 
-function storeToken(answer: LoginAnswer): LoginAnswer {
-  usePlatform().storage.set('token', answer.token);
+const LOGIN_SCREEN = '/pages/login/login';
+
+/** What the phone keeps of an account: the login, and the water screen's cache of today's drinks. */
+const ACCOUNT_STORAGE = ['token', 'accountId', PLANS_KEY, DATE_KEY] as const;
+
+/**
+ * Every road keeps the login's token and account: the account id names the user's own
+ * records and goes into shared links, so a road without a profile upload needs it too.
+ */
+function storeLogin(answer: LoginAnswer): LoginAnswer {
+  const { storage } = usePlatform();
+  storage.set('token', answer.token);
+  storage.set('accountId', answer.accountId);
   return answer;
 }
 
 /** Mini-program road: trade the one-time login code for a token. */
 export function miniAppLogin(code: string, appId: number): Promise<LoginAnswer> {
-  return reqServer(apiUrl.miniAppLogin, { code, appId }, 'POST').then(storeToken);
+  return reqServer(apiUrl.miniAppLogin, { code, appId }, 'POST').then(storeLogin);
 }
 
 /** Application road: log in with the provider's union id and open id. */
 export function appLogin(unionId: string, openId: string): Promise<LoginAnswer> {
   // "uniond" is the service's own spelling of the field.
-  return reqServer(apiUrl.appLogin, { uniond: unionId, openid: openId }, 'POST').then(storeToken);
+  return reqServer(apiUrl.appLogin, { uniond: unionId, openid: openId }, 'POST').then(storeLogin);
 }
 
-/**
- * Upload the login provider's profile; the answer names the account, which is kept for
- * the request headers and for telling the user's own records from others'.
- */
+/** Upload the login provider's profile; the answer names the account, kept as the login's is. */
 export function updateUserInfo(profile: WeChatProfile): Promise<{ accountId: number | string }> {
   const body = {
     nickname: profile.nickName,
@@ -73,4 +84,16 @@ export function finishLogin(): void {
   getApp().globalData.joinSuccess = true;
   usePlatform().feedback.hideLoading();
   leaveLogin();
+}
+
+/**
+ * Forget the account on this phone and start again at the login screen: the login, the
+ * caches of its records and the shared state go, and so does every screen, the tabs too,
+ * so no screen shows the previous user's name, weights or calories.
+ */
+export function logout(): void {
+  const { storage } = usePlatform();
+  for (const key of ACCOUNT_STORAGE) storage.remove(key);
+  Object.assign(getApp().globalData, startingGlobalData());
+  restartAt(LOGIN_SCREEN);
 }

@@ -2,6 +2,13 @@ import { usePlatform } from '../../runtime/context';
 import { getAppSettingById, parseSettingContent } from './plat_config';
 import { apiUrl, reqServer, type ApiName } from './util';
 
+/**
+ * The storage entries of the water screen's per-day cache of the timed drinks: the
+ * account's, so a logout removes them.
+ */
+export const PLANS_KEY = 'plans';
+export const DATE_KEY = 'date';
+
 /** The user's water setting: the waking day, the day's amount and how it is spread. */
 export interface DrinkSetting {
   /** "HH:mm", getting up. */

@@ -256,6 +256,16 @@ export function buyGoods(
   return reqServer(apiUrl.buyGoods, { goodsId, remark, money, inviter, title }, 'POST');
 }
 
+/**
+ * Where a participation of the user's lists leads: a programme bought (which has no rule)
+ * to its detail, a challenge to the challenge's detail, opened without an inviter.
+ */
+export function participationUrl(joinlog: Pick<JoinLog, 'goodsId' | 'signInType'>): string {
+  return joinlog.signInType === 0
+    ? `/pages/goods/goodsDetail?id=${joinlog.goodsId}`
+    : `/pages/flag/flagDetail?id=${joinlog.goodsId}&inviter=0`;
+}
+
 /** A page of the user's participations, their period as month-and-day texts. */
 export async function getMyGoods(
   pageIndex: number,

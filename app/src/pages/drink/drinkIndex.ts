@@ -2,12 +2,14 @@ import { computed, reactive, toRaw } from 'vue';
 import {
   createDrinkPlans,
   CUP_SIZE_RANGE,
+  DATE_KEY,
   DEFAULT_DRINK_SETTING,
   getCups,
   getDefaultCups,
   getDrinkPlans,
   getDrinkSetting as fetchDrinkSetting,
   getHello as fetchHello,
+  PLANS_KEY,
   type Cup,
   type DrinkPlan,
   type DrinkRecord,
@@ -35,10 +37,6 @@ export const SWAY_DURATION = 5000;
 const REFRESH_INDICATOR = 2000;
 /** The wave's offset before the day's drinks are known: almost no water shows. */
 const LEVEL_UNKNOWN = -230;
-
-/** The storage entries of the per-day plan cache. */
-export const PLANS_KEY = 'plans';
-export const DATE_KEY = 'date';
 
 /** The picker's cups until it is first opened. */
 export function initialCups(): Cup[] {

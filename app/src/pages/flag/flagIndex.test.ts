@@ -203,6 +203,15 @@ describe('the goal and the buttons', () => {
     expect(sent('getJoinLogByGoosId')).toHaveLength(0);
   });
 
+  it.each([null, joined])(
+    'should open the team screen of one’s other challenges (participation %o)',
+    async (joinlog) => {
+      const screen = await opened(joinlog);
+      screen.openTeams();
+      expect(opens()).toEqual(['/pages/habit/habitIndex']);
+    },
+  );
+
   it('should take a goal set meanwhile when shown again', async () => {
     app.globalData.memberInfo = {};
     const screen = await opened(null);

@@ -30,6 +30,7 @@ const FEED_PAGE = 5;
 export const FEED_TABS = ['热门动态', '我的监督'] as const;
 const HOT_FEED = 0;
 const GOAL_SCREEN = '/pages/loseWeight/setGoal';
+const TEAMS_SCREEN = '/pages/habit/habitIndex';
 
 /**
  * The challenge tab: the user's weight goal as the weight-loss challenge, its participants,
@@ -134,6 +135,10 @@ export default defineScreen(() => {
     },
     checkIn() {
       if (state.joinlog) openPage(`/pages/flag/sign?goodsId=${state.flag.id}&joinlogId=${state.joinlog.id}`);
+    },
+    /** 组队瘦: the other challenges the user takes part in, each a row to open. */
+    openTeams() {
+      openPage(TEAMS_SCREEN);
     },
     /** The stake is set on the goal; a user without one sets it first, which then opens the join. */
     startChallenge() {

@@ -62,4 +62,15 @@ describe('my challenges', () => {
     const screen = mountScreen(myFlag);
     expect(screen.statusTag(status)).toEqual(tag);
   });
+
+  it.each([
+    ['a challenge', { goodsId: 37, signInType: 1 }, '/pages/flag/flagDetail?id=37&inviter=0'],
+    ['the weight-loss challenge', { goodsId: 1, signInType: 1 }, '/pages/flag/flagDetail?id=1&inviter=0'],
+    ['a programme bought', { goodsId: 88, signInType: 0 }, '/pages/goods/goodsDetail?id=88'],
+  ])('should open %s from its row', async (_case, fields, url) => {
+    const screen = mountScreen(myFlag);
+    await answer(platform, 'getMyGoods', { result: { total: 1, list: [{ ...entry(1), ...fields }] } });
+    screen.openJoinlog(screen.joinlog.items.value[0]!);
+    expect(platform.navigations).toEqual([{ kind: 'open', url }]);
+  });
 });

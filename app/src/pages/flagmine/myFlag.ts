@@ -1,4 +1,5 @@
-import { getMyGoods, type MyJoinLog } from '../../common/js/goods';
+import { getMyGoods, participationUrl, type MyJoinLog } from '../../common/js/goods';
+import { openPage } from '../../runtime/navigate';
 import { usePagedList } from '../../runtime/pagedList';
 import { defineScreen } from '../../runtime/screen';
 
@@ -11,7 +12,7 @@ export const STATUS_TAGS: Readonly<Record<number, { text: string; warning: boole
   3: { text: '失败', warning: true },
 });
 
-/** Every challenge the user has joined, with its period and outcome, ten at a time. */
+/** Every challenge the user has joined, with its period and outcome, ten at a time; a row opens its challenge. */
 export default defineScreen(() => {
   const joinlog = usePagedList<MyJoinLog>({
     pageSize: PAGE_SIZE,
@@ -23,6 +24,7 @@ export default defineScreen(() => {
     state: {},
     joinlog,
     statusTag: (status: number) => STATUS_TAGS[status],
+    openJoinlog: (joinlog: MyJoinLog) => openPage(participationUrl(joinlog)),
     onLoad: () => joinlog.refresh(),
     onReachBottom: () => joinlog.loadMore(),
   };

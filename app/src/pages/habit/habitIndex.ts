@@ -5,6 +5,7 @@ import {
   getGoodsDetail,
   getGoodsList,
   getMyGoods,
+  participationUrl,
   ruleOf,
   type Goods,
   type MyJoinLog,
@@ -143,7 +144,7 @@ export default defineScreen(() => {
       openPage(CREATE_SCREEN);
     },
     openTeam(team: Team) {
-      openDetail(team.goodsId);
+      openPage(participationUrl(team));
     },
     openPopular(goods: Goods) {
       openDetail(goods.id);

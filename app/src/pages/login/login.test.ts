@@ -56,11 +56,15 @@ describe('login screen on load', () => {
     expect(screen.state.logoSrc).toBe(app.globalData.appInfo.logoSrc);
   });
 
-  it('should open the phone-number screen above itself', async () => {
+  it.each([
+    ['the phone-number screen', 'openLoginByTel', 'pages/login/loginByTel'],
+    ['the user agreement', 'openAgreement', 'pages/login/yonghuxieyi'],
+    ['the privacy policy', 'openPrivacy', 'pages/login/yinsi'],
+  ] as const)('should open %s above itself', async (_case, operation, route) => {
     const screen = await openLogin();
-    screen.openLoginByTel();
+    screen[operation]();
     await flush();
-    expect(routes()).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login', 'pages/login/loginByTel']);
+    expect(routes()).toEqual(['pages/loseWeight/loseWeight', 'pages/login/login', route]);
   });
 });
 
@@ -124,17 +128,17 @@ describe('WeChat login in the application flavour', () => {
     expect(outcome()).toEqual(onLoginScreen);
   });
 
-  it('should keep the new token and the earlier account id when the profile upload is refused', async () => {
+  it('should keep the new login and its account when the profile upload is refused', async () => {
     platform.storage.set('accountId', 3);
     platform.identity.weChatAuthorize.mockResolvedValue({ unionid: 'u', openid: 'o' });
     platform.identity.weChatProfile.mockResolvedValue(profile);
     const screen = await openLogin();
     void screen.loginByWeChat();
     await flush();
-    await answer(platform, 'appLogin', { token: 'new' });
+    await answer(platform, 'appLogin', { token: 'new', accountId: 9 });
     await flush();
     await takeRequest(platform, 'updateUserInfo').respond(refused('昵称过长'));
-    expect([platform.stored.get('token'), platform.stored.get('accountId')]).toEqual(['new', 3]);
+    expect([platform.stored.get('token'), platform.stored.get('accountId')]).toEqual(['new', 9]);
     expect(outcome()).toEqual(onLoginScreen);
   });
 });
@@ -147,7 +151,7 @@ describe('WeChat login in the mini-program flavour', () => {
     void screen.loginByWeChat();
     await flush();
     expect(platform.identity.askWeChatProfile).toHaveBeenCalledWith({ desc: '注册账号', lang: 'zh_CN' });
-    const loginReq = await answer(platform, 'miniAppLogin', { token: 'tk-mini' });
+    const loginReq = await answer(platform, 'miniAppLogin', { token: 'tk-mini', accountId: 6 });
     expect(loginReq.data).toEqual({ code: 'code-1', appId: 7 });
     expect(platform.loading).toEqual(['登录中', '登录中']);
     const upload = await answer(platform, 'updateUserInfo', { accountId: 8 });
@@ -201,7 +205,7 @@ describe('Apple login', () => {
     void screen.loginByApple();
     expect(app.globalData.memberChange).toBe(true);
     await flush();
-    const loginReq = await answer(platform, 'appLogin', { token: 'tk-apple' });
+    const loginReq = await answer(platform, 'appLogin', { token: 'tk-apple', accountId: 7 });
     expect(loginReq.data).toEqual({ uniond: '001234.abc.0001', openid: ' ' });
     await flush();
     const upload = await answer(platform, 'updateUserInfo', { accountId: 9 });

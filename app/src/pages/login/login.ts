@@ -6,6 +6,9 @@ import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
 const TEL_LOGIN = '/pages/login/loginByTel';
+/** The app's own copies of what the first-start prompt had the user accept. */
+export const AGREEMENT_SCREEN = '/pages/login/yonghuxieyi';
+export const PRIVACY_SCREEN = '/pages/login/yinsi';
 /** The picture uploaded as the avatar of an Apple account, which has none. */
 export const APPLE_AVATAR = '../../static/img/flag/icon/logo.png';
 /** The nickname of an Apple account that shares no name. */
@@ -96,11 +99,21 @@ export default defineScreen(() => {
     openPage(TEL_LOGIN);
   }
 
+  function openAgreement(): void {
+    openPage(AGREEMENT_SCREEN);
+  }
+
+  function openPrivacy(): void {
+    openPage(PRIVACY_SCREEN);
+  }
+
   return {
     state,
     loginByWeChat: () => loggingIn.run(loginByWeChat),
     loginByApple: () => loggingIn.run(loginByApple),
     openLoginByTel,
+    openAgreement,
+    openPrivacy,
     onLoad() {
       state.logoSrc = appInfo.logoSrc;
       state.appleLogin = appInfo.type === 'app' && platform.system.name() === 'ios';

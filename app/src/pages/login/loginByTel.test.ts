@@ -40,7 +40,7 @@ describe('phone-number login', () => {
     expect([account.unionId.length, account.openId.length]).toEqual([28, 28]);
   });
 
-  it('should log in under the configured WeChat ids, set both flags and leave the login screens', async () => {
+  it('should log in under the configured WeChat ids, keep the account, set both flags and leave the login screens', async () => {
     platform.storage.set('accountId', 4);
     const screen = await openTelLogin(account.phone, account.password);
     void screen.submit();
@@ -50,9 +50,8 @@ describe('phone-number login', () => {
     await flush();
     expect(app.globalData.joinSuccess).toBe(true);
     expect(routes()).toEqual(['pages/loseWeight/loseWeight']);
-    expect(platform.stored.get('token')).toBe('tk-tel');
-    // No profile is uploaded, so the account id stays what it was.
-    expect(platform.stored.get('accountId')).toBe(4);
+    // No profile is uploaded; the login's answer names the account, which replaces an earlier one.
+    expect([platform.stored.get('token'), platform.stored.get('accountId')]).toEqual(['tk-tel', 21]);
     expect(platform.requests).toEqual([]);
   });
 

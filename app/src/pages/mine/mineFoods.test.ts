@@ -18,7 +18,7 @@ beforeEach(async () => {
 const srcDir = fileURLToPath(new URL('../..', import.meta.url));
 
 describe('me tab', () => {
-  it('should ask for the profile when first drawn, not on load or show', async () => {
+  it('should ask for the profile when first drawn, not on load or the first show', async () => {
     const screen = mountScreen(mineFoods);
     expect(platform.requests).toEqual([]);
     screen.onReady();
@@ -33,6 +33,27 @@ describe('me tab', () => {
     await takeRequest(platform, 'getUserInfo').respond(needLogin());
     expect(platform.nav.pages().map((page) => page.route)).toEqual(['pages/mine/mineFoods', 'pages/login/login']);
     expect(screen.state.userInfo).toEqual({});
+  });
+
+  it('should ask again when shown after a login, its first one too, and not otherwise', async () => {
+    const screen = mountScreen(mineFoods);
+    screen.onReady();
+    await takeRequest(platform, 'getUserInfo').respond(needLogin());
+    screen.onShow();
+    expect(platform.requests).toEqual([]);
+
+    platform.storage.set('accountId', 12);
+    screen.onShow();
+    await answer(platform, 'getUserInfo', { userInfo: { accountId: 12, nickname: '小青' } });
+    expect(screen.state.userInfo).toEqual({ accountId: 12, nickname: '小青' });
+    screen.onShow();
+    expect(platform.requests).toEqual([]);
+
+    // Another account on this phone: its own name, not the earlier one's.
+    platform.storage.set('accountId', 13);
+    screen.onShow();
+    await answer(platform, 'getUserInfo', { userInfo: { accountId: 13, nickname: '阿紫' } });
+    expect(screen.state.userInfo.nickname).toBe('阿紫');
   });
 
   it('should list the entries of both cards in order, each opening a registered screen above the tab', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { config } from '../../config';
 import { getUserInfo, type UserInfo } from '../../common/js/account';
+import { accountIdOf } from '../../common/js/goods';
 import { usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
@@ -35,6 +36,17 @@ export default defineScreen(() => {
     statusBarHeight: platform.system.statusBarHeight(),
   });
 
+  /** The account whose profile was last asked for; undefined until the tab is first drawn. */
+  let askedFor: string | undefined;
+  const storedAccount = () => accountIdOf(platform.storage.get('accountId'));
+
+  function loadProfile(): void {
+    askedFor = storedAccount();
+    void getUserInfo().then((data) => {
+      state.userInfo = data?.userInfo ?? {};
+    });
+  }
+
   function openEntry(entry: MineEntry): void {
     openPage(entry.url);
   }
@@ -44,11 +56,11 @@ export default defineScreen(() => {
     firstCard,
     secondCard,
     openEntry,
-    // Once per life of the tab: a new name or picture shows after the next start.
-    onReady() {
-      void getUserInfo().then((data) => {
-        state.userInfo = data?.userInfo ?? {};
-      });
+    onReady: loadProfile,
+    // Once per login: a login since (the first one too, which the tab itself may have
+    // asked for) shows its user; a new name or picture of the same one after the next start.
+    onShow() {
+      if (askedFor !== undefined && storedAccount() !== askedFor) loadProfile();
     },
   };
 });

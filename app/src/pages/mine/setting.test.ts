@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getUserInfo } from '../../common/js/account';
 import { resolveTarget } from '../../runtime/path';
-import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
+import type { AppInstance } from '../../App';
+import { flush, installFakes, type FakePage, type FakePlatform } from '../../../test/fakePlatform';
 import { takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import setting from './setting';
 import webview from './webview';
 
 let platform: FakePlatform;
+let app: AppInstance;
 
 beforeEach(async () => {
-  ({ platform } = installFakes());
+  ({ platform, app } = installFakes());
   await platform.stack.launch('/pages/mine/mineFoods');
   await platform.nav.open('/pages/mine/setting');
   platform.navigations.length = 0;
@@ -64,17 +66,45 @@ describe('settings screen', () => {
     expect(platform.navigations).toEqual([]);
   });
 
-  it('should log out by removing only the token and putting the login screen where settings was', async () => {
-    platform.storage.set('token', 'live-token');
-    platform.storage.set('accountId', 12);
-    mountScreen(setting).logout();
-    await Promise.resolve();
-    expect(platform.stored.has('token')).toBe(false);
-    expect(platform.stored.get('accountId')).toBe(12);
-    expect(platform.navigations).toEqual([{ kind: 'replace', url: '/pages/login/login' }]);
-    expect(platform.nav.pages().map((page) => page.route)).toEqual(['pages/mine/mineFoods', 'pages/login/login']);
+  describe('logout', () => {
+    function signedIn() {
+      platform.storage.set('token', 'live-token');
+      platform.storage.set('accountId', 12);
+      platform.storage.set('plans', [{ id: 1, time: '08:00' }]);
+      platform.storage.set('date', '2022.03.07');
+      platform.storage.set('recommand', true);
+      app.globalData.memberInfo = { id: 3, nickname: '小青' } as never;
+      app.globalData.currentGoods = { id: 12 };
+    }
 
-    void getUserInfo();
-    expect(takeRequest(platform, 'getUserInfo').headers).toMatchObject({ token: '', accountId: '12' });
+    it('should ask first, then forget the account, its caches and every screen, and open the login screen alone', async () => {
+      signedIn();
+      const tab = platform.nav.pages()[0] as FakePage;
+      await mountScreen(setting).logout();
+      await flush();
+      expect(platform.modals).toEqual([
+        expect.objectContaining({ title: '退出当前账号', confirmText: '退出', confirmColor: '#39CEA3' }),
+      ]);
+      expect([...platform.stored.keys()]).toEqual(['recommand']);
+      expect(app.globalData).toMatchObject({ memberInfo: {}, currentGoods: '', joinSuccess: false });
+      expect(platform.navigations).toEqual([{ kind: 'restart', url: '/pages/login/login' }]);
+      expect(platform.nav.pages().map((page) => page.route)).toEqual(['pages/login/login']);
+      expect(platform.stack.tabPages()).toEqual([]);
+      expect(tab.events.at(-1)).toBe('onUnload');
+
+      void getUserInfo();
+      expect(takeRequest(platform, 'getUserInfo').headers).toMatchObject({ token: '', accountId: '' });
+    });
+
+    it('should change nothing when the user cancels', async () => {
+      signedIn();
+      platform.modalAnswer = { confirm: false, cancel: true };
+      await mountScreen(setting).logout();
+      await flush();
+      expect(platform.stored.get('token')).toBe('live-token');
+      expect(platform.stored.get('plans')).toHaveLength(1);
+      expect(app.globalData.memberInfo).toMatchObject({ id: 3 });
+      expect(platform.navigations).toEqual([]);
+    });
   });
 });

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { config } from '../../config';
 import type { JsonValue } from '../../platform';
-import { usePlatform } from '../../runtime/context';
-import { openPage, replacePage } from '../../runtime/navigate';
+import { logout } from '../../common/js/account';
+import { getApp, usePlatform } from '../../runtime/context';
+import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 
 export type RecommendKey = 'recommand' | 'recommandAD';
@@ -38,10 +39,16 @@ export default defineScreen(() => {
     applyRemoveAccount() {
       platform.feedback.toast({ title: `请添加客服微信${config.serviceWeChat}注销`, icon: 'none' });
     },
-    /** Only the token goes: the account id stays until the next profile upload. */
-    logout() {
-      platform.storage.remove('token');
-      replacePage('/pages/login/login');
+    /** After the user confirms, the account leaves this phone and the login screen comes up. */
+    async logout() {
+      const { confirm } = await platform.feedback.modal({
+        title: '退出当前账号',
+        content: '退出后，本机将不再显示该账号的记录，需重新登录',
+        cancelText: '取消',
+        confirmText: '退出',
+        confirmColor: getApp().globalData.appInfo.mainColor,
+      });
+      if (confirm) logout();
     },
   };
 });

@@ -21,13 +21,12 @@ async function freshPhoneOnLogin(system: 'iphone' | 'android' = 'iphone') {
   const phone = await newPhone(suite.browser, system);
   const page = await phone.newPage();
   await page.goto(suite.service.origin);
-  if (system === 'android') await page.getByRole('dialog').getByText('同意', { exact: true }).click();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
   return { phone, page };
 }
 
 describe('phone-number account', () => {
-  it('should log a new user in and land on the home tab, sending the token without an account id', async () => {
+  it('should log a new user in and land on the home tab, sending the token and the account id', async () => {
     const { phone, page } = await freshPhoneOnLogin();
     await saveScreenshot(page, 'login-screen');
     await loginByPhone(page);
@@ -36,15 +35,17 @@ describe('phone-number account', () => {
 
     const token = await stored(page, 'token');
     expect(token).toEqual(expect.stringMatching(/^[\w-]{20,}$/));
-    expect(await stored(page, 'accountId')).toBeNull();
-    expect((await profileAtService(page)).nickname).toBe('手机号用户');
+    // No profile is uploaded on this road; the login's answer names the account all the same.
+    const profile = await profileAtService(page);
+    expect(profile.nickname).toBe('手机号用户');
+    expect(await stored(page, 'accountId')).toBe(profile.accountId);
 
-    // The next request carries the new token and, with no profile uploaded, an empty account id.
+    // The next request carries the new token and the account id.
     const sent = page.waitForRequest((req) => req.url().includes('/memb/auth/member/getList'));
     await page.goto(`${suite.service.origin}/#/pages/loseWeight/loseWeight`);
     await page.reload();
     const headers = (await sent).headers();
-    expect([headers['token'], headers['accountid']]).toEqual([token, '']);
+    expect([headers['token'], headers['accountid']]).toEqual([token, String(profile.accountId)]);
     await phone.close();
   });
 

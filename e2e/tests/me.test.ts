@@ -28,23 +28,53 @@ async function openMeTab(page: Page): Promise<void> {
 /** The API paths of the endpoint table, as the app's request function sends them. */
 const API_PATH = /^\/(educenter|memb|moments|drink|target)\//;
 
+/** Give the phone's account a body profile through the service, as goal setting would. */
+async function addProfile(page: Page): Promise<void> {
+  const response = await fetch(`${suite.service.origin}/memb/auth/member/add`, {
+    method: 'POST',
+    headers: { token: String(await stored(page, 'token')), 'content-type': 'application/json' },
+    body: JSON.stringify({
+      sex: 2,
+      birthday: '1995-06-01',
+      currentWeight: 8000,
+      targetWeight: 7000,
+      height: 17500,
+      needDays: 175,
+      beginDate: Date.now() / 1000,
+    }),
+  });
+  expect(await response.json()).toMatchObject({ code: 20000 });
+}
+
+const homeHeadline = (page: Page) =>
+  page.locator('section[data-route="pages/loseWeight/loseWeight"] .home__headline').innerText();
+
 describe('me tab with a sandbox WeChat login', () => {
-  it('should show the chosen nickname after a restart, and log out to the login screen with an empty token', async () => {
+  it('should show the user logged in from the me tab at once, and nothing of theirs after a confirmed logout', async () => {
     const phone = await newPhone(suite.browser, 'iphone');
     const page = await phone.newPage();
     await page.goto(suite.service.origin);
+    // Not logged in: back from the login screens to the home tab, then the me tab asks for one.
+    await expect.poll(() => topRoute(page)).toBe('pages/login/login');
+    while ((await topRoute(page)) === 'pages/login/login') await page.goBack();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/login');
     await loginByWeChat(page, '青青小橘');
 
-    // A restart: the stored login brings the profile back.
-    await page.goto('about:blank');
-    await page.goto(`${suite.service.origin}/#/pages/loseWeight/loseWeight`);
+    // The me tab lived through the first login and shows its user without a restart.
     await openMeTab(page);
     await expect.poll(() => nickname(page)).toBe('青青小橘');
     expect(await topScreen(page).locator('.mine__top img').getAttribute('src')).toMatch(/\/sandbox\/avatar\/\d+\.svg$/);
     await saveScreenshot(page, 'me-tab');
 
-    const accountId = await stored(page, 'accountId');
-    expect(accountId).toEqual(expect.any(Number));
+    // With a profile the home tab shows the user's goal.
+    await addProfile(page);
+    await page.goto(`${suite.service.origin}/#/pages/loseWeight/loseWeight`);
+    await page.reload();
+    await expect.poll(() => homeHeadline(page)).toBe('目标体重：70公斤>');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => nickname(page)).toBe('青青小橘');
+
     await topScreen(page).getByText('设置', { exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/mine/setting');
     await saveScreenshot(page, 'me-settings');
@@ -54,25 +84,35 @@ describe('me tab with a sandbox WeChat login', () => {
       if (API_PATH.test(pathname))
         sent.push({ path: pathname, token: req.headers()['token'], accountId: req.headers()['accountid'] });
     });
+
+    // Logging out asks first; cancelling keeps everything.
+    const confirm = page.getByRole('dialog').filter({ hasText: '退出当前账号' });
     await topScreen(page).getByText('退出当前账号').click();
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await confirm.waitFor({ state: 'hidden' });
+    expect(await topRoute(page)).toBe('pages/mine/setting');
+    expect(await stored(page, 'token')).not.toBeNull();
+    await topScreen(page).getByText('退出当前账号').click();
+    await confirm.getByRole('button', { name: '退出' }).waitFor();
+    await saveScreenshot(page, 'me-logout-confirm');
+    await confirm.getByRole('button', { name: '退出' }).click();
 
-    // The login screen stands where settings was; only the token is gone.
-    await expect
-      .poll(() => liveRoutes(page))
-      .toEqual(['pages/loseWeight/loseWeight', 'pages/mine/mineFoods', 'pages/login/login']);
-    expect(await topRoute(page)).toBe('pages/login/login');
-    expect(await stored(page, 'token')).toBeNull();
-    expect(await stored(page, 'accountId')).toBe(accountId);
+    // Every screen goes, the tabs too, and the login with them: the login screen stands alone.
+    await expect.poll(() => liveRoutes(page)).toEqual(['pages/login/login']);
+    expect([await stored(page, 'token'), await stored(page, 'accountId')]).toEqual([null, null]);
+    await saveScreenshot(page, 'me-logged-out');
 
-    // The next request, the next login's, goes out with an empty token and the old account id.
+    // The next user sees nothing of the earlier one: not on the home tab, not on the me tab.
     await loginByWeChat(page, '阿橘');
-    expect(sent[0]).toEqual({ path: '/educenter/account/appLogin', token: '', accountId: String(accountId) });
-
-    // The me tab lived on through the logout: it shows the earlier user until the next start.
-    await openMeTab(page);
-    expect(await nickname(page)).toBe('青青小橘');
-    await page.reload();
+    expect(sent[0]).toEqual({ path: '/educenter/account/appLogin', token: '', accountId: '' });
+    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/setGoal');
+    await page.goBack();
+    await expect.poll(() => homeHeadline(page)).toBe('要瘦瘦，先定个小目标>');
+    expect(await page.locator('section[data-route="pages/loseWeight/loseWeight"]').innerText()).not.toContain('80.0');
+    await saveScreenshot(page, 'me-next-user-home');
+    await page.getByRole('tab', { name: '我的' }).click();
     await expect.poll(() => nickname(page)).toBe('阿橘');
+    await saveScreenshot(page, 'me-next-user');
     await phone.close();
   });
 });

@@ -87,6 +87,41 @@ describe('first start on Android', () => {
   });
 });
 
+describe('first start on iPhone', () => {
+  it('should ask for consent too, and link both documents from the login screen', async () => {
+    const phone = await newPhone(suite.browser, 'iphone', { consented: false });
+    const page = await phone.newPage();
+    await page.goto(suite.service.origin);
+    const prompt = page.getByRole('dialog');
+    await expect.poll(() => prompt.getByText('服务协议和隐私政策').isVisible()).toBe(true);
+    expect(await topScreen(page).count()).toBe(0);
+    await saveScreenshot(page, 'privacy-prompt-iphone');
+    await prompt.getByText('同意', { exact: true }).click();
+
+    // A new user is sent to the login screen, which links what the prompt had them accept.
+    await expect.poll(() => topRoute(page)).toBe('pages/login/login');
+    const login = topScreen(page);
+    await expect
+      .poll(() => login.locator('.login__terms').innerText())
+      .toBe('登录即表示你已阅读并同意《用户协议》和《隐私政策》');
+    await saveScreenshot(page, 'login-terms');
+    for (const [link, route, title] of [
+      ['《用户协议》', 'pages/login/yonghuxieyi', '用户协议'],
+      ['《隐私政策》', 'pages/login/yinsi', '隐私政策'],
+    ] as const) {
+      await topScreen(page).getByRole('button', { name: link }).click();
+      await expect.poll(() => topRoute(page)).toBe(route);
+      await expect.poll(() => topScreen(page).innerText()).toContain(title);
+      await page.goBack();
+      await expect.poll(() => topRoute(page)).toBe('pages/login/login');
+    }
+    await page.reload();
+    await expect.poll(() => topScreen(page).count()).toBe(1);
+    expect(await page.getByText('服务协议和隐私政策').count()).toBe(0);
+    await phone.close();
+  });
+});
+
 describe('addresses', () => {
   it('should open a shared link on its screen', async () => {
     const phone = await newPhone(suite.browser, 'iphone');

@@ -46,7 +46,7 @@ async function challengeWithStake(page: Page, label: string): Promise<string> {
 
 /** A phone that has never run the app, at 375 × 812. */
 async function freshPhone(system: 'android' | 'iphone'): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(suite.browser, system);
+  const phone = await newPhone(suite.browser, system, { consented: false });
   const page = await phone.newPage();
   await page.setViewportSize({ width: 375, height: 812 });
   return { phone, page };

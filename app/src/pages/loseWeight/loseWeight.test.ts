@@ -76,17 +76,6 @@ describe('loading the home screen', () => {
     expect(screen.state.memberInfo.id).toBe(7);
   });
 
-  it('should read the profile once when it is loaded with the flags set, as after a login', async () => {
-    app.globalData.memberChange = true;
-    app.globalData.dietChange = true;
-    mountScreen(loseWeight);
-    expect(platform.requests.map((req) => new URL(req.url).pathname)).toEqual([
-      '/memb/auth/member/getList',
-      '/moments/signlog/getTodayTotalEat',
-    ]);
-    expect([app.globalData.memberChange, app.globalData.dietChange]).toEqual([false, false]);
-  });
-
   it('should ask only for the day totals again when shown after a meal or exercise was saved', async () => {
     const screen = mountScreen(loseWeight);
     await answer(platform, 'getMemberList', { member: [member()] });

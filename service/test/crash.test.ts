@@ -1,13 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { endpointTable, type EndpointName } from '@qjqt/contract';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../src/settings';
 import { TEST_DIALECT } from './helper';
-import { endProcess, loggedInWithProfile, postForData, startServiceProcess } from './serviceProcess';
+import { loggedInWithProfile, postForData, processesOfEachTest } from './serviceProcess';
 
 // The real service in a child process on a temp data directory, killed with SIGKILL in the
 // middle of a write load and started again on the same files.
@@ -18,19 +16,12 @@ const WRITE_LIMIT = 2000;
 const LOAD_MS = 5000;
 const WRITERS = 8;
 
+const processes = processesOfEachTest();
 let child: ChildProcess | undefined;
-let dataDir: string | undefined;
-
-afterEach(async () => {
-  if (child !== undefined) await endProcess(child);
-  child = undefined;
-  if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
-  dataDir = undefined;
-});
 
 /** Starts the service on `dir` and answers its origin once it says it listens. */
 async function startService(dir: string, fresh: boolean): Promise<string> {
-  const service = await startServiceProcess(dir, { fresh });
+  const service = await processes.start(dir, { fresh });
   child = service.child;
   return service.origin;
 }
@@ -41,7 +32,7 @@ describe.skipIf(TEST_DIALECT !== 'sqlite')(
   'a crash under write load (SQLite only: PostgreSQL recovers its own server, which this test does not kill)',
   () => {
     it('should keep every acknowledged measurement and pass the integrity check after a restart', async () => {
-      dataDir = await mkdtemp(join(tmpdir(), 'qjqt-crash-'));
+      const dataDir = await processes.dataDir('qjqt-crash-');
       const origin = await startService(dataDir, true);
       const { token, memberId } = await loggedInWithProfile(origin, '断电');
 

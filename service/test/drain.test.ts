@@ -1,26 +1,16 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../src/settings';
 import { TEST_DIALECT } from './helper';
-import { endProcess, startServiceProcess, type ServiceProcess } from './serviceProcess';
+import { processesOfEachTest } from './serviceProcess';
 
 // The service as a process stopped with SIGTERM while a client is half-way through sending a
 // request: the request is finished, or cut once the drain's bound has passed, and the process
 // then writes its log, closes its database and ends by itself.
 
-let service: ServiceProcess | undefined;
-let dataDir: string | undefined;
-
-afterEach(async () => {
-  if (service !== undefined) await endProcess(service.child);
-  service = undefined;
-  if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
-  dataDir = undefined;
-});
+const processes = processesOfEachTest();
 
 const BODY = JSON.stringify({ kind: 'wechat', nickName: '停机' });
 const HALF = BODY.length >> 1;
@@ -45,14 +35,14 @@ function halfSentRequest(origin: string): Promise<{ socket: Socket; answer: Prom
 }
 
 async function startStopping(drainMs: number) {
-  dataDir = await mkdtemp(join(tmpdir(), 'qjqt-drain-'));
-  service = await startServiceProcess(dataDir, {
+  const dataDir = await processes.dataDir('qjqt-drain-');
+  const service = await processes.start(dataDir, {
     fresh: true,
     logLevel: 'info',
     env: { DRAIN_TIMEOUT_MS: String(drainMs) },
   });
   const exited = new Promise<{ code: number | null; atMs: number }>((resolve) =>
-    service?.child.once('exit', (code) => resolve({ code, atMs: Date.now() })),
+    service.child.once('exit', (code) => resolve({ code, atMs: Date.now() })),
   );
   const inFlight = await halfSentRequest(service.origin);
   await new Promise((resolve) => setTimeout(resolve, 100));

@@ -1,4 +1,4 @@
-import { execFile, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDb, PG_CONNECT_TIMEOUT_MS } from '../src/db/index';
 import { TEST_DIALECT } from './helper';
-import { endProcess, loggedInWithProfile, postTo, startServiceProcess } from './serviceProcess';
+import { loggedInWithProfile, postTo, processesOfEachTest } from './serviceProcess';
 
 // The service on PostgreSQL when the database goes away: a server that never answers, its
 // connections cut, and the server stopped and started again under a write load.
@@ -18,6 +18,7 @@ import { endProcess, loggedInWithProfile, postTo, startServiceProcess } from './
 const CLUSTER = fileURLToPath(new URL('../../scripts/pg-cluster.sh', import.meta.url));
 const BUSY = '服务器繁忙，请稍后再试';
 
+const processes = processesOfEachTest();
 const cleanUps: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
   for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
@@ -81,19 +82,17 @@ describe.skipIf(TEST_DIALECT !== 'postgres')(
     it('should keep running, refuse quickly while the server is down, recover and lose no acknowledged write', async () => {
       // A server of this test's own, so that stopping it leaves the other tests' server alone.
       const clusterDir = await mkdtemp(join(tmpdir(), 'qjqt-pg-restart-'));
-      const dataDir = await mkdtemp(join(tmpdir(), 'qjqt-pg-restart-data-'));
+      const dataDir = await processes.dataDir('qjqt-pg-restart-data-');
       const port = await sparePort();
       await cluster('init', clusterDir, String(port));
       await cluster('start', clusterDir);
       cleanUps.push(async () => {
         await cluster('stop', clusterDir, 'immediate').catch(() => undefined);
         await rm(clusterDir, { recursive: true, force: true });
-        await rm(dataDir, { recursive: true, force: true });
       });
       const url = `postgres://qjqt@127.0.0.1:${port}/postgres`;
-      const service = await startServiceProcess(dataDir, { fresh: false, env: { DATABASE_URL: url } });
-      const child: ChildProcess = service.child;
-      cleanUps.push(() => endProcess(child));
+      const service = await processes.start(dataDir, { fresh: false, env: { DATABASE_URL: url } });
+      const { child } = service;
       const { origin } = service;
       const { token, memberId } = await loggedInWithProfile(origin, '重启');
 

@@ -1,7 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { endpointTable } from '@qjqt/contract';
+import { afterEach } from 'vitest';
 
 // The real service as a child process (`src/main.ts` through the TypeScript loader), as
 // `npm start -w service` runs it, on a data directory of the test's.
@@ -77,6 +80,40 @@ export function startServiceProcess(
       resolve({ child, origin, output: () => output, waitForOutput });
     }, reject);
   });
+}
+
+export interface ProcessesOfEachTest {
+  /** A new temp data directory, removed after the test. */
+  dataDir(prefix: string): Promise<string>;
+  /** `startServiceProcess`, the process ended after the test if it is still running. */
+  start(dataDir: string, options: Parameters<typeof startServiceProcess>[1]): Promise<ServiceProcess>;
+  /** Another child process of the test, ended after it. */
+  track(child: ChildProcess): void;
+}
+
+/** For a test file whose tests start processes: each test's processes and data directories go after it. */
+export function processesOfEachTest(): ProcessesOfEachTest {
+  const children: ChildProcess[] = [];
+  const dirs: string[] = [];
+  afterEach(async () => {
+    for (const child of children.splice(0)) await endProcess(child);
+    for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
+  });
+  return {
+    async dataDir(prefix) {
+      const dir = await mkdtemp(join(tmpdir(), prefix));
+      dirs.push(dir);
+      return dir;
+    },
+    async start(dataDir, options) {
+      const service = await startServiceProcess(dataDir, options);
+      children.push(service.child);
+      return service;
+    },
+    track(child) {
+      children.push(child);
+    },
+  };
 }
 
 /** Ends the process with `signal` unless it has ended; resolves once it has. */

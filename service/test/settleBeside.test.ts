@@ -1,15 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { endpointTable } from '@qjqt/contract';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
 import { SQLITE_FILE } from '../src/settings';
 import { DAY_MS, TEST_DIALECT } from './helper';
-import { endProcess, loggedInWithProfile, postTo, startServiceProcess } from './serviceProcess';
+import { loggedInWithProfile, postTo, processesOfEachTest } from './serviceProcess';
 import { openPeriod } from './settlementFixture';
 
 // The settle command run by hand beside a service under a write load, on one SQLite file:
@@ -22,16 +20,7 @@ const PERIODS = 300;
 /** The command's clock runs this far ahead, so the periods are due for it and not for the service. */
 const OFFSET_DAYS = 30;
 
-let service: ChildProcess | undefined;
-let settle: ChildProcess | undefined;
-let dataDir: string | undefined;
-
-afterEach(async () => {
-  for (const child of [service, settle]) if (child !== undefined) await endProcess(child);
-  service = settle = undefined;
-  if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
-  dataDir = undefined;
-});
+const processes = processesOfEachTest();
 
 /** Periods that end in the service's future and lie in the command's past, a member or two each. */
 async function seedDuePeriods(dir: string): Promise<void> {
@@ -58,7 +47,7 @@ function runSettle(dir: string): Promise<{ code: number | null; output: string }
     env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '', CLOCK_OFFSET_DAYS: String(OFFSET_DAYS) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  settle = child;
+  processes.track(child);
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -69,11 +58,9 @@ describe.skipIf(TEST_DIALECT !== 'sqlite')(
   'the settle command beside a loaded service (SQLite only: on PostgreSQL writers wait for row locks, not the file)',
   () => {
     it('should refuse no user write while the command settles', async () => {
-      dataDir = await mkdtemp(join(tmpdir(), 'qjqt-settle-beside-'));
+      const dataDir = await processes.dataDir('qjqt-settle-beside-');
       await seedDuePeriods(dataDir);
-      const started = await startServiceProcess(dataDir, { fresh: false });
-      service = started.child;
-      const { origin } = started;
+      const { origin } = await processes.start(dataDir, { fresh: false });
       const { token, memberId } = await loggedInWithProfile(origin, '写入');
 
       const refused: string[] = [];

@@ -1,37 +1,24 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TEST_DIALECT } from './helper';
-import { endProcess, startServiceProcess, type ServiceProcess } from './serviceProcess';
+import { endProcess, processesOfEachTest } from './serviceProcess';
 
 // The service writes its log to standard output a few kilobytes at a time; these check that
 // a line is not held back for long, and that none is lost when the service stops.
 
-let service: ServiceProcess | undefined;
-let dataDir: string | undefined;
-
-afterEach(async () => {
-  if (service !== undefined) await endProcess(service.child);
-  service = undefined;
-  if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
-  dataDir = undefined;
-});
+const processes = processesOfEachTest();
 
 const SETTING_PATH = '/moments/app-setting/getSettingBYId?id=1';
 const requestLine = /"url":"\/moments\/app-setting\/getSettingBYId\?id=1"/;
 
 describe.skipIf(TEST_DIALECT !== 'sqlite')('the log on standard output (the service as a process, on SQLite)', () => {
   it('should write a request line within a few seconds though it fills far less than the buffer', async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'qjqt-stdout-'));
-    service = await startServiceProcess(dataDir, { fresh: true, logLevel: 'info' });
+    const service = await processes.start(await processes.dataDir('qjqt-stdout-'), { fresh: true, logLevel: 'info' });
     await fetch(service.origin + SETTING_PATH);
     await service.waitForOutput(requestLine, 3000);
   }, 40_000);
 
   it('should write the lines it still holds when it is stopped', async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'qjqt-stdout-'));
-    service = await startServiceProcess(dataDir, { fresh: true, logLevel: 'info' });
+    const service = await processes.start(await processes.dataDir('qjqt-stdout-'), { fresh: true, logLevel: 'info' });
     await fetch(service.origin + SETTING_PATH);
     await endProcess(service.child, 'SIGTERM');
 

@@ -51,7 +51,7 @@ export const accountSchemas = schemasOf({
   },
   getUserinfoById: {
     request: Type.Object({ accountId: text(4096) }),
-    answer: Type.Object({ list: Type.Array(PublicProfile) }),
+    answer: Type.Object({ list: Type.Array(PublicProfile, { maxItems: MAX_PROFILE_IDS }) }),
   },
   getBalance: {
     request: Type.Object({}),

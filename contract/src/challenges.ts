@@ -254,7 +254,7 @@ export const challengeSchemas = schemasOf({
     }),
     answer: Type.Object({
       /** The participations named, in the order of the ids; unknown ids are left out. */
-      list: Type.Array(JoinLog),
+      list: Type.Array(JoinLog, { maxItems: MAX_JOINLOG_IDS }),
     }),
   },
   supervise: {

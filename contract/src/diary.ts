@@ -108,8 +108,8 @@ export const diarySchemas = schemasOf({
       type: Type.Optional(Type.String({ pattern: '^[1-5]?$', maxLength: 1 })),
     }),
     answer: Type.Object({
-      /** Today's meal and exercise entries of the caller (goods 1), breakfast to exercise. */
-      list: Type.Array(DiaryEntry),
+      /** Today's meal and exercise entries of the caller (goods 1), breakfast to exercise: one of each type at most. */
+      list: Type.Array(DiaryEntry, { maxItems: MEAL_TYPES.length + 1 }),
     }),
   },
   getCurrentDateDrinkSign: {

@@ -114,7 +114,7 @@ export const drinkSchemas = schemasOf({
     request: Type.Object({}),
     answer: Type.Object({
       /** The caller's timed drinks in time order; they repeat every day. */
-      list: Type.Array(DrinkPlan),
+      list: Type.Array(DrinkPlan, { maxItems: MAX_PLANS }),
     }),
   },
   createPlanByUser: {
@@ -138,7 +138,7 @@ export const drinkSchemas = schemasOf({
     request: Type.Object({}),
     answer: Type.Object({
       /** The caller's own cups, oldest first; empty for a new user (the app then offers setting 9's). */
-      list: Type.Array(Cup),
+      list: Type.Array(Cup, { maxItems: MAX_CUPS }),
     }),
   },
   createCup: {

@@ -99,7 +99,7 @@ export {
   MAX_FOOD_TAG,
   MAX_WEIGHT_UNIT,
 } from './foods';
-export { CHANGE_RECORD_PAGE, ChangeRecord, Member } from './members';
+export { CHANGE_RECORD_PAGE, ChangeRecord, MAX_MEMBERS, Member } from './members';
 export { Order, ORDER_EXPIRES_MS, OrderDetail, PayParams, type OrderStatus } from './payments';
 export { MAX_OWN_SPORTS, MAX_SPORT_FIGURE, MAX_SPORT_NAME, Sport, SPORT_PAGE } from './sports';
 export * from './limits';

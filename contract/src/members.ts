@@ -54,6 +54,12 @@ export const ChangeRecord = Type.Object({
 });
 export type ChangeRecord = Type.Static<typeof ChangeRecord>;
 
+/**
+ * The most body profiles an account keeps: a large family, and a few kept for someone else.
+ * `getMemberList` answers them all at once, so without it one login could make it megabytes.
+ */
+export const MAX_MEMBERS = 50;
+
 /** Pages of weight records: the first page when none is named, ten records a page. */
 export const CHANGE_RECORD_PAGE = { firstPage: 1, pageSize: 10, maxPageSize: 100 } as const;
 
@@ -79,7 +85,7 @@ export const memberSchemas = schemasOf({
   },
   getMemberList: {
     request: Type.Object({}),
-    answer: Type.Object({ member: Type.Array(Member) }),
+    answer: Type.Object({ member: Type.Array(Member, { maxItems: MAX_MEMBERS }) }),
   },
   getMemberById: {
     request: Type.Object({ id: rowId }),

@@ -70,6 +70,32 @@ describe('the contract bounds every field', () => {
   });
 });
 
+/** The lists an answer holds, by path, with the most items the contract lets each have. */
+function answerLists(field: FieldSchema, path: string): { path: string; maxItems: number | undefined }[] {
+  const types = [field.type].flat();
+  return [
+    ...(types.includes('array') ? [{ path, maxItems: field.maxItems }] : []),
+    ...(field.items === undefined ? [] : answerLists(field.items, `${path}[]`)),
+    ...(field.anyOf ?? []).flatMap((choice) => answerLists(choice, path)),
+    ...Object.entries(field.properties ?? {}).flatMap(([name, child]) => answerLists(child, `${path}.${name}`)),
+  ];
+}
+
+describe('the contract bounds every answer', () => {
+  it('should answer a list an account can grow only as a page, or hold it to a count', () => {
+    const unbounded = ENDPOINTS.flatMap((endpoint) => {
+      if (endpoint.schemas === undefined) return [];
+      const request = endpoint.schemas.request as FieldSchema;
+      // A page is bounded by its size, which the input rule above holds to a range.
+      if (request.properties?.['pageSize']?.maximum !== undefined) return [];
+      return answerLists(endpoint.schemas.answer as FieldSchema, endpoint.name)
+        .filter((list) => list.maxItems === undefined)
+        .map((list) => list.path);
+    });
+    expect(unbounded).toEqual([]);
+  });
+});
+
 describe('input is taken as the contract declares it', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['a null nickname', { nickname: null }, INVALID_INPUT],

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, newMember, openTestServer, PROFILE, signedInAccount, type TestServer } from './helper';
+import { MAX_MEMBERS } from '@qjqt/contract';
 import { INVALID_INPUT, MISSING_INPUT } from '../src/envelope';
+import { TOO_MANY_MEMBERS } from '../src/members/rules';
 
 // The test clock stands at 2026-03-01 08:00 in Shanghai.
 
@@ -123,6 +125,18 @@ describe('body profiles', () => {
 
   it.each([['abc'], ['0'], ['1.5']])('should refuse the id %s', async (id) => {
     expect(await memberById(id)).toEqual({ code: 20001, message: INVALID_INPUT, data: null });
+  });
+  it('should keep at most MAX_MEMBERS profiles an account, and still rewrite one at the limit', async () => {
+    for (let index = 0; index < MAX_MEMBERS; index += 1) {
+      expect((await addMember({ realname: `成员${index}` })).code).toBe(20000);
+    }
+    expect(await addMember({ realname: '再来一位' })).toEqual({ code: 20001, message: TOO_MANY_MEMBERS, data: null });
+    const listed = (await memberList()).data.member;
+    expect(listed).toHaveLength(MAX_MEMBERS);
+    expect(await addMember({ id: listed[0]?.id, targetWeight: 5800 })).toMatchObject({ code: 20000 });
+    // The limit is the account's own.
+    const other = await signedInAccount(server, '小橙');
+    expect((await addMember({}, other.token)).code).toBe(20000);
   });
 });
 

@@ -30,6 +30,15 @@ export async function updateMember(
   return result.numUpdatedRows > 0n;
 }
 
+export async function countMembers(trx: DbTransaction, accountId: number): Promise<number> {
+  const { count } = await trx
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
 const accountMembers = compiledOnce((db, accountId: number) =>
   db.selectFrom('members').selectAll().where('account_id', '=', accountId).orderBy('id', 'desc'),
 );

@@ -4,6 +4,7 @@ import {
   BODY_WEIGHT_KG,
   BODY_WEIGHT_REFUSAL,
   CHANGE_RECORD_PAGE,
+  MAX_MEMBERS,
   withinRange,
   type AnswerOf,
   type ChangeRecord,
@@ -18,6 +19,7 @@ import { pageWindow } from '../paging';
 import { addDays, calendarDay, serviceToday } from '../today';
 import {
   changeRecordsOf,
+  countMembers,
   countOwnMemberRecords,
   insertChangeRecord,
   insertMember,
@@ -34,6 +36,7 @@ import {
 // hundredths before they are kept.
 
 export const NO_SUCH_MEMBER = '没有找到该成员';
+export const TOO_MANY_MEMBERS = `最多只能添加 ${MAX_MEMBERS} 位成员`;
 
 const EARLIEST_DAY = '1900-01-01';
 
@@ -131,6 +134,7 @@ export async function saveMember(
     if (!(await updateMember(trx, accountId, input.id, values))) throw new Refusal(NO_SUCH_MEMBER);
     return { memberId: input.id };
   }
+  if ((await countMembers(trx, accountId)) >= MAX_MEMBERS) throw new Refusal(TOO_MANY_MEMBERS);
   const memberId = await insertMember(trx, {
     ...values,
     account_id: accountId,

@@ -29,6 +29,7 @@ import target from './routes/target';
 import webhost from './routes/webhost';
 import sandboxPayment from './sandbox/paymentRoutes';
 import sandbox from './sandbox/routes';
+import { limitRates, RATE_LIMITS, type RateLimits } from './rateLimits/plugin';
 import { startSettlementJob } from './settlement/job';
 import { DEFAULT_TIME_ZONE } from './today';
 import { compileValidator } from './validation';
@@ -57,6 +58,8 @@ export interface ServerOptions {
   uploadBounds?: UploadBounds;
   /** How long clients are waited for and how many are held; CONNECTION_LIMITS where not given. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Requests a minute to the endpoints a stranger can call cheaply; RATE_LIMITS unless given. */
+  rateLimits?: RateLimits;
 }
 
 /** The whole service as one Fastify instance; nothing listens until the caller says so. */
@@ -78,6 +81,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installEnvelopeReplies(app);
   refuseNonFiniteNumbers(app);
   app.decorateRequest('accountId', null);
+  limitRates(app, options.db, options.rateLimits ?? RATE_LIMITS);
 
   const services: ServiceContext = {
     db: options.db,

@@ -9,6 +9,7 @@ import type { ImageUploadsTable } from '../images/table';
 import type { LedgerEntriesTable } from '../ledger/table';
 import type { ChangeRecordsTable, MembersTable } from '../members/table';
 import type { OrdersTable } from '../payments/table';
+import type { RateLimitCountsTable } from '../rateLimits/table';
 import type { SandboxPrepaysTable } from '../sandbox/paymentTable';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
 import type { SettlementsTable } from '../settlement/table';
@@ -47,6 +48,7 @@ export interface Database {
   sign_log_likes: SignLogLikesTable;
   sign_log_comments: SignLogCommentsTable;
   sign_log_reports: SignLogReportsTable;
+  rate_limit_counts: RateLimitCountsTable;
 }
 
 /**

@@ -11,6 +11,7 @@ import { imageUploads } from '../images/migrations/20261223190600_image_uploads'
 import { ledgerEntries } from '../ledger/migrations/20261223191003_ledger_entries';
 import { membersChangeRecords } from '../members/migrations/20261223131217_members_change_records';
 import { orders } from '../payments/migrations/20261223191001_orders';
+import { rateLimitCounts } from '../rateLimits/migrations/20270102062049_rate_limit_counts';
 import { loginIdentities } from '../sandbox/migrations/20261223130821_login_identities';
 import { sandboxPrepays } from '../sandbox/migrations/20261223191004_sandbox_prepays';
 import { settlements } from '../settlement/migrations/20261223191601_settlements';
@@ -45,6 +46,7 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20261223191601_settlements', settlements],
   ['20261223192122_sign_logs', signLogs],
   ['20261223192123_likes_comments_reports', likesCommentsReports],
+  ['20270102062049_rate_limit_counts', rateLimitCounts],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

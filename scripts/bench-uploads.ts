@@ -94,6 +94,8 @@ async function signedIn(origin: string, index: number): Promise<string> {
   return String(login.token);
 }
 
+// Every user signs in from this one address, far more often than the service lets a stranger.
+process.env.RATE_LIMIT_PER_ADDRESS = String(users * 2 + 10);
 const dataDir = mkdtempSync(join(tmpdir(), 'qjqt-bench-uploads-'));
 const service = await startService(dataDir);
 try {

@@ -39,6 +39,7 @@ async function main(): Promise<void> {
     payKey: settings.payKey,
     clock: clockOf(settings),
     connectionLimits: { maxConnections: settings.maxConnections },
+    rateLimits: settings.rateLimits,
   });
   await migrateToLatest(db, dialect);
   await seed({ db, dataDir: settings.dataDir, now: new Date() });

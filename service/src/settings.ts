@@ -2,6 +2,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import type { Clock } from './auth';
 import { CONNECTION_LIMITS } from './connections';
 import type { DbSettings } from './db/index';
+import { RATE_LIMITS, type RateLimits } from './rateLimits/plugin';
 import { SANDBOX_PAY_KEY_DEFAULT } from './sandbox/payment';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './today';
 
@@ -25,6 +26,8 @@ export interface Settings {
   maxConnections: number;
   /** How long a stop waits for the requests in flight before it cuts them. */
   drainTimeoutMs: number;
+  /** Requests a minute to the endpoints a stranger can call cheaply, and where they are counted. */
+  rateLimits: RateLimits;
 }
 
 export const SQLITE_FILE = 'qjqt.sqlite';
@@ -39,6 +42,13 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? undefined : value;
+}
+
+/** A whole number of at least 1 from `name`, or `fallback` when it is unset. */
+function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = text(env, name) ?? String(fallback);
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error(`${name} 应为大于 0 的整数，当前为 "${value}"`);
+  return Number(value);
 }
 
 function path(value: string | undefined, fallback: string, repoRoot: string): string {
@@ -78,11 +88,17 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     );
   }
 
-  const connectionsText = text(env, 'MAX_CONNECTIONS') ?? String(CONNECTION_LIMITS.maxConnections);
-  const maxConnections = Number(connectionsText);
-  if (!/^\d+$/.test(connectionsText) || maxConnections < 1) {
-    throw new Error(`MAX_CONNECTIONS 应为大于 0 的整数，当前为 "${connectionsText}"`);
+  const maxConnections = countOf(env, 'MAX_CONNECTIONS', CONNECTION_LIMITS.maxConnections);
+
+  const rateLimitStore = text(env, 'RATE_LIMIT_STORE') ?? RATE_LIMITS.store;
+  if (rateLimitStore !== 'memory' && rateLimitStore !== 'database') {
+    throw new Error(`RATE_LIMIT_STORE 应为 memory 或 database，当前为 "${rateLimitStore}"`);
   }
+  const rateLimits: RateLimits = {
+    perAddress: countOf(env, 'RATE_LIMIT_PER_ADDRESS', RATE_LIMITS.perAddress),
+    perLogin: countOf(env, 'RATE_LIMIT_PER_LOGIN', RATE_LIMITS.perLogin),
+    store: rateLimitStore,
+  };
 
   const drainText = text(env, 'DRAIN_TIMEOUT_MS') ?? '10000';
   const drainTimeoutMs = Number(drainText);
@@ -111,6 +127,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     payKey: text(env, 'SANDBOX_PAY_KEY') ?? SANDBOX_PAY_KEY_DEFAULT,
     maxConnections,
     drainTimeoutMs,
+    rateLimits,
   };
 }
 

@@ -18,6 +18,7 @@ describe('settings', () => {
       clockOffsetDays: 0,
       payKey: 'qjqt-sandbox-pay-key',
       maxConnections: 10_000,
+      rateLimits: { perAddress: 60, perLogin: 30, store: 'memory' },
       drainTimeoutMs: 10_000,
     });
   });
@@ -35,6 +36,9 @@ describe('settings', () => {
         SANDBOX_PAY_KEY: ' kept-secret ',
         MAX_CONNECTIONS: '2000',
         DRAIN_TIMEOUT_MS: '2500',
+        RATE_LIMIT_PER_ADDRESS: '600',
+        RATE_LIMIT_PER_LOGIN: '90',
+        RATE_LIMIT_STORE: 'database',
       },
       ROOT,
     );
@@ -50,6 +54,7 @@ describe('settings', () => {
       payKey: 'kept-secret',
       maxConnections: 2000,
       drainTimeoutMs: 2500,
+      rateLimits: { perAddress: 600, perLogin: 90, store: 'database' },
     });
   });
 
@@ -80,6 +85,9 @@ describe('settings', () => {
     ['MAX_CONNECTIONS', 'many'],
     ['DRAIN_TIMEOUT_MS', '-1'],
     ['DRAIN_TIMEOUT_MS', '10s'],
+    ['RATE_LIMIT_PER_ADDRESS', '0'],
+    ['RATE_LIMIT_PER_LOGIN', '1e3'],
+    ['RATE_LIMIT_STORE', 'redis'],
   ])('should refuse %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
   });

@@ -25,7 +25,8 @@ export interface GlobalData {
   /** The timed drink the plan screen hands to the edit screen; `needRefshen` asks the plan list to reload. */
   currentPlan: Partial<DrinkPlan> & { needRefshen?: boolean };
   signSuccess: boolean;
-  joinSuccess: boolean;
+  /** Counts the changes of the user's participations (`common/js/joinChanges.ts`). */
+  joinChanges: number;
   currentSignInfo: Record<string, unknown>;
   currentGoods: unknown;
 }
@@ -55,7 +56,7 @@ export function startingGlobalData(): Omit<GlobalData, 'appInfo'> {
     dietChange: false,
     currentPlan: { needRefshen: false },
     signSuccess: false,
-    joinSuccess: false,
+    joinChanges: 0,
     currentSignInfo: {},
     currentGoods: '',
   };

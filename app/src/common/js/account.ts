@@ -3,6 +3,7 @@ import type { JsonValue, WeChatProfile } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
 import { restartAt } from '../../runtime/navigate';
 import { DATE_KEY, PLANS_KEY } from './drink';
+import { noteJoinChange } from './joinChanges';
 import { leaveLogin, openLoginScreen } from './loginScreen';
 import { apiUrl, reqServer } from './util';
 
@@ -79,9 +80,9 @@ export function checkLogin(): void {
   if (token === '' || token === null || token === undefined) openLoginScreen();
 }
 
-/** Every login road ends here: the team screen reloads, and the user goes back where the app started. */
+/** Every login road ends here: the screens showing participations reload, and the user goes back where the app started. */
 export function finishLogin(): void {
-  getApp().globalData.joinSuccess = true;
+  noteJoinChange();
   usePlatform().feedback.hideLoading();
   leaveLogin();
 }

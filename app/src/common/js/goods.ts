@@ -131,6 +131,11 @@ export function fenToYuan(fen: number, minDecimals: 0 | 1 | 2 = 0): string {
   return `${sign}${Math.trunc(whole / 100)}${decimals ? `.${decimals}` : ''}`;
 }
 
+/** A challenge's stake as the screens write it; a free challenge says so rather than "0元动力金". */
+export function stakeText(fen: number): string {
+  return fen > 0 ? `${fenToYuan(fen)}元动力金` : '无需动力金';
+}
+
 /**
  * The full address of a goods picture: the service names the web host's own files by their
  * path there ("/appicon/goods/…"); other addresses are kept as they are.

@@ -131,24 +131,24 @@ describe('pay', () => {
 });
 
 describe('getPayStatus', () => {
-  it('should set joinSuccess and open the result screen once for a paid order', async () => {
+  it('should note the join and open the result screen once for a paid order', async () => {
     let completed: unknown;
     void getPayStatus('N41', 1).then((answered) => (completed = answered));
     const req = await answer(platform, 'getPayStatus', { result: { payStatus: 1 } });
     expect(req.data).toEqual({ orderNum: 'N41', payType: 1 });
-    expect(app.globalData.joinSuccess).toBe(true);
+    expect(app.globalData.joinChanges).toBe(1);
     expect(opened()).toEqual([PAY_RESULT_SCREEN]);
     expect(platform.modals).toEqual([]);
     expect(completed).toEqual({ result: { payStatus: 1 } });
   });
 
   it.each([0, 2])(
-    'should hide the loading indicator and show the one-button modal for payStatus %i, joinSuccess untouched',
+    'should hide the loading indicator and show the one-button modal for payStatus %i, the participations unchanged',
     async (payStatus) => {
       let completed: unknown;
       void getPayStatus('N41').then((answered) => (completed = answered));
       await answer(platform, 'getPayStatus', { result: { payStatus } });
-      expect(app.globalData.joinSuccess).toBe(false);
+      expect(app.globalData.joinChanges).toBe(0);
       expect(opened()).toEqual([]);
       expect(platform.loading).toEqual(['(hidden)']);
       expect(platform.modals).toEqual([

@@ -2,6 +2,7 @@ import type { AnswerOf, PayParams } from '@qjqt/contract';
 import { config } from '../../config';
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
+import { noteJoinChange } from './joinChanges';
 import { apiUrl, reqServer } from './util';
 
 /** WeChat Pay from the application. */
@@ -24,7 +25,7 @@ export function getPayStatus(orderNum: string, payType?: number): Promise<PaySta
   const app = getApp();
   return reqServer(apiUrl.getPayStatus, { orderNum, payType }).then((answer) => {
     if (answer.result.payStatus === PAID) {
-      app.globalData.joinSuccess = true;
+      noteJoinChange();
       openPage(PAY_RESULT_SCREEN);
     } else {
       platform.feedback.hideLoading();

@@ -175,9 +175,16 @@ describe('creating with a stake', () => {
     await answer(platform, 'buyGoods', { result: order });
     await answer(platform, 'pay', { result: params });
     await answer(platform, 'getPayStatus', { result: { payStatus: 1 } });
-    expect(app.globalData.joinSuccess).toBe(true);
+    expect(app.globalData.joinChanges).toBe(1);
     expect(opened()).toEqual(['/pages/flag/payResult']);
     expect(platform.loading).toEqual(['创建中', '(hidden)']);
+
+    // Back from the result: the challenge's detail takes the place of a form that would make it again.
+    screen.onShow?.();
+    expect((await answer(platform, 'getJoinLogByGoosId', { result: { id: 60, goodsId: 7 } })).data).toEqual({
+      goodsId: 7,
+    });
+    expect(platform.navigations.at(-1)).toEqual({ kind: 'replace', url: '/pages/flag/flagDetail?id=7' });
   });
 
   it('should show "未完成支付" for a cancelled payment, and create again under the same id on the next tap', async () => {
@@ -189,8 +196,11 @@ describe('creating with a stake', () => {
     await answer(platform, 'getPayStatus', { result: { payStatus: 0 } });
     expect(platform.modals.map((modal) => modal.title)).toEqual(['未完成支付']);
     expect(opened()).toEqual([]);
-    expect(app.globalData.joinSuccess).toBe(false);
+    expect(app.globalData.joinChanges).toBe(0);
 
+    // Shown again unpaid (the modal closed), the form stays: nothing is asked.
+    screen.onShow?.();
+    expect(platform.requests).toEqual([]);
     screen.create();
     expect(takeRequest(platform, 'createGoods').data).toMatchObject({ id: 7 });
   });
@@ -217,7 +227,7 @@ describe('creating without a stake', () => {
     });
     expect(sent('buyGoods')).toEqual([]);
     expect(platform.loading).toEqual(['创建中', '(hidden)']);
-    expect(app.globalData.joinSuccess).toBe(true);
+    expect(app.globalData.joinChanges).toBe(1);
     expect(platform.toasts).toEqual([{ title: '欢迎加入', icon: 'none' }]);
     vi.advanceTimersByTime(1999);
     expect(opened()).toEqual([]);

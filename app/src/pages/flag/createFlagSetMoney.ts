@@ -2,11 +2,13 @@ import { reactive } from 'vue';
 import {
   buyGoods,
   createGoods,
+  getJoinLogByGoosId,
   joinWithoutMoney,
   SIGN_TYPE_DESC,
   yuanToFen,
   type SignType,
 } from '../../common/js/goods';
+import { noteJoinChange, useJoinChanges } from '../../common/js/joinChanges';
 import { pay } from '../../common/js/pay';
 import { getAppSettingById, parseSettingContent, settingRecord } from '../../common/js/plat_config';
 import { MAX_STAKE_FEN } from '../../components/challenge/rules';
@@ -105,12 +107,13 @@ export default defineScreen(() => {
     }
     const { message } = await joinWithoutMoney(form, '');
     enrolled();
-    app.globalData.joinSuccess = true;
+    noteJoinChange();
     platform.feedback.toast({ title: message });
     await moveAfter(OPEN_TEAM_AFTER, () => openPage(TEAM_SCREEN));
   }
 
   const creating = useSingleFlight(create);
+  const joins = useJoinChanges();
 
   return {
     state,
@@ -156,6 +159,17 @@ export default defineScreen(() => {
         return;
       }
       state.baseFormData = handed as CreateForm;
+    },
+    /**
+     * Back from the pay result or the team screen: the challenge is made and its creator is
+     * in, so its detail takes this screen's place rather than a form that would make it again.
+     */
+    onShow() {
+      const goodsId = state.baseFormData.id;
+      if (goodsId === '' || !joins.changed()) return;
+      void getJoinLogByGoosId(goodsId).then((joinlog) => {
+        if (joinlog) replacePage(`/pages/flag/flagDetail?id=${goodsId}`);
+      });
     },
     onReady() {
       void getAppSettingById(RULE_SETTING).then((setting) => {

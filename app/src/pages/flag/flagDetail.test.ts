@@ -3,6 +3,7 @@ import type { AppInstance } from '../../App';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import { apiUrl } from '../../common/js/util';
 import type { Query } from '../../platform';
 import flagDetail from './flagDetail';
@@ -57,7 +58,8 @@ const checkIn = (id: number, accountId: number) => ({
   commentNum: 0,
   createTime: '2024-03-07 07:30',
 });
-const participation = { id: 17, goodsId: 37, accountId: 12, status: 1, money: 990 };
+const NOW = new Date(2024, 5, 11, 9, 0);
+const participation = { id: 17, goodsId: 37, accountId: 12, status: 1, money: 990, beginTime: NOW.getTime() };
 
 /** Answers a feed page (its check-ins and their authors' profiles, in another order). */
 async function answerFeed(list: ReturnType<typeof checkIn>[], total: number) {
@@ -153,6 +155,24 @@ describe('loading', () => {
     screen.onShow?.();
     expect(app.globalData.signSuccess).toBe(false);
     expect(takeRequest(platform, 'getSigninList').data).toMatchObject({ accountId: '12', pageIndex: 0, pageSize: 1 });
+    expect(platform.requests).toHaveLength(0);
+  });
+
+  it('should read the record and the participation again, once, when shown back from a join', async () => {
+    const screen = await opened();
+    screen.onShow?.();
+    expect(platform.requests).toHaveLength(0);
+    noteJoinChange();
+    screen.onShow?.();
+    expect((await answer(platform, 'getGoodsDetail', { list: goods() })).data).toEqual({ id: 37 });
+    await answer(platform, 'getGoodsMembers', { result: { total: 3, list: [{ accountId: 4 }] } });
+    await answer(platform, 'getUserinfoById', { list: [profile(4)] });
+    await answer(platform, 'getJoinLogByGoosId', { result: participation });
+    expect(screen.state.flag.memberNum).toBe(3);
+    expect(screen.state.joinlog).toEqual(participation);
+    // The feed stays as it was; nothing more is asked, now or on the next show.
+    expect(screen.feed.items.value.map((entry) => entry.id)).toEqual([1, 2]);
+    screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
   });
 
@@ -272,19 +292,21 @@ describe('the inviter', () => {
 });
 
 describe('the controls', () => {
-  it('签到 should open the check-in of the user’s participation', async () => {
-    const screen = await opened({ id: '37' }, {}, participation);
-    expect(screen.state.joinlog).toEqual(participation);
-    screen.checkIn();
-    expect(opens()).toEqual(['/pages/flag/sign?goodsId=37&joinlogId=17']);
-  });
-
-  it('the cheer should show a toast and send nothing', async () => {
-    const screen = await opened();
-    screen.cheer();
-    expect(platform.toasts).toEqual([{ title: '已告诉对方', icon: 'none' }]);
-    expect(platform.requests).toHaveLength(0);
-  });
+  it.each([
+    ['began this morning', new Date(2024, 5, 11).getTime(), '', ['/pages/flag/sign?goodsId=37&joinlogId=17']],
+    ['begins tomorrow', new Date(2024, 5, 12).getTime(), '6月12日开始签到', []],
+    ['begins next month', new Date(2024, 6, 1).getTime(), '7月1日开始签到', []],
+  ])(
+    '签到 of a participation that %s should say when check-ins open or open the check-in',
+    async (_case, beginTime, opensOn, moves) => {
+      vi.useFakeTimers();
+      vi.setSystemTime(NOW);
+      const screen = await opened({ id: '37' }, {}, { ...participation, beginTime });
+      expect(screen.checkInOpens.value).toBe(opensOn);
+      screen.checkIn();
+      expect(opens()).toEqual(moves);
+    },
+  );
 
   it('the report icon should open the report of that check-in', async () => {
     const screen = await opened();

@@ -11,9 +11,11 @@ import {
   supervise,
   type JoinLog,
 } from '../../common/js/goods';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { getMemberList } from '../../common/js/member';
 import { getSigninList } from '../../common/js/signin';
 import { previewImgs } from '../../common/js/uploadImg';
+import { checkInOpening } from '../../components/challenge/rules';
 import { photosOf, type Moment } from '../../components/checkIn/checkIn';
 import { newestOwnEntry, withAuthors } from '../../components/feed/feed';
 import { entryPath } from '../../pages';
@@ -65,6 +67,19 @@ export default defineScreen(() => {
   /** A share from someone else: opening one's own link is no invitation to supervise oneself. */
   const invited = computed(() => state.inviter !== '' && state.inviter !== state.accountId);
   const rule = computed(() => ruleOf(state.flag));
+  /** Joined, but the first day is still ahead: when check-ins open, in place of "签到". */
+  const checkInOpens = computed(() =>
+    state.joinlog ? checkInOpening(state.joinlog.beginTime, platform.clock.now()) : '',
+  );
+  const joins = useJoinChanges();
+
+  /** The challenge with its members, then the user's participation in it. */
+  async function loadChallenge(id: number | string): Promise<void> {
+    const { list } = await getGoodsDetail(id);
+    state.flag = list;
+    state.loaded = true;
+    void getJoinLogByGoosId(list.id).then((joinlog) => (state.joinlog = joinlog));
+  }
 
   function placeBackButton(): void {
     try {
@@ -125,23 +140,21 @@ export default defineScreen(() => {
     feed,
     invited,
     rule,
+    checkInOpens,
     superviseBusy: superviseInviter.busy,
     joinBusy: joinWeightLoss.busy,
     onLoad(query: Query) {
       // "undefined" and 0 stand for no inviter, as does anything that is no account id.
       state.inviter = accountIdOf(query.inviter);
-      void getGoodsDetail(query.id ?? '').then(({ list }) => {
-        state.flag = list;
-        state.loaded = true;
-        void getJoinLogByGoosId(list.id).then((joinlog) => (state.joinlog = joinlog));
-        feed.refresh();
-      });
+      void loadChallenge(query.id ?? '').then(() => feed.refresh());
       placeBackButton();
     },
     onReady() {
       state.accountId = accountIdOf(platform.storage.get('accountId'));
     },
     onShow() {
+      // Back from joining (paid or free): the member count and "签到" show the new member.
+      if (state.loaded && joins.changed()) void loadChallenge(state.flag.id);
       if (!app.globalData.signSuccess) return;
       app.globalData.signSuccess = false;
       if (state.loaded) void putOwnCheckInFirst();
@@ -171,7 +184,8 @@ export default defineScreen(() => {
     },
     superviseInviter: () => superviseInviter.run(),
     checkIn() {
-      if (state.joinlog) openPage(`/pages/flag/sign?goodsId=${state.flag.id}&joinlogId=${state.joinlog.id}`);
+      if (state.joinlog && !checkInOpens.value)
+        openPage(`/pages/flag/sign?goodsId=${state.flag.id}&joinlogId=${state.joinlog.id}`);
     },
     join() {
       if (state.flag.id === WEIGHT_LOSS_GOODS) {
@@ -183,9 +197,6 @@ export default defineScreen(() => {
     },
     report(entry: Moment) {
       openPage(`/pages/tools/report?signId=${entry.id}`);
-    },
-    cheer() {
-      platform.feedback.toast({ title: '已告诉对方', icon: 'none' });
     },
     preview(entry: Moment, index: number) {
       previewImgs(photosOf(entry), index);

@@ -3,6 +3,7 @@ import type { AppInstance } from '../../App';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, ok, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import { apiUrl } from '../../common/js/util';
 import flagIndex from './flagIndex';
 
@@ -187,20 +188,29 @@ describe('the goal and the buttons', () => {
     expect(opens()).toEqual(['/pages/loseWeight/setGoal']);
   });
 
-  it('should ask for the participation again when shown while not joined, and not once joined', async () => {
+  it('should read the challenge and the participation again, once, when shown after a stake was paid', async () => {
     const screen = await opened(null);
     screen.onShow?.();
+    expect(platform.requests).toHaveLength(0);
+    noteJoinChange();
+    screen.onShow?.();
+    await answer(platform, 'getGoodsDetail', { list: weightLoss });
+    await answer(platform, 'getGoodsMembers', { result: { total: 3, list: [{ accountId: 4 }] } });
+    await answer(platform, 'getUserinfoById', { list: [profile(4)] });
     await answer(platform, 'getJoinLogByGoosId', { result: joined });
     expect(screen.state.joinlog).toMatchObject({ id: 17 });
+    expect(screen.state.flag.memberNum).toBe(3);
+    expect(ids(screen)).toEqual([1, 2]);
     screen.onShow?.();
-    expect(sent('getJoinLogByGoosId')).toHaveLength(0);
+    expect(platform.requests).toHaveLength(0);
   });
 
-  it('should not ask for the participation again when shown logged out, which would open the login again', async () => {
+  it('should not ask again when shown logged out, which would open the login again', async () => {
     platform.storage.remove('accountId');
     const screen = await opened(null);
+    noteJoinChange();
     screen.onShow?.();
-    expect(sent('getJoinLogByGoosId')).toHaveLength(0);
+    expect(platform.requests).toHaveLength(0);
   });
 
   it.each([null, joined])(

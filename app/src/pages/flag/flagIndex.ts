@@ -10,6 +10,7 @@ import {
   SUPERVISE_BUTTON,
   type JoinLog,
 } from '../../common/js/goods';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { getSigninList, getSuperviseSigninList, likeSignLog } from '../../common/js/signin';
 import { previewImgs } from '../../common/js/uploadImg';
 import { photosOf, superviseAuthor, type Moment } from '../../components/checkIn/checkIn';
@@ -71,17 +72,14 @@ export default defineScreen(() => {
   });
   const faces = computed(() => (state.flag.memberInfo ?? []).filter((member) => member.avatar));
 
-  function loadChallenge(): void {
-    void getGoodsDetail(WEIGHT_LOSS_GOODS).then(({ list }) => {
-      state.flag = list;
-      state.loaded = true;
-      askParticipation();
-      feed.restart();
-    });
-  }
+  const joins = useJoinChanges();
 
-  function askParticipation(): void {
-    void getJoinLogByGoosId(state.flag.id).then((joinlog) => (state.joinlog = joinlog));
+  /** The challenge with its members, then the user's participation in it. */
+  async function loadChallenge(): Promise<void> {
+    const { list } = await getGoodsDetail(WEIGHT_LOSS_GOODS);
+    state.flag = list;
+    state.loaded = true;
+    void getJoinLogByGoosId(list.id).then((joinlog) => (state.joinlog = joinlog));
   }
 
   /** The user's new check-in, first in the hot feed; the supervision feed never holds one's own. */
@@ -108,7 +106,7 @@ export default defineScreen(() => {
     photosOf,
     onLoad() {
       state.currentMemberInfo = { ...app.globalData.memberInfo };
-      loadChallenge();
+      void loadChallenge().then(() => feed.restart());
     },
     onReady() {
       state.accountId = accountIdOf(platform.storage.get('accountId'));
@@ -117,14 +115,16 @@ export default defineScreen(() => {
       // A tab lives on: a login, a goal set or a stake paid since must show here too.
       state.accountId = accountIdOf(platform.storage.get('accountId'));
       if (app.globalData.memberInfo.id !== undefined) state.currentMemberInfo = { ...app.globalData.memberInfo };
-      if (state.loaded && !state.joinlog && state.accountId) askParticipation();
+      // A stake paid or a login since: the participation and the member count are read again.
+      // Logged out nothing is asked, which would open the login screen at every visit.
+      if (state.loaded && state.accountId && joins.changed()) void loadChallenge();
       if (!app.globalData.signSuccess) return;
       app.globalData.signSuccess = false;
       if (state.loaded) void putOwnCheckInFirst();
     },
     onPullDownRefresh() {
       if (state.loaded) feed.refresh();
-      else loadChallenge();
+      else void loadChallenge().then(() => feed.restart());
       platform.clock.setTimeout(() => platform.nav.stopPullDownRefresh(), REFRESH_INDICATOR);
     },
     onReachBottom: () => feed.loadMore(),

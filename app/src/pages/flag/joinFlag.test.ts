@@ -3,10 +3,11 @@ import { toRaw } from 'vue';
 import type { AppInstance } from '../../App';
 import type { Goods } from '../../common/js/goods';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
-import { answer } from '../../../test/fakeService';
+import { answer, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import createFlag from './createFlag';
-import joinFlag, { stakeOptions } from './joinFlag';
+import { noteJoinChange } from '../../common/js/joinChanges';
+import joinFlag from './joinFlag';
 
 let platform: FakePlatform;
 let app: AppInstance;
@@ -42,15 +43,41 @@ const params = {
   paySign: 's',
 };
 
-async function openJoin(handed: Goods | '', query = { goodsId: '35', inviter: '48' }) {
-  await platform.stack.launch('/pages/loseWeight/loseWeight');
-  await platform.nav.open(`/pages/flag/flagDetail?id=35&inviter=48`);
-  await platform.nav.open(`/pages/flag/joinFlag?goodsId=${query.goodsId}&inviter=${query.inviter}`);
+/** The user's participation in challenge 35, from `beginTime`. */
+const participation = (beginTime: number) => ({
+  id: 70,
+  goodsId: 35,
+  goodsTitle: '早睡',
+  accountId: 12,
+  beginTime,
+  finishedTime: beginTime + 29 * DAY,
+  status: 1,
+  money: 9900,
+});
+
+/** The join screen over the detail (or alone, as a link opens it), handed `handed`; the user's participation (none) is answered. */
+async function openJoin(handed: Goods | '', query = { goodsId: '35', inviter: '48' }, below = true) {
+  const path = `/pages/flag/joinFlag?goodsId=${query.goodsId}&inviter=${query.inviter}`;
+  if (below) {
+    await platform.stack.launch('/pages/loseWeight/loseWeight');
+    await platform.nav.open(`/pages/flag/flagDetail?id=35&inviter=48`);
+    await platform.nav.open(path);
+  } else await platform.stack.launch(path);
   platform.navigations.length = 0;
   app.globalData.currentGoods = handed;
   const screen = mountScreen(joinFlag, query);
   screen.onReady();
+  if (screen.state.found)
+    expect((await answer(platform, 'getJoinLogByGoosId', { result: null })).data).toEqual({ goodsId: 35 });
   return screen;
+}
+
+/** Answers challenge 35's detail with its participants (none), as a reload reads it. */
+async function answerDetail(record: Record<string, unknown>) {
+  const req = await answer(platform, 'getGoodsDetail', { list: record });
+  await answer(platform, 'getGoodsMembers', { result: { total: 0, list: [] } });
+  await answer(platform, 'getUserinfoById', { list: [] });
+  return req;
 }
 
 const opened = () => platform.navigations.filter((move) => move.kind === 'open').map((move) => move.url);
@@ -76,13 +103,35 @@ describe('opening', () => {
   });
 
   it.each<[string, Goods | '']>([
-    ['no challenge', ''],
+    ['no challenge (a reload)', ''],
     ['another challenge', challenge({ id: 37 })],
-  ])('should say so and offer nothing to join when handed %s', async (_case, handed) => {
+  ])('should read the challenge its address names when handed %s', async (_case, handed) => {
     const screen = await openJoin(handed);
     expect(screen.state.found).toBe(false);
-    expect(platform.toasts).toEqual([{ title: '出错了，请刷新后加入', icon: 'none' }]);
+    const read = await answerDetail({
+      ...challenge(),
+      remark: JSON.stringify({ signType: 1, signNum: 1, days: 30 }),
+      pictures: '[]',
+      accountId: 0,
+      createTime: 1,
+    });
+    expect(read.data).toEqual({ id: '35' });
+    expect(screen.state).toMatchObject({ found: true, baseFormData: { id: 35, beginDate: TOMORROW, payType: 1 } });
+    expect(screen.ruleLine()).toBe('每天打卡1次，坚持#30天#');
+    expect(takeRequest(platform, 'getJoinLogByGoosId').data).toEqual({ goodsId: 35 });
+    expect(platform.toasts).toEqual([]);
   });
+
+  it.each(['', 'abc', '0'])(
+    'should say no challenge is found, with the way home, for the goods id "%s"',
+    async (goodsId) => {
+      const screen = await openJoin('', { goodsId, inviter: '48' });
+      expect(screen.state).toMatchObject({ found: false, missing: true });
+      expect(platform.requests).toEqual([]);
+      screen.goHome();
+      expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/loseWeight/loseWeight' }]);
+    },
+  );
 
   it('should send a user without a login to the login screen', async () => {
     platform.stored.delete('token');
@@ -91,27 +140,39 @@ describe('opening', () => {
   });
 });
 
-describe('the stake buttons', () => {
-  it.each<[number, string[]]>([
-    [9900, ['98元', '99元', '187元', '287元', '687元', '1099元']],
-    [230, ['1.3元', '2.3元', '90.3元', '190.3元', '590.3元', '1002.3元']],
-    [1999, ['18.99元', '19.99元', '107.99元', '207.99元', '607.99元', '1019.99元']],
-    // The first would be 0 or less: it is left out, the owner's stake stays.
-    [100, ['1元', '89元', '189元', '589元', '1001元']],
-    [50, ['0.5元', '88.5元', '188.5元', '588.5元', '1000.5元']],
-  ])('should label a stake of %i fen exactly', (saleMoney, labels) => {
-    const options = stakeOptions(saleMoney);
-    expect(options.map((option) => option.label)).toEqual(labels);
-    expect(options.filter((option) => option.value === saleMoney)).toHaveLength(1);
+describe('the stake', () => {
+  it.each([
+    [9900, '99元'],
+    [230, '2.3元'],
+    [1999, '19.99元'],
+  ])('should show the owner’s stake of %i fen as the one amount, exactly', async (saleMoney, text) => {
+    const screen = await openJoin(challenge({ saleMoney, money: saleMoney }));
+    expect(screen.stakeText()).toBe(text);
+  });
+});
+
+describe('once joined', () => {
+  it.each([
+    ['tomorrow', TOMORROW, '6月12日开始签到'],
+    ['today', new Date(2024, 5, 11).getTime(), ''],
+  ])('should say the user is in, and when check-ins open for a first day %s', async (_case, beginTime, opens) => {
+    const screen = await openJoin(challenge());
+    noteJoinChange();
+    screen.onShow?.();
+    await answer(platform, 'getJoinLogByGoosId', { result: participation(beginTime) });
+    expect(screen.state.joinlog).toMatchObject({ id: 70 });
+    expect(screen.checkInOpens()).toBe(opens);
+    screen.onShow?.();
+    expect(platform.requests).toEqual([]);
   });
 
-  it('should only say that the owner set the amount when one is tapped', async () => {
-    const handed = challenge();
-    const screen = await openJoin(handed);
-    screen.tapStake();
-    expect(platform.toasts).toEqual([{ title: '金额为圈主设置，暂不可修改', icon: 'none' }]);
-    expect(handed.saleMoney).toBe(9900);
-    expect(platform.requests).toEqual([]);
+  it.each([
+    ['back to the detail below', true, { kind: 'back', delta: 1 }],
+    ['to the detail in its place when opened alone', false, { kind: 'replace', url: '/pages/flag/flagDetail?id=35' }],
+  ])('should lead %s', async (_case, below, move) => {
+    const screen = await openJoin(challenge(), undefined, below);
+    screen.openChallenge();
+    expect(platform.navigations).toEqual([move]);
   });
 });
 
@@ -154,8 +215,11 @@ describe('joining', () => {
       inviter: '48',
       goodsTitle: '早睡',
     });
+    expect(app.globalData.joinChanges).toBe(1);
+    // "立即加入" gives way at once, not only when the user comes back.
+    await answer(platform, 'getJoinLogByGoosId', { result: participation(TOMORROW) });
+    expect(screen.state.joinlog).toMatchObject({ id: 70 });
     expect(platform.requests).toEqual([]);
-    expect(app.globalData.joinSuccess).toBe(true);
     expect(platform.toasts).toEqual([{ title: '已加入早睡', icon: 'none' }]);
     vi.advanceTimersByTime(2000);
     expect(opened()).toEqual(['/pages/habit/habitIndex']);

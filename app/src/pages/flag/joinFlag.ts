@@ -1,37 +1,31 @@
 import { reactive } from 'vue';
 import { checkLogin } from '../../common/js/account';
 import { getDateByTimes } from '../../common/js/date';
-import { buyGoods, fenToYuan, joinWithoutMoney, placeholderGoods, ruleOf, type Goods } from '../../common/js/goods';
+import {
+  accountIdOf,
+  buyGoods,
+  fenToYuan,
+  getGoodsDetail,
+  getJoinLogByGoosId,
+  joinWithoutMoney,
+  placeholderGoods,
+  ruleOf,
+  type Goods,
+  type JoinLog,
+} from '../../common/js/goods';
+import { noteJoinChange, useJoinChanges } from '../../common/js/joinChanges';
 import { pay, PAY_TYPE_APP } from '../../common/js/pay';
-import { DAY_MS, lastDayOf, localMidnight, MAX_DAYS_AHEAD } from '../../components/challenge/rules';
+import { checkInOpening, DAY_MS, lastDayOf, localMidnight, MAX_DAYS_AHEAD } from '../../components/challenge/rules';
+import { entryPath } from '../../pages';
 import type { Query } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
-import { moveAfter, openPage } from '../../runtime/navigate';
+import { moveAfter, openPage, replacePage, switchToTab } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
 const TEAM_SCREEN = '/pages/habit/habitIndex';
+const DETAIL_SCREEN = '/pages/flag/flagDetail';
 const OPEN_TEAM_AFTER = 2000;
-
-/** What the six stake buttons show beside the owner's stake, in fen. */
-const STAKE_STEPS = [-100, 0, 8800, 18800, 58800, 100000] as const;
-
-export interface StakeOption {
-  label: string;
-  /** Fen. */
-  value: number;
-}
-
-/**
- * The stake buttons of a challenge whose owner set `saleMoney` fen, counted in whole fen so
- * every label is exact ("1.3元" for 230, never 1.2999999999999998). A button whose amount
- * would not be positive (the first one under a stake of 1 yuan) is left out.
- */
-export function stakeOptions(saleMoney: number): StakeOption[] {
-  return STAKE_STEPS.map((step) => saleMoney + step)
-    .filter((fen) => fen > 0)
-    .map((fen) => ({ label: `${fenToYuan(fen)}元`, value: fen }));
-}
 
 /** A challenge being joined: the detail's record, with the join's own fields. */
 export type JoinGoods = Goods & {
@@ -47,8 +41,12 @@ export default defineScreen(() => {
   const platform = usePlatform();
   const state = reactive({
     baseFormData: { ...placeholderGoods(), title: '这里是标题', payType: PAY_TYPE_APP } as JoinGoods,
-    /** A challenge was handed over to join. */
+    /** The challenge to join is in hand: handed over by the detail, or read by its id. */
     found: false,
+    /** The address names no challenge: nothing to read, only the way back. */
+    missing: false,
+    /** The user's participation once read: joined, the screen says so instead of offering to join. */
+    joinlog: null as JoinLog | null,
     goodsId: '',
     inviter: '',
     currentTime: 0,
@@ -72,25 +70,46 @@ export default defineScreen(() => {
       return;
     }
     const { message } = await joinWithoutMoney({ ...goods, dateRange: [beginDate, endDate] }, state.inviter);
-    app.globalData.joinSuccess = true;
+    noteJoinChange();
+    askParticipation();
     platform.feedback.toast({ title: message });
     await moveAfter(OPEN_TEAM_AFTER, () => openPage(TEAM_SCREEN));
   }
 
   const joining = useSingleFlight(join);
+  const joins = useJoinChanges();
+
+  function askParticipation(): void {
+    void getJoinLogByGoosId(state.baseFormData.id).then((joinlog) => (state.joinlog = joinlog));
+  }
+
+  /** The challenge to join, from tomorrow; whether the user is in it already is asked at once. */
+  function take(goods: JoinGoods): void {
+    state.baseFormData = goods;
+    state.found = true;
+    state.currentTime = localMidnight(platform.clock.now());
+    state.baseFormData.beginDate = state.currentTime + DAY_MS;
+    state.baseFormData.payType = PAY_TYPE_APP;
+    askParticipation();
+  }
 
   return {
     state,
     joining,
-    stakes: () => stakeOptions(state.baseFormData.saleMoney),
     ruleLine() {
       const rule = ruleOf(state.baseFormData);
       return `${rule.signTypeDesc ?? ''}打卡${rule.signNum ?? ''}次，坚持#${rule.days ?? state.baseFormData.days}天#`;
     },
-    /** The owner's stake is the one marked; it cannot be changed here. */
-    tapStake() {
-      platform.feedback.toast({ title: '金额为圈主设置，暂不可修改' });
+    /** The owner's stake, the one amount this challenge takes: shown, not chosen. */
+    stakeText: () => `${fenToYuan(state.baseFormData.saleMoney)}元`,
+    /** Joined, the day check-ins open while it is still ahead. */
+    checkInOpens: () => (state.joinlog ? checkInOpening(state.joinlog.beginTime, platform.clock.now()) : ''),
+    /** To the challenge: the detail under this screen, or opened in its place when there is none. */
+    openChallenge() {
+      if (platform.nav.pages().length > 1) void platform.nav.back();
+      else replacePage(`${DETAIL_SCREEN}?id=${state.baseFormData.id}`);
     },
+    goHome: () => switchToTab(`/${entryPath}`),
     latestDay: () => state.currentTime + DAY_MS * MAX_DAYS_AHEAD,
     setBeginDate(ms: number) {
       state.baseFormData.beginDate = localMidnight(ms);
@@ -103,16 +122,18 @@ export default defineScreen(() => {
       state.inviter = query.inviter ?? '';
       const handed = app.globalData.currentGoods as Partial<Goods> | '';
       if (handed !== '' && handed?.id !== undefined && String(handed.id) === state.goodsId) {
-        state.baseFormData = handed as JoinGoods;
-        state.found = true;
-        state.currentTime = localMidnight(platform.clock.now());
-        state.baseFormData.beginDate = state.currentTime + DAY_MS;
+        take(handed as JoinGoods);
         return;
       }
-      platform.feedback.toast({ title: '出错了，请刷新后加入' });
+      // Opened from its address (a reload, a link): the challenge is read by its id.
+      const goodsId = accountIdOf(state.goodsId);
+      if (goodsId) void getGoodsDetail(goodsId).then(({ list }) => take(list));
+      else state.missing = true;
     },
     onShow() {
       checkLogin();
+      // Back from the pay result or the team screen: the user is in now.
+      if (state.found && joins.changed()) askParticipation();
     },
     onReady() {
       state.baseFormData.payType = PAY_TYPE_APP;

@@ -155,6 +155,29 @@ describe('challenging', () => {
     expect(takeRequest(platform, 'buyGoods').data).toMatchObject({ inviter: sent });
   });
 
+  it('should take the stakes away once back from a paid order, asking the participation once', async () => {
+    platform.payment.weChatPay.mockImplementation(() => Promise.resolve());
+    const screen = await open();
+    await answer(platform, 'getMemberById', { list: member });
+    screen.onReady?.();
+    await challengeArrives(null);
+    screen.challenge();
+    await answer(platform, 'buyGoods', {
+      result: { id: 81, orderNum: 'QJ20240611080000000081', goodsId: 1, amount: 9900, status: 'pending' },
+    });
+    await answer(platform, 'pay', { result: params });
+    await answer(platform, 'getPayStatus', { result: { payStatus: 1 } });
+    expect(platform.navigations).toEqual([{ kind: 'open', url: '/pages/flag/payResult' }]);
+
+    screen.onShow?.();
+    await answer(platform, 'getJoinLogByGoosId', { result: { id: 5, goodsId: 1, status: 1 } });
+    await answer(platform, 'getMemberById', { list: member });
+    expect(screen.state.joinlog).toMatchObject({ id: 5 });
+    screen.onShow?.();
+    await answer(platform, 'getMemberById', { list: member });
+    expect(platform.requests).toEqual([]);
+  });
+
   it('should switch to the home tab on "返回首页"', async () => {
     const screen = await open();
     screen.goHome();

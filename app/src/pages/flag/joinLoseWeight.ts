@@ -11,6 +11,7 @@ import {
   type Goods,
   type JoinLog,
 } from '../../common/js/goods';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { getMemberById, type Member } from '../../common/js/member';
 import { pay, PAY_TYPE_APP } from '../../common/js/pay';
 import type { ChartData } from '../../components/charts/options';
@@ -101,6 +102,11 @@ export default defineScreen(() => {
   }
 
   const challenging = useSingleFlight(challenge);
+  const joins = useJoinChanges();
+
+  function askParticipation(): void {
+    void getJoinLogByGoosId(WEIGHT_LOSS_GOODS).then((joinlog) => (state.joinlog = joinlog));
+  }
 
   return {
     state,
@@ -115,6 +121,8 @@ export default defineScreen(() => {
       state.inviter = accountIdOf(query.inviter);
     },
     onShow() {
+      // Back from the pay result: the stake is paid, so the stakes and "立即挑战" give way.
+      if (joins.changed()) askParticipation();
       void getMemberById(state.memberInfo.id ?? '').then(({ list }) => {
         const { endDate, chartData } = goalFigures(list);
         state.memberInfo = { ...list, endDate };
@@ -125,7 +133,7 @@ export default defineScreen(() => {
     onReady() {
       void getGoodsDetail(WEIGHT_LOSS_GOODS).then(({ list }) => {
         state.baseFormData = list;
-        void getJoinLogByGoosId(list.id).then((joinlog) => (state.joinlog = joinlog));
+        askParticipation();
       });
     },
   };

@@ -15,10 +15,10 @@ beforeEach(async () => {
 });
 
 describe('the pay result screen', () => {
-  it('should ask nothing when it opens and share no card of its own', () => {
+  it('should ask nothing when it opens and offer no share, which would have nothing to send', () => {
     const screen = mountScreen(payResult);
     expect(platform.requests).toEqual([]);
-    expect(screen.onShareAppMessage()).toBeUndefined();
+    expect('onShareAppMessage' in screen).toBe(false);
   });
 
   it('should open the picture menu on customer service’s code', () => {

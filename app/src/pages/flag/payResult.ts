@@ -6,7 +6,7 @@ import { defineScreen } from '../../runtime/screen';
 
 const HOME_TAB = '/pages/loseWeight/loseWeight';
 
-/** A paid order confirmed, with customer service's code to add. */
+/** A paid order confirmed, with customer service's code to add; a receipt of one's own, so nothing to share. */
 export default defineScreen(() => {
   const state = reactive({ qrCodeUrl: config.imageBaseUrl + config.serviceQrId });
   return {
@@ -17,7 +17,5 @@ export default defineScreen(() => {
     goHome() {
       switchToTab(HOME_TAB);
     },
-    // No card of its own: a share from here shares the app.
-    onShareAppMessage: () => undefined,
   };
 });

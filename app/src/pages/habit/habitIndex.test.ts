@@ -3,6 +3,7 @@ import type { AppInstance } from '../../App';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import { apiUrl } from '../../common/js/util';
 import type { Query } from '../../platform';
 import habitIndex from './habitIndex';
@@ -156,7 +157,7 @@ describe('popular teams', () => {
       type: 1,
     });
     expect(
-      screen.state.flagList.map((record) => [record.id, record.memberNum, screen.stakeLine(record.saleMoney)]),
+      screen.state.flagList.map((record) => [record.id, record.memberNum, screen.stakeText(record.saleMoney)]),
     ).toEqual([
       [37, 4, '10元动力金'],
       [35, 4, '10元动力金'],
@@ -166,21 +167,23 @@ describe('popular teams', () => {
 });
 
 describe('returning to the screen', () => {
-  it('should fetch both lists again after a join and clear the flag', async () => {
+  it('should fetch both lists again once after a join elsewhere', async () => {
     const screen = opened();
     await answerTeams([]);
     await answerPopular([]);
-    app.globalData.joinSuccess = true;
+    noteJoinChange();
     screen.onShow?.();
-    expect(app.globalData.joinSuccess).toBe(false);
     expect(sent('getMyGoods')).toHaveLength(1);
     expect(sent('getGoodsList')).toHaveLength(1);
+    await answerTeams([joinLog(7, 37, 1000)]);
+    await answerPopular([]);
+    screen.onShow?.();
+    expect(platform.requests).toHaveLength(0);
   });
 
-  it('should fetch each list once when a join or a login opens the screen', async () => {
-    app.globalData.joinSuccess = true;
+  it('should fetch each list once when a join or a login opens the screen', () => {
+    noteJoinChange();
     opened();
-    expect(app.globalData.joinSuccess).toBe(false);
     expect(sent('getMyGoods')).toHaveLength(1);
     expect(sent('getGoodsList')).toHaveLength(1);
   });

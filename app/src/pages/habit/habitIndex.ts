@@ -1,15 +1,16 @@
 import { reactive } from 'vue';
 import {
   accountIdOf,
-  fenToYuan,
   getGoodsDetail,
   getGoodsList,
   getMyGoods,
   participationUrl,
   ruleOf,
+  stakeText,
   type Goods,
   type MyJoinLog,
 } from '../../common/js/goods';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { checkUpdateTip, type UpdateNotice } from '../../common/js/plat_config';
 import type { Query } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
@@ -79,6 +80,8 @@ export default defineScreen(() => {
     updateExit: false,
     updateShown: false,
   });
+  // Opened after a join, the screen reads both lists anyway: only a later join reloads them.
+  const joins = useJoinChanges();
 
   const loadTeams = latestOnly(fetchTeams, (teams) => {
     state.myGoods = teams;
@@ -113,14 +116,12 @@ export default defineScreen(() => {
 
   return {
     state,
-    stakeLine: (fen: number) => `${fenToYuan(fen)}元动力金`,
+    stakeText,
     ruleLine: (goods: Pick<Goods, 'remark'>) => {
       const rule = ruleOf(goods);
       return rule.signNum === undefined ? '' : `${String(rule.signNum)}次/${String(rule.signTypeDesc ?? '')}`;
     },
     onLoad(query: Query) {
-      // A login or a join that opened this screen asks for nothing the load does not.
-      app.globalData.joinSuccess = false;
       loadTeams();
       // A shared link names its challenge by id; anything else in it opens nothing.
       const goodsId = accountIdOf(query.goodsId);
@@ -131,8 +132,7 @@ export default defineScreen(() => {
       if (app.globalData.appInfo.type === 'app') checkUpdate();
     },
     onShow() {
-      if (!app.globalData.joinSuccess) return;
-      app.globalData.joinSuccess = false;
+      if (!joins.changed()) return;
       loadTeams();
       loadPopular();
     },

@@ -26,16 +26,16 @@ async function openLogin(flavour: 'app' | 'miniapp' = 'app') {
 /** Both login flags and where the user ended up. */
 const outcome = () => ({
   memberChange: app.globalData.memberChange,
-  joinSuccess: app.globalData.joinSuccess,
+  joinChanges: app.globalData.joinChanges,
   routes: routes(),
 });
 
 const onLoginScreen = {
   memberChange: true,
-  joinSuccess: false,
+  joinChanges: 0,
   routes: ['pages/loseWeight/loseWeight', 'pages/login/login'],
 };
-const onHomeTab = { memberChange: true, joinSuccess: true, routes: ['pages/loseWeight/loseWeight'] };
+const onHomeTab = { memberChange: true, joinChanges: 1, routes: ['pages/loseWeight/loseWeight'] };
 
 const profile = { nickName: '小青', avatarUrl: 'https://img.example/a.png', gender: 2, province: '浙江', city: '杭州' };
 

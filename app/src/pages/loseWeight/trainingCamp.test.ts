@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppInstance } from '../../App';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import type { Query } from '../../platform';
 import trainingCamp from './trainingCamp';
 
 let platform: FakePlatform;
-let app: AppInstance;
 
 beforeEach(() => {
-  ({ platform, app } = installFakes());
+  ({ platform } = installFakes());
 });
 afterEach(() => vi.useRealTimers());
 
@@ -47,15 +46,16 @@ describe('the training camp', () => {
     expect(screen.state.joinInfo.status).toBe(status);
   });
 
-  it('should read the participation again when shown back from a paid sign-up, and consume the flag', async () => {
+  it('should read the participation again when shown back from a paid sign-up, once', async () => {
     const screen = await opened();
     screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
-    app.globalData.joinSuccess = true;
+    noteJoinChange();
     screen.onShow?.();
-    expect(app.globalData.joinSuccess).toBe(false);
     await answer(platform, 'getJoinLogByGoosId', { result: joined(1) });
     expect(screen.state.joinInfo.status).toBe(1);
+    screen.onShow?.();
+    expect(platform.requests).toHaveLength(0);
   });
 
   it('a pull-down should change nothing and end after 2 s', async () => {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { accountIdOf, buyGoods, getJoinLogByGoosId, type JoinLog } from '../../common/js/goods';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { pay, PAY_TYPE_APP } from '../../common/js/pay';
 import { config } from '../../config';
 import type { Query } from '../../platform';
-import { getApp, usePlatform } from '../../runtime/context';
+import { usePlatform } from '../../runtime/context';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -23,7 +24,6 @@ export const CAMP_POINTS: readonly (readonly [string, string])[] = [
 
 /** The training camp's sales page: sign up through an order and its payment. */
 export default defineScreen(() => {
-  const app = getApp();
   const platform = usePlatform();
   const state = reactive({
     inviter: DEFAULT_INVITER,
@@ -33,6 +33,7 @@ export default defineScreen(() => {
     joinInfo: { status: 0 } as Pick<JoinLog, 'status'> & Partial<JoinLog>,
     contact: config.serviceWeChat,
   });
+  const joins = useJoinChanges();
 
   function loadJoinInfo(): void {
     void getJoinLogByGoosId(TRAINING_CAMP).then((joinlog) => {
@@ -55,9 +56,7 @@ export default defineScreen(() => {
     },
     /** Back from a paid sign-up: the user is signed up now, so the participation is read again. */
     onShow() {
-      if (!app.globalData.joinSuccess) return;
-      app.globalData.joinSuccess = false;
-      loadJoinInfo();
+      if (joins.changed()) loadJoinInfo();
     },
     onPullDownRefresh() {
       platform.clock.setTimeout(() => platform.nav.stopPullDownRefresh(), REFRESH_INDICATOR);

@@ -14,6 +14,7 @@ import type {
   UploadRequest,
 } from '../src/platform';
 import { createApp, type AppInstance } from '../src/App';
+import { Cancelled } from '../src/platform/cancelled';
 import { installRuntime } from '../src/runtime/context';
 import { PageStack, type StackPage } from '../src/runtime/pageStack';
 import { lifecycleEvents, type ScreenLogic, type ScreenSetup } from '../src/runtime/screen';
@@ -60,6 +61,8 @@ export class FakePlatform implements Platform {
   readonly modals: ModalOptions[] = [];
   readonly loading: string[] = [];
   readonly logs: string[] = [];
+  /** The lines logged as faults, also in `logs`. */
+  readonly errors: string[] = [];
   readonly navigations: NavigationCall[] = [];
   readonly stack = new PageStack<FakePage>(async (route, query) => this.fakePage(route, query));
   /** What the next modal answers. */
@@ -140,23 +143,23 @@ export class FakePlatform implements Platform {
   };
 
   media = {
-    chooseImages: vi.fn(() => Promise.reject(new Error('cancelled'))),
+    chooseImages: vi.fn(() => Promise.reject(new Cancelled('cancelled'))),
     compressImage: vi.fn(({ src }: { src: string }) => Promise.resolve(`${src}.compressed`)),
     previewImages: vi.fn(),
     pictureMenu: vi.fn(),
   };
 
   identity = {
-    weChatAuthorize: vi.fn<Identity['weChatAuthorize']>(() => Promise.reject(new Error('cancelled'))),
+    weChatAuthorize: vi.fn<Identity['weChatAuthorize']>(() => Promise.reject(new Cancelled('cancelled'))),
     weChatProfile: vi.fn<Identity['weChatProfile']>(() => Promise.resolve({})),
     canAskWeChatProfile: vi.fn<Identity['canAskWeChatProfile']>(() => true),
     askWeChatProfile: vi.fn<Identity['askWeChatProfile']>(() => Promise.resolve({})),
-    weChatLoginCode: vi.fn<Identity['weChatLoginCode']>(() => Promise.reject(new Error('cancelled'))),
-    appleAuthorize: vi.fn<Identity['appleAuthorize']>(() => Promise.reject(new Error('cancelled'))),
-    appleUserInfo: vi.fn<Identity['appleUserInfo']>(() => Promise.reject(new Error('cancelled'))),
+    weChatLoginCode: vi.fn<Identity['weChatLoginCode']>(() => Promise.reject(new Cancelled('cancelled'))),
+    appleAuthorize: vi.fn<Identity['appleAuthorize']>(() => Promise.reject(new Cancelled('cancelled'))),
+    appleUserInfo: vi.fn<Identity['appleUserInfo']>(() => Promise.reject(new Cancelled('cancelled'))),
   };
 
-  payment = { weChatPay: vi.fn<Payment['weChatPay']>(() => Promise.reject(new Error('cancelled'))) };
+  payment = { weChatPay: vi.fn<Payment['weChatPay']>(() => Promise.reject(new Cancelled('cancelled'))) };
 
   share = { shareToWeChat: vi.fn(() => Promise.resolve()) };
 
@@ -179,7 +182,10 @@ export class FakePlatform implements Platform {
 
   log = {
     info: (...parts: unknown[]) => void this.logs.push(logLine(parts)),
-    error: (...parts: unknown[]) => void this.logs.push(logLine(parts)),
+    error: (...parts: unknown[]) => {
+      this.logs.push(logLine(parts));
+      this.errors.push(logLine(parts));
+    },
   };
 
   /** The oldest unanswered request, removed from the queue. */

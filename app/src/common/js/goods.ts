@@ -1,6 +1,7 @@
 import type { ChallengeRule, Goods as GoodsRecord, JoinLog, Order, Supervision } from '@qjqt/contract';
 import type { JsonValue, ShareCard } from '../../platform';
 import { config } from '../../config';
+import { logProviderEnd } from '../../platform/cancelled';
 import { getApp, usePlatform } from '../../runtime/context';
 import type { UserInfo } from './account';
 import { formatTimestamp } from './date';
@@ -407,6 +408,6 @@ export function shareCardToWeChat(card: ShareCard): void {
       : card;
   platform.share.shareToWeChat(sent).then(
     () => platform.log.info('shared', card.path),
-    (error: unknown) => platform.log.info('share ended', String(error)),
+    (error: unknown) => logProviderEnd(platform.log, 'share', error, card.path),
   );
 }

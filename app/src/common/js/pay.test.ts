@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppInstance } from '../../App';
 import { config } from '../../config';
 import type { WeChatPayOrder } from '../../platform';
+import { Cancelled } from '../../platform/cancelled';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
 import { getPayStatus, pay, PAY_RESULT_SCREEN } from './pay';
@@ -22,12 +23,15 @@ function flavour(type: 'app' | 'miniapp'): void {
   Object.assign(app.globalData, { appInfo: { ...app.globalData.appInfo, type } });
 }
 
-/** The cashier ends as the test says, once `pay` has started it. */
+/** The cashier ends as the test says, once `pay` has started it: paid, or closed by the person. */
 function cashierEnds(paid: boolean): void {
   platform.payment.weChatPay.mockImplementation(() =>
-    paid ? Promise.resolve() : Promise.reject(new Error('requestPayment:fail cancel')),
+    paid ? Promise.resolve() : Promise.reject(new Cancelled('requestPayment:fail cancel')),
   );
 }
+
+/** A log line without the rejection's own text at its end. */
+const withoutError = (line: string) => line.replace(/ Error: .*$/, '');
 
 const opened = () => platform.navigations.filter((move) => move.kind === 'open').map((move) => move.url);
 const statusRequests = () => platform.requests.filter((req) => req.url.endsWith('/target/paylog/getPayResult'));
@@ -112,13 +116,16 @@ describe('pay', () => {
     },
   );
 
-  it('should log a payment that ends without success', async () => {
-    cashierEnds(false);
+  it.each([
+    ['cancelled, as information', new Cancelled('requestPayment:fail cancel'), 'payment cancelled N41', []],
+    ['that failed, as a fault', new Error('requestPayment:fail'), 'payment failed N41', ['payment failed N41']],
+  ])('should log a payment %s', async (_case, ending, line, errors) => {
+    platform.payment.weChatPay.mockRejectedValue(ending);
     void pay(41, 1, 'N41');
     await answer(platform, 'pay', { result: params });
-    expect(platform.logs.some((line) => line.includes('payment ended without success') && line.includes('N41'))).toBe(
-      true,
-    );
+    expect(platform.logs.filter((logged) => logged.startsWith('payment')).map(withoutError)).toEqual([line]);
+    expect(platform.errors.map(withoutError)).toEqual(errors);
+    expect(statusRequests()).toHaveLength(1);
   });
 
   it('should start no payment when the parameters are refused', async () => {

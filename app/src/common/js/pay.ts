@@ -1,5 +1,6 @@
 import type { AnswerOf, PayParams } from '@qjqt/contract';
 import { config } from '../../config';
+import { logProviderEnd } from '../../platform/cancelled';
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { noteJoinChange } from './joinChanges';
@@ -46,7 +47,7 @@ function askOnceWhenEnded(payment: Promise<void>, orderNum: string): void {
   payment.then(
     () => void getPayStatus(orderNum),
     (error: unknown) => {
-      usePlatform().log.error('payment ended without success', orderNum, String(error));
+      logProviderEnd(usePlatform().log, 'payment', error, orderNum);
       void getPayStatus(orderNum);
     },
   );

@@ -1,5 +1,6 @@
 import type { AnswerOf } from '@qjqt/contract';
 import { config } from '../../config';
+import { logProviderEnd } from '../../platform/cancelled';
 import { beginExchange } from '../../runtime/caller';
 import { usePlatform } from '../../runtime/context';
 import { openLoginScreen } from './loginScreen';
@@ -24,7 +25,7 @@ export function selectImgs(count: number): Promise<string[]> {
   return new Promise((resolve) => {
     platform.media
       .chooseImages({ count, sources: ['album', 'camera'] })
-      .then(resolve, (error: unknown) => platform.log.info('image picker closed', String(error)));
+      .then(resolve, (error: unknown) => logProviderEnd(platform.log, 'image picker', error));
   });
 }
 

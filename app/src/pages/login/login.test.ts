@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppInstance } from '../../App';
 import type { SystemName } from '../../platform';
+import { Cancelled } from '../../platform/cancelled';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
@@ -98,13 +99,27 @@ describe('WeChat login in the application flavour', () => {
   });
 
   it.each([
-    ['a cancelled authorisation', () => platform.identity.weChatAuthorize.mockRejectedValue(new Error('cancel'))],
-    ['an answer without an authorisation result', () => platform.identity.weChatAuthorize.mockResolvedValue(undefined)],
+    [
+      'a cancelled authorisation, not as a fault',
+      () => platform.identity.weChatAuthorize.mockRejectedValue(new Cancelled('auth deny')),
+      false,
+    ],
+    [
+      'a failed authorisation',
+      () => platform.identity.weChatAuthorize.mockRejectedValue(new Error('login:fail')),
+      true,
+    ],
+    [
+      'an answer without an authorisation result',
+      () => platform.identity.weChatAuthorize.mockResolvedValue(undefined),
+      true,
+    ],
     [
       'an authorisation without an open id',
       () => platform.identity.weChatAuthorize.mockResolvedValue({ unionid: 'u' }),
+      true,
     ],
-  ])('should only log %s and stay on the login screen', async (_case, arrange) => {
+  ])('should only log %s and stay on the login screen', async (_case, arrange, fault) => {
     arrange();
     const screen = await openLogin();
     screen.loginByWeChat();
@@ -113,6 +128,7 @@ describe('WeChat login in the application flavour', () => {
     expect(platform.requests).toEqual([]);
     expect(platform.toasts).toEqual([]);
     expect(platform.logs.some((line) => line.startsWith('WeChat authorisation'))).toBe(true);
+    expect(platform.errors.length > 0).toBe(fault);
     expect(outcome()).toEqual(onLoginScreen);
   });
 

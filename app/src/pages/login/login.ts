@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { appLogin, finishLogin, miniAppLogin, updateUserInfo } from '../../common/js/account';
+import { logProviderEnd } from '../../platform/cancelled';
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
@@ -33,15 +34,20 @@ export default defineScreen(() => {
   /** A provider call that was cancelled or failed is noted and gives nothing; the user stays here. */
   function settled<T>(what: string, asked: Promise<T>): Promise<T | undefined> {
     return asked.catch((error: unknown) => {
-      platform.log.error(what, String(error));
+      logProviderEnd(platform.log, what, error);
       return undefined;
     });
   }
 
   /** Application flavour: authorise, log in with the union and open ids, upload the profile. */
   async function appWeChatLogin(): Promise<void> {
-    const auth = await settled('WeChat authorisation', platform.identity.weChatAuthorize());
-    if (!auth?.unionid || !auth.openid) {
+    // An answer without a result is a fault; a cancel or failure was noted by `settled`.
+    const auth = await settled(
+      'WeChat authorisation',
+      platform.identity.weChatAuthorize().then((answer) => answer ?? {}),
+    );
+    if (auth === undefined) return;
+    if (!auth.unionid || !auth.openid) {
       platform.log.error('WeChat authorisation', 'no union id and open id');
       return;
     }

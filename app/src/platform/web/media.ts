@@ -1,5 +1,6 @@
 import { MAX_IMAGE_BYTES } from '@qjqt/contract/table';
 import { showDialog, showImagePreview } from 'vant';
+import { Cancelled } from '../cancelled';
 import type { Feedback, Media } from '../index';
 import { dialogStyle, imagePreviewStyle } from './lateStyles';
 
@@ -44,7 +45,7 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
     input.multiple = count > 1;
     if (camera) input.setAttribute('capture', 'environment');
     input.addEventListener('change', () => resolve([...(input.files ?? [])].slice(0, count)));
-    input.addEventListener('cancel', () => reject(new Error('chooseImage:fail cancel')));
+    input.addEventListener('cancel', () => reject(new Cancelled('chooseImage:fail cancel')));
     input.click();
   });
 }
@@ -66,7 +67,7 @@ export function createWebMedia(feedback: Pick<Feedback, 'toast'>): Media {
       const refused = refusals.find((refusal) => refusal !== undefined);
       if (refused !== undefined) feedback.toast({ title: refused, icon: 'none' });
       const files = picked.filter((_file, at) => refusals[at] === undefined);
-      if (files.length === 0) throw new Error('chooseImage:fail cancel');
+      if (files.length === 0) throw new Cancelled('chooseImage:fail cancel');
       return files.map((file) => URL.createObjectURL(file));
     },
     async compressImage({ src, quality }) {

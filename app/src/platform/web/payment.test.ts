@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Cancelled } from '../cancelled';
 import type { WeChatPayOrder } from '../index';
 import { cashierAmount, createSandboxPayClient, createSandboxPayment, prepayIdOf } from './payment';
 import { sandboxCaller, SandboxRefusal } from './sandboxIdentity';
@@ -55,6 +56,7 @@ describe('the sandbox payment', () => {
   it('should fail like a cancelled payment when the person leaves the cashier', async () => {
     const payment = createSandboxPayment(() => Promise.resolve(false));
     await expect(payment.weChatPay(appOrder('A1'))).rejects.toThrow('requestPayment:fail cancel');
+    await expect(payment.weChatPay(appOrder('A1'))).rejects.toBeInstanceOf(Cancelled);
   });
 
   it('should fail without a cashier when the order names no provider order', async () => {

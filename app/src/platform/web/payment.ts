@@ -1,3 +1,4 @@
+import { Cancelled } from '../cancelled';
 import type { Payment, WeChatPayOrder } from '../index';
 import type { SandboxCall } from './sandboxIdentity';
 import { showSheet } from './sandboxSheet';
@@ -59,7 +60,7 @@ export function createSandboxPayment(show: ShowCashier): Payment {
     async weChatPay(order) {
       const prepayId = prepayIdOf(order);
       if (prepayId === undefined) throw new Error('requestPayment:fail no prepay id');
-      if (!(await show(prepayId))) throw new Error('requestPayment:fail cancel');
+      if (!(await show(prepayId))) throw new Cancelled('requestPayment:fail cancel');
     },
   };
 }

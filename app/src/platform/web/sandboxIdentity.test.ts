@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Cancelled } from '../cancelled';
 import {
   createSandboxClient,
   createSandboxIdentity,
@@ -49,6 +50,7 @@ describe('sandbox WeChat sign-in', () => {
   it('should fail like a cancelled provider when the sheet is closed', async () => {
     const { identity } = setup([undefined, undefined]);
     await expect(identity.weChatAuthorize()).rejects.toThrow('auth deny');
+    await expect(identity.weChatAuthorize()).rejects.toBeInstanceOf(Cancelled);
     await expect(identity.askWeChatProfile({ desc: '注册账号', lang: 'zh_CN' })).rejects.toThrow('auth deny');
   });
 

@@ -1,3 +1,4 @@
+import { Cancelled } from '../cancelled';
 import type { AppleUserInfo, Identity, WeChatProfile } from '../index';
 
 /** A test WeChat user of the reference service's sandbox. */
@@ -69,7 +70,7 @@ export type PickIdentity = <K extends SandboxKind>(
 ) => Promise<SandboxIdentityOf<K> | undefined>;
 
 function cancelled(): Error {
-  return new Error('auth deny');
+  return new Cancelled('auth deny');
 }
 
 /**

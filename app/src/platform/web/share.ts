@@ -1,4 +1,5 @@
 import type { Feedback, Share } from '../index';
+import { Cancelled } from '../cancelled';
 import { showSheet } from './sandboxSheet';
 
 /**
@@ -19,7 +20,7 @@ export function createSandboxShare(feedback: Pick<Feedback, 'toast'>): Share {
     async shareToWeChat(card) {
       const link = sharedLink(card.path);
       const sent = await showSheet<boolean>(() => import('./SandboxShareSheet.vue'), { card, link });
-      if (!sent) throw new Error('share:fail cancel');
+      if (!sent) throw new Cancelled('share:fail cancel');
       feedback.toast({ title: '链接已复制', icon: 'none' });
     },
   };

@@ -133,15 +133,11 @@ describe('a paid challenge between two users', () => {
     await detail.getByRole('button', { name: '加入' }).click();
     await expect.poll(() => topRoute(b.page)).toBe('pages/flag/joinFlag');
     const join = topScreen(b.page);
-    const stakes = join.getByRole('group', { name: '动力金' }).getByRole('button');
-    expect(await stakes.allInnerTexts()).toEqual(['1.3元', '2.3元', '90.3元', '190.3元', '590.3元', '1002.3元']);
-    expect(await stakes.nth(1).getAttribute('aria-pressed')).toBe('true');
+    // The owner's stake is the one amount, shown as it is.
+    expect(await join.locator('.join__stake').innerText()).toBe('2.3元');
     expect(await join.getByText('每天打卡1次，坚持#30天#').isVisible()).toBe(true);
     await saveScreenshot(b.page, 'challenge-join');
     expect(await seriousFaults(b.page)).toEqual([]);
-    await stakes.nth(2).click();
-    await expect.poll(() => toastText(b.page)).toBe('金额为圈主设置，暂不可修改');
-    expect(await stakes.nth(1).getAttribute('aria-pressed')).toBe('true');
 
     // A cancelled payment shows 未完成支付 and makes no participation.
     await join.getByRole('button', { name: '立即加入' }).click();

@@ -6,7 +6,7 @@ import { axeViolations } from '../support/axe';
 import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
 import { repoRoot } from '../support/service';
-import { newUserPhone, visit } from '../support/phone';
+import { newUserPhone, setGoal, visit } from '../support/phone';
 import { serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
@@ -190,20 +190,10 @@ describe('a paid challenge between two users', () => {
   });
 });
 
-/** The step of goal setting in view. */
-const goalStep = (page: Page) => topScreen(page).locator('.goal__step[aria-hidden="false"]');
-
 describe('the weight-loss challenge after goal setting', () => {
   it('should open with the goal, its area chart and the six stakes, and take the stake chosen', async () => {
     const { phone, page } = await newUser('减重小C');
-    for (const figure of ['80', '70', '175']) {
-      await goalStep(page).locator('input').fill(figure);
-      await goalStep(page).getByRole('button', { name: '下一步' }).click();
-    }
-    for (let step = 0; step < 2; step += 1) await goalStep(page).getByRole('button', { name: '下一步' }).click();
-    await goalStep(page).getByRole('button', { name: '确 认' }).click();
-
-    await expect.poll(() => topRoute(page)).toBe('pages/flag/joinLoseWeight');
+    await setGoal(page, ['80', '70', '175']);
     const screen = topScreen(page);
     await expect.poll(() => screen.locator('.goal-join__title').innerText()).toBe('#175天瘦10.0公斤#');
     expect(await screen.getByText(/^\d{4}\.\d{2}\.\d{2} 将看到更好的自己$/).isVisible()).toBe(true);

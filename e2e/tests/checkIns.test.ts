@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
-import { newUserPhone, visit } from '../support/phone';
+import { newUserPhone, setGoal, visit } from '../support/phone';
 import { serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
@@ -63,18 +63,11 @@ const storedImages = () => {
 };
 
 const cashier = (page: Page) => page.getByRole('dialog', { name: '微信支付（沙箱）' });
-const goalStep = (page: Page) => topScreen(page).locator('.goal__step[aria-hidden="false"]');
 
 /** A new user who sets a goal and stakes 99 yuan on the weight-loss challenge, left on the challenge tab. */
 async function weightLossMember(nickname: string) {
   const user = await newUserPhone(suite.browser, suite.service.origin, nickname);
-  for (const figure of ['80', '70', '175']) {
-    await goalStep(user.page).locator('input').fill(figure);
-    await goalStep(user.page).getByRole('button', { name: '下一步' }).click();
-  }
-  for (let step = 0; step < 2; step += 1) await goalStep(user.page).getByRole('button', { name: '下一步' }).click();
-  await goalStep(user.page).getByRole('button', { name: '确 认' }).click();
-  await expect.poll(() => topRoute(user.page)).toBe('pages/flag/joinLoseWeight');
+  await setGoal(user.page, ['80', '70', '175']);
   await topScreen(user.page).getByRole('button', { name: '立即挑战' }).click();
   await cashier(user.page).waitFor();
   await cashier(user.page).getByText('正在读取订单').waitFor({ state: 'detached' });

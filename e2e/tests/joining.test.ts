@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
-import { newUserPhone, visit } from '../support/phone';
-import { serviceAndBrowser, stored, topRoute } from '../support/suite';
+import { newUserPhone, setGoal, visit } from '../support/phone';
+import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
 
@@ -174,7 +174,9 @@ describe('paying a custom challenge', () => {
     await openScreen(page, 'pages/flag/joinFlag?goodsId=abc');
     expect(await topScreen(page).getByText('没有找到该挑战').isVisible()).toBe(true);
     await topScreen(page).getByRole('button', { name: '返回首页' }).click();
-    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
+    // The home tab comes up (and, for this user without a goal, opens goal setting on it).
+    await expect.poll(() => liveRoutes(page)).not.toContain('pages/flag/joinFlag');
+    expect(await liveRoutes(page)).toContain('pages/loseWeight/loseWeight');
     await phone.close();
   });
 });
@@ -215,19 +217,10 @@ describe('joining a free challenge', () => {
   });
 });
 
-/** The step of goal setting in view. */
-const goalStep = (page: Page) => topScreen(page).locator('.goal__step[aria-hidden="false"]');
-
 describe('paying the weight-loss challenge', () => {
   it('should take the stakes and "立即挑战" away once back from the result', async () => {
     const { phone, page } = await newUser('减重小F');
-    for (const figure of ['80', '72', '170']) {
-      await goalStep(page).locator('input').fill(figure);
-      await goalStep(page).getByRole('button', { name: '下一步' }).click();
-    }
-    for (let step = 0; step < 2; step += 1) await goalStep(page).getByRole('button', { name: '下一步' }).click();
-    await goalStep(page).getByRole('button', { name: '确 认' }).click();
-    await expect.poll(() => topRoute(page)).toBe('pages/flag/joinLoseWeight');
+    await setGoal(page, ['80', '72', '170']);
     const screen = topScreen(page);
     await screen.getByRole('button', { name: '立即挑战' }).click();
     await endCashier(page, '确认支付');

@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
 import { newUserPhone, setGoal, visit } from '../support/phone';
-import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
+import { serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
 
@@ -173,10 +173,8 @@ describe('paying a custom challenge', () => {
 
     await openScreen(page, 'pages/flag/joinFlag?goodsId=abc');
     expect(await topScreen(page).getByText('没有找到该挑战').isVisible()).toBe(true);
-    await topScreen(page).getByRole('button', { name: '返回首页' }).click();
-    // The home tab comes up (and, for this user without a goal, opens goal setting on it).
-    await expect.poll(() => liveRoutes(page)).not.toContain('pages/flag/joinFlag');
-    expect(await liveRoutes(page)).toContain('pages/loseWeight/loseWeight');
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/flag/flagIndex');
     await phone.close();
   });
 });

@@ -123,13 +123,13 @@ describe('opening', () => {
   });
 
   it.each(['', 'abc', '0'])(
-    'should say no challenge is found, with the way home, for the goods id "%s"',
+    'should say no challenge is found, with the way to the challenges, for the goods id "%s"',
     async (goodsId) => {
-      const screen = await openJoin('', { goodsId, inviter: '48' });
+      const screen = await openJoin('', { goodsId, inviter: '48' }, false);
       expect(screen.state).toMatchObject({ found: false, missing: true });
       expect(platform.requests).toEqual([]);
-      screen.goHome();
-      expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/loseWeight/loseWeight' }]);
+      screen.leave();
+      expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/flag/flagIndex' }]);
     },
   );
 

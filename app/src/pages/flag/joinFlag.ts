@@ -16,15 +16,15 @@ import {
 import { noteJoinChange, useJoinChanges } from '../../common/js/joinChanges';
 import { pay, PAY_TYPE_APP } from '../../common/js/pay';
 import { checkInOpening, DAY_MS, lastDayOf, localMidnight, MAX_DAYS_AHEAD } from '../../components/challenge/rules';
-import { entryPath } from '../../pages';
 import type { Query } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
-import { moveAfter, openPage, replacePage, switchToTab } from '../../runtime/navigate';
+import { leaveScreen, moveAfter, openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
 const TEAM_SCREEN = '/pages/habit/habitIndex';
 const DETAIL_SCREEN = '/pages/flag/flagDetail';
+const CHALLENGE_TAB = '/pages/flag/flagIndex';
 const OPEN_TEAM_AFTER = 2000;
 
 /** A challenge being joined: the detail's record, with the join's own fields. */
@@ -105,11 +105,9 @@ export default defineScreen(() => {
     /** Joined, the day check-ins open while it is still ahead. */
     checkInOpens: () => (state.joinlog ? checkInOpening(state.joinlog.beginTime, platform.clock.now()) : ''),
     /** To the challenge: the detail under this screen, or opened in its place when there is none. */
-    openChallenge() {
-      if (platform.nav.pages().length > 1) void platform.nav.back();
-      else replacePage(`${DETAIL_SCREEN}?id=${state.baseFormData.id}`);
-    },
-    goHome: () => switchToTab(`/${entryPath}`),
+    openChallenge: () => leaveScreen(`${DETAIL_SCREEN}?id=${state.baseFormData.id}`),
+    /** An address naming no challenge: back, or to the challenge tab when opened alone. */
+    leave: () => leaveScreen(CHALLENGE_TAB),
     latestDay: () => state.currentTime + DAY_MS * MAX_DAYS_AHEAD,
     setBeginDate(ms: number) {
       state.baseFormData.beginDate = localMidnight(ms);

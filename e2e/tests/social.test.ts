@@ -265,3 +265,28 @@ describe('the challenge tab, supervision and reports between two members', () =>
     await topScreen(a.page).getByRole('button', { name: '监督我' }).waitFor();
   });
 });
+
+describe('a member without a picture', () => {
+  it('should get the plain face in the challenge’s member list, its row lined up like the others', async () => {
+    const c = await newUserPhone(suite.browser, suite.service.origin, '无图小C');
+    await callAs(c.page, 'updateUserInfo', { avatar: '' });
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    await callAs(c.page, 'joinWithoutMoney', { goodsId: 35, beginTime: today.getTime() });
+    const d = await newUserPhone(suite.browser, suite.service.origin, '有图小D');
+    await callAs(d.page, 'joinWithoutMoney', { goodsId: 35, beginTime: today.getTime() });
+
+    await visit(c.page, suite.service.origin, 'pages/flag/flagDetail?id=35');
+    const rows = topScreen(c.page).locator('.detail__member');
+    await expect.poll(() => rows.count()).toBe(2);
+    const row = rows.filter({ hasText: '无图小C' });
+    expect(await row.locator('.qj-avatar').count()).toBe(1);
+    const nameLeft = (member: typeof row) =>
+      member.locator('.detail__member-name').evaluate((name) => name.getBoundingClientRect().left);
+    expect(await nameLeft(row)).toBe(await nameLeft(rows.filter({ hasText: '有图小D' })));
+    await row.scrollIntoViewIfNeeded();
+    await saveScreenshot(c.page, 'states-member-without-picture');
+    await c.phone.close();
+    await d.phone.close();
+  });
+});

@@ -63,6 +63,8 @@ export const SignLog = Type.Object({
   /** The check-in's number in its participation's series, from 1; 0 for a diary entry. */
   signNum: Type.Integer(),
   likeNum: Type.Integer(),
+  /** The caller has liked it; false for a caller without a login. */
+  liked: Type.Boolean(),
   commentNum: Type.Integer(),
   /** When it was made, "YYYY-MM-DD HH:MM" in the service's time zone. */
   createTime: Type.String(),

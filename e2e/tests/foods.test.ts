@@ -76,8 +76,11 @@ describe('the food library', () => {
     await noBrokenPictures(detail);
     await saveScreenshot(page, 'food-detail');
 
+    expect(await detail.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('false');
     await detail.getByRole('button', { name: '收藏' }).click();
     await expect.poll(() => toastText(page)).toBe('收藏成功');
+    // The star shows the food kept.
+    await expect.poll(() => detail.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true');
 
     // Back through the search to the tab; the favourites list, from the me tab, shows the copy kept.
     await page.goBack();

@@ -152,7 +152,10 @@ describe('settings screen in the browser', () => {
     await topScreen(page).getByText('申请注销账号').click();
     await expect.poll(() => toastText(page)).toBe(`请添加客服微信${serviceWeChat}注销`);
 
-    // The privacy policy opens in the web-page screen, on the web host's page.
+    // The privacy policy opens in the web-page screen, on the web host's page, in a sandbox
+    // the browser has no warning about.
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     await topScreen(page).getByText('隐私政策').click();
     await expect.poll(() => topRoute(page)).toBe('pages/mine/webview');
     const frame = topScreen(page).locator('iframe.webview');
@@ -160,6 +163,7 @@ describe('settings screen in the browser', () => {
     await expect
       .poll(() => page.frameLocator('iframe.webview').locator('body').innerText())
       .toContain('青桔轻体隐私政策');
+    expect(consoleLines.filter((line) => line.includes('sandbox'))).toEqual([]);
     await saveScreenshot(page, 'me-privacy-webview');
     await phone.close();
   });

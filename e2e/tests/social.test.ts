@@ -127,10 +127,18 @@ describe('the challenge tab, supervision and reports between two members', () =>
     const entry = feedEntry(b.page, '第一天');
     const like = entry.getByRole('button', { name: /^点赞/ });
     expect(await like.getAttribute('aria-label')).toBe('点赞，0个赞');
+    expect(await like.getAttribute('aria-pressed')).toBe('false');
     const liked = b.page.waitForResponse((res) => res.url().includes(endpointTable.likeSignLog.path));
     await like.click();
     expect(await (await liked).json()).toMatchObject({ code: 20000, data: { likeNum: 1 } });
     await expect.poll(() => like.getAttribute('aria-label')).toBe('点赞，1个赞');
+    // The thumb shows the like as B's own, and still does after a reload.
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
+    await saveScreenshot(b.page, 'states-like-thumb');
+    await b.page.reload();
+    await expect
+      .poll(() => feedEntry(b.page, '第一天').getByRole('button', { name: /^点赞/ }).getAttribute('aria-pressed'))
+      .toBe('true');
 
     // Cancelling supervises no one; confirming does.
     await entry.getByRole('button', { name: '监督分69元' }).click();

@@ -67,6 +67,7 @@ describe('getSigninList', () => {
               mediaUrl: JSON.stringify([photo]),
               signNum: 1,
               likeNum: 0,
+              liked: false,
               commentNum: 0,
               createTime: '2026-03-01 08:00',
             },
@@ -122,6 +123,7 @@ describe('getSigninList', () => {
       remark: RICE,
       signNum: 0,
       likeNum: 0,
+      liked: false,
       commentNum: 0,
       createTime: '2026-03-01 12:00',
     });
@@ -139,6 +141,22 @@ describe('getSigninList', () => {
     expect(ids(await feed({ goodsId, accountId: ann.accountId }))).toEqual([annsId]);
     expect(ids(await feed({ joinlogId: bobJoin }))).toEqual([bobsId]);
     expect(ids(await feed({ goodsId, accountId: 0, joinlogId: '' }))).toEqual([bobsId, annsId]);
+    // Whether the caller liked each: only the liker's own feed says so.
+    await call(server, 'likeSignLog', { signlogId: annsId }, { token: bob.token });
+    const liked = async (token?: string) =>
+      (await feed({ goodsId }, token)).data?.result.list.map((entry) => [entry.id, entry.likeNum, entry.liked]);
+    expect(await liked(bob.token)).toEqual([
+      [bobsId, 0, false],
+      [annsId, 1, true],
+    ]);
+    expect(await liked(ann.token)).toEqual([
+      [bobsId, 0, false],
+      [annsId, 1, false],
+    ]);
+    expect(await liked()).toEqual([
+      [bobsId, 0, false],
+      [annsId, 1, false],
+    ]);
     // One check-in by its id, as a reloaded detail asks for it.
     expect(ids(await feed({ id: annsId }))).toEqual([annsId]);
     expect(ids(await feed({ id: annsId, accountId: bob.accountId }))).toEqual([]);
@@ -200,8 +218,8 @@ describe('getSuperviseSigninList', () => {
     expect(answer.data?.result).toMatchObject({
       total: 2,
       list: [
-        { id: annsMeal, type: 1, remark: RICE, joinlogId: annGoal, likeNum: 0, commentNum: 1 },
-        { id: annsCheckIn, joinlogId: annJoin, likeNum: 1, commentNum: 0 },
+        { id: annsMeal, type: 1, remark: RICE, joinlogId: annGoal, likeNum: 0, liked: false, commentNum: 1 },
+        { id: annsCheckIn, joinlogId: annJoin, likeNum: 1, liked: true, commentNum: 0 },
       ],
     });
     expect((await call(server, 'getSuperviseSigninList', {}, { token: bob.token })).data?.result).toEqual({

@@ -95,7 +95,7 @@ function feed(db: Kysely<Database>, viewer: Viewer, filter: FeedFilter) {
   });
 }
 
-/** A page of the feed, the newest first, with each entry's like and comment counts. */
+/** A page of the feed, the newest first, with each entry's like and comment counts, and whether `viewer` liked it. */
 export function feedPage(db: Kysely<Database>, viewer: Viewer, filter: FeedFilter, page: PageWindow) {
   return feed(db, viewer, filter)
     .selectAll('f')
@@ -105,6 +105,12 @@ export function feedPage(db: Kysely<Database>, viewer: Viewer, filter: FeedFilte
         .select((inner) => inner.fn.countAll<number>().as('n'))
         .whereRef('sign_log_likes.sign_log_id', '=', 'f.id')
         .as('like_num'),
+      eb
+        .selectFrom('sign_log_likes')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .whereRef('sign_log_likes.sign_log_id', '=', 'f.id')
+        .where('sign_log_likes.account_id', '=', viewer ?? 0)
+        .as('liked_num'),
       eb
         .selectFrom('sign_log_comments')
         .select((inner) => inner.fn.countAll<number>().as('n'))

@@ -38,6 +38,7 @@ function signLogAnswer(row: FeedRow, services: Services): SignLog {
     joinlogId: row.participation_id as number,
     signNum: row.sign_num ?? 0,
     likeNum: Number(row.like_num),
+    liked: Number(row.liked_num) > 0,
     commentNum: Number(row.comment_num),
     createTime: shownTime(row.created_at, services),
   };

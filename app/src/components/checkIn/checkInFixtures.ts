@@ -15,6 +15,7 @@ export function moment(fields: Partial<Moment> = {}): Moment {
     mediaUrl: ['a1', 'b2', 'c3', 'd4'],
     signNum: 3,
     likeNum: 2,
+    liked: false,
     commentNum: 15,
     createTime: '2024-03-07 07:30',
     avatar: 'https://img.example.com/a4.png',

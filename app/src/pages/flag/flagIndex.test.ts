@@ -54,6 +54,7 @@ const checkIn = (id: number, accountId: number, fields: Record<string, unknown> 
   mediaUrl: JSON.stringify([`img${id}a`, `img${id}b`]),
   signNum: id,
   likeNum: 3,
+  liked: false,
   commentNum: 1,
   createTime: '2024-03-07 07:30',
   ...fields,
@@ -364,7 +365,10 @@ describe('an entry', () => {
     const [first, second] = screen.feed.items.value;
     screen.like(second!);
     expect((await answer(platform, 'likeSignLog', { likeNum: 9 })).data).toEqual({ signlogId: 2 });
-    expect(screen.feed.items.value.map((entry) => entry.likeNum)).toEqual([3, 9]);
+    expect(screen.feed.items.value.map((entry) => [entry.likeNum, entry.liked])).toEqual([
+      [3, false],
+      [9, true],
+    ]);
     expect(first?.likeNum).toBe(3);
   });
 

@@ -94,7 +94,10 @@ export default defineScreen(() => {
 
   const supervising = useSingleFlight(superviseAuthor);
   const liking = useSingleFlight((entry: Moment) =>
-    likeSignLog(entry.id).then(({ likeNum }) => (entry.likeNum = likeNum)),
+    likeSignLog(entry.id).then(({ likeNum }) => {
+      entry.likeNum = likeNum;
+      entry.liked = true;
+    }),
   );
 
   return {

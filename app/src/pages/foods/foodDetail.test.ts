@@ -74,6 +74,7 @@ describe('showing a food', () => {
 describe('keeping it as a favourite', () => {
   it('should send the food with a copy of it as now, and show the service’s sentence each time', async () => {
     const { screen } = await opened();
+    expect(screen.state.liked).toBe(false);
     screen.like();
     const req = takeRequest(platform, 'likeFood');
     expect(req.method).toBe('POST');
@@ -85,6 +86,7 @@ describe('keeping it as a favourite', () => {
       avatarUrl: 'mifan.png',
     });
     await req.respond(ok({ id: 3, message: '收藏成功' }));
+    expect(screen.state.liked).toBe(true);
     screen.like();
     await answer(platform, 'likeFood', { id: 3, message: '已经收藏过了' });
     expect(platform.toasts).toEqual([
@@ -98,6 +100,7 @@ describe('keeping it as a favourite', () => {
     screen.like();
     await takeRequest(platform, 'likeFood').respond(refused('请稍后再试'));
     expect(platform.toasts).toEqual([{ title: '请稍后再试', icon: 'none' }]);
+    expect(screen.state.liked).toBe(false);
   });
 
   it('should send nothing before the food has arrived', () => {

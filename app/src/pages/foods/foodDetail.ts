@@ -23,6 +23,8 @@ export default defineScreen(() => {
     food: {} as Partial<Food>,
     /** The service knows no food of the asked id. */
     missing: false,
+    /** The user has kept the food as a favourite here ("收藏成功", or "已经收藏过了"). */
+    liked: false,
   });
 
   /** The texts of the detail, once the food is there. */
@@ -43,6 +45,7 @@ export default defineScreen(() => {
 
   const liking = useSingleFlight((id: number, copy: string) =>
     likeFood(id, copy).then((answer) => {
+      state.liked = true;
       if (answer?.message) platform.feedback.toast({ title: answer.message, icon: 'none' });
     }),
   );
@@ -51,7 +54,7 @@ export default defineScreen(() => {
     state,
     texts,
     ENERGY_NOTE,
-    /** Keep the shown food as a favourite, with a copy of it as it is now; the icon stays as it is. */
+    /** Keep the shown food as a favourite, with a copy of it as it is now; the star then shows it kept. */
     like() {
       const { food } = state;
       if (food.id !== undefined) liking.run(food.id, foodCopyText(food as Food));

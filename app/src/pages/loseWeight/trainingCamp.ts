@@ -16,7 +16,7 @@ const REFRESH_INDICATOR = 2000;
 
 /** What the camp offers, heading and line, in order. */
 export const CAMP_POINTS: readonly (readonly [string, string])[] = [
-  ['1:1沟通个性化瘦瘦方案', '怎么吃、如何练、'],
+  ['1:1沟通个性化瘦瘦方案', '怎么吃、如何练，都为你量身定制'],
   ['专人督促，全程跟踪', '想偷懒没门，想不瘦都难'],
   ['专业营养师、成功减肥者为你答疑解惑', '你不是一个人在战斗'],
   ['3000元瘦瘦动力金', '完成目标就可分红包，奖励下自己'],

@@ -41,7 +41,7 @@ function requestsTo(page: Page, path: string): Request[] {
 /** What the check-in button says for a participation from tomorrow, in the phone's days. */
 function opensTomorrow(): string {
   const tomorrow = new Date(Date.now() + 86_400_000);
-  return `${tomorrow.getMonth() + 1}月${tomorrow.getDate()}日开始签到`;
+  return `${tomorrow.getMonth() + 1}月${tomorrow.getDate()}日起签到`;
 }
 
 /** A picture of the screen once what it asked on arrival has had time to come in. */

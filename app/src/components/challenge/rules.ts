@@ -46,10 +46,10 @@ export function maxSigns(signType: number, days: number): number {
 
 /**
  * While a participation that begins on `beginTime` has not begun, the sentence that says
- * when its check-ins open ("1月3日开始签到"); '' from its first day on. Days are the phone's.
+ * when its check-ins open ("1月3日起签到"); '' from its first day on. Days are the phone's.
  */
 export function checkInOpening(beginTime: number, now: number): string {
   if (localMidnight(now) >= localMidnight(beginTime)) return '';
   const first = new Date(beginTime);
-  return `${first.getMonth() + 1}月${first.getDate()}日开始签到`;
+  return `${first.getMonth() + 1}月${first.getDate()}日起签到`;
 }

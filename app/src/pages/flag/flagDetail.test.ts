@@ -294,8 +294,8 @@ describe('the inviter', () => {
 describe('the controls', () => {
   it.each([
     ['began this morning', new Date(2024, 5, 11).getTime(), '', ['/pages/flag/sign?goodsId=37&joinlogId=17']],
-    ['begins tomorrow', new Date(2024, 5, 12).getTime(), '6月12日开始签到', []],
-    ['begins next month', new Date(2024, 6, 1).getTime(), '7月1日开始签到', []],
+    ['begins tomorrow', new Date(2024, 5, 12).getTime(), '6月12日起签到', []],
+    ['begins next month', new Date(2024, 6, 1).getTime(), '7月1日起签到', []],
   ])(
     '签到 of a participation that %s should say when check-ins open or open the check-in',
     async (_case, beginTime, opensOn, moves) => {

@@ -153,7 +153,7 @@ describe('the stake', () => {
 
 describe('once joined', () => {
   it.each([
-    ['tomorrow', TOMORROW, '6月12日开始签到'],
+    ['tomorrow', TOMORROW, '6月12日起签到'],
     ['today', new Date(2024, 5, 11).getTime(), ''],
   ])('should say the user is in, and when check-ins open for a first day %s', async (_case, beginTime, opens) => {
     const screen = await openJoin(challenge());

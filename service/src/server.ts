@@ -29,6 +29,7 @@ import target from './routes/target';
 import webhost from './routes/webhost';
 import sandboxPayment from './sandbox/paymentRoutes';
 import sandbox from './sandbox/routes';
+import { OVERLOAD_BOUNDS, refuseWhenOverloaded, type OverloadBounds } from './overload';
 import { limitRates, RATE_LIMITS, type RateLimits } from './rateLimits/plugin';
 import { startSettlementJob } from './settlement/job';
 import { DEFAULT_TIME_ZONE } from './today';
@@ -60,6 +61,8 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Requests a minute to the endpoints a stranger can call cheaply; RATE_LIMITS unless given. */
   rateLimits?: RateLimits;
+  /** The event loop delay and heap past which requests are refused at once; OVERLOAD_BOUNDS unless given. */
+  overloadBounds?: OverloadBounds;
 }
 
 /** The whole service as one Fastify instance; nothing listens until the caller says so. */
@@ -81,6 +84,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installEnvelopeReplies(app);
   refuseNonFiniteNumbers(app);
   app.decorateRequest('accountId', null);
+  refuseWhenOverloaded(app, options.overloadBounds ?? OVERLOAD_BOUNDS);
   limitRates(app, options.db, options.rateLimits ?? RATE_LIMITS);
 
   const services: ServiceContext = {

@@ -88,7 +88,7 @@ export async function openTestServer(
     tokenTtlDays?: number;
     timeZone?: string;
     /** Bounds other than the service's own, for a test of what happens past them. */
-    limits?: Pick<ServerOptions, 'uploadBounds' | 'connectionLimits' | 'rateLimits'>;
+    limits?: Pick<ServerOptions, 'uploadBounds' | 'connectionLimits' | 'rateLimits' | 'overloadBounds'>;
   } = {},
 ): Promise<TestServer> {
   const testDb = await openTestDb();

@@ -1,0 +1,69 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OVERLOAD_BOUNDS, OVERLOADED } from '../src/overload';
+import { openTestServer, signedInAccount, type TestServer } from './helper';
+
+// Well above the plugin's 10 ms resolution, so that every sample holds a measurement.
+const SAMPLE_MS = 100;
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function overloadedServer(bounds: Partial<typeof OVERLOAD_BOUNDS>) {
+  server = await openTestServer({
+    logs: true,
+    limits: { overloadBounds: { ...OVERLOAD_BOUNDS, sampleIntervalMs: SAMPLE_MS, ...bounds } },
+  });
+  await server.app.ready();
+  return server;
+}
+
+const getUserInfo = (on: TestServer, token: string) =>
+  on.app.inject({ method: 'GET', url: '/educenter/auth/user/getUserinfo', headers: { token } });
+
+/** Keeps the event loop busy, as a request that computes too long would. */
+function blockLoop(ms: number): void {
+  const until = Date.now() + ms;
+  while (Date.now() < until);
+}
+
+describe('a process past its bounds', () => {
+  it('should refuse new requests at once with 503 and the envelope, and still say it lives', async () => {
+    const on = await overloadedServer({ maxHeapUsedBytes: 1 });
+    const { token } = await signedInAccount(on);
+    await sleep(SAMPLE_MS * 3);
+    const res = await getUserInfo(on, token);
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['retry-after']).toBe('10');
+    expect(res.json()).toEqual({ code: 20001, message: OVERLOADED, data: null });
+    expect((await on.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    expect((await on.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
+    const levels = on.logs.map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(levels.filter((line) => line.level >= 50)).toEqual([]);
+    expect(levels.some((line) => line.level === 40 && line.msg === '服务过载，请求被拒绝')).toBe(true);
+  });
+
+  it('should refuse while the event loop lags past its bound, and answer again once it has caught up', async () => {
+    const on = await overloadedServer({ maxEventLoopDelayMs: 50 });
+    const { token } = await signedInAccount(on);
+    expect((await getUserInfo(on, token)).statusCode).toBe(200);
+    blockLoop(500);
+    // The lag shows from the first sample after it, and is gone a sample or two later.
+    const codes: number[] = [];
+    for (let tries = 0; tries < 100 && !(codes.includes(503) && codes.at(-1) === 200); tries += 1) {
+      codes.push((await getUserInfo(on, token)).statusCode);
+      await sleep(10);
+    }
+    expect(codes).toContain(503);
+    expect(codes.at(-1)).toBe(200);
+  });
+
+  it('should take requests as usual within its bounds', async () => {
+    const on = await overloadedServer({});
+    const { token } = await signedInAccount(on);
+    await sleep(SAMPLE_MS * 3);
+    expect((await getUserInfo(on, token)).json()).toMatchObject({ code: 20000 });
+  });
+});

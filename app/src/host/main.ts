@@ -7,6 +7,7 @@ import { installRuntime } from '../runtime/context';
 import { PageStack } from '../runtime/pageStack';
 import { formatTarget, resolveTarget } from '../runtime/path';
 import { createAddressBar, targetFromHash } from './addressBar';
+import { catchVueFaults, catchWindowFaults, createFaultReport } from './faults';
 import HostApp from './HostApp.vue';
 import { createHostPage, type HostPage } from './hostPage';
 import { createPrivacyPrompt, localPrivacyMemory } from './privacy';
@@ -47,6 +48,8 @@ function exit(): void {
 }
 
 const platform = createWebPlatform({ nav, exit });
+const reportFault = createFaultReport(platform);
+catchWindowFaults(window, reportFault);
 const app = createApp(platform.log);
 installRuntime(platform, app);
 
@@ -101,4 +104,6 @@ const prompt = createPrivacyPrompt({
 // The prompt stands where the first screen will be drawn.
 if (prompt.stage === 'first') removeLaunchImage();
 
-createVueApp(HostApp, { stack, revision, prompt, platform }).mount('#app');
+const host = createVueApp(HostApp, { stack, revision, prompt, platform });
+catchVueFaults(host, reportFault);
+host.mount('#app');

@@ -201,6 +201,8 @@ describe('the weight-loss challenge after goal setting', () => {
       .poll(() => screen.locator('.qj-chart--area .qj-chart__drawing').getAttribute('data-drawn'))
       .toBe('true');
     const stakes = screen.getByRole('group', { name: '挑战金' }).getByRole('button');
+    // The stakes show once the service has said the user is not in yet.
+    await stakes.first().waitFor();
     expect(await stakes.allInnerTexts()).toEqual(['69元', '99元', '199元', '399元', '599元', '1599元']);
     expect(await stakes.nth(1).getAttribute('aria-pressed')).toBe('true');
     await stakes.nth(0).click();

@@ -206,7 +206,7 @@ describe('checking in with photos, liked, commented on and answered', () => {
     );
   });
 
-  it('should be liked once and commented on by another member, the heading keeping its count', async () => {
+  it('should be liked once and commented on by another member, the heading counting the comment', async () => {
     b = await weightLossMember('打卡小B');
     const { like, comments } = feedEntry(b.page, '今天跑了5公里');
     await like.waitFor();
@@ -232,7 +232,8 @@ describe('checking in with photos, liked, commented on and answered', () => {
       .poll(async () => tidy(await commentRows(b.page)))
       .toEqual(['打卡小B 加油！<img src=x onerror=alert(1)>']);
     expect(await detail.locator('.comment-row img[src="x"]').count()).toBe(0);
-    expect(await detail.getByRole('heading', { name: '评论0' }).isVisible()).toBe(true);
+    // The heading counts the comment just sent.
+    await detail.getByRole('heading', { name: '评论1' }).waitFor();
     expect(await detail.getByRole('textbox', { name: '评论' }).inputValue()).toBe('');
 
     // The box of another member's stake supervises them, once confirmed.
@@ -265,7 +266,7 @@ describe('checking in with photos, liked, commented on and answered', () => {
     await expect
       .poll(async () => tidy(await commentRows(a.page)))
       .toEqual(['打卡小A 回复@打卡小B:谢谢监督', '打卡小B 加油！<img src=x onerror=alert(1)>']);
-    expect(await detail.getByRole('heading', { name: '评论1' }).isVisible()).toBe(true);
+    await detail.getByRole('heading', { name: '评论2' }).waitFor();
     expect(await detail.getByRole('textbox', { name: '评论' }).isVisible()).toBe(true);
     await a.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await saveScreenshot(a.page, 'check-in-detail');

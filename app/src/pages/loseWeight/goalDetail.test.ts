@@ -25,6 +25,7 @@ const profile = (fields: Record<string, unknown> = {}) => ({
 
 async function detailOf(member: Record<string, unknown>) {
   const screen = mountScreen(goalDetail, { id: '8' });
+  await answer(platform, 'getMemberList', { member: [profile({ id: 9 }), profile()] });
   const req = await answer(platform, 'getMemberById', { list: member });
   return { screen, req };
 }
@@ -67,10 +68,20 @@ describe('goal detail', () => {
     expect(again.screen.state.memberInfo.birthday).toBe('1997-08-09');
   });
 
-  it('should ask nothing without a member id, and open goal setting from its link', () => {
+  it('should ask nothing without a member id, say so, and open goal setting from its link', () => {
     const screen = mountScreen(goalDetail);
     expect(platform.requests).toEqual([]);
+    expect(screen.state.gone).toBe(true);
     screen.openGoalSetting();
     expect(platform.navigations).toEqual([{ kind: 'open', url: '/pages/loseWeight/setGoal' }]);
+  });
+
+  it('should say the goal is gone when the address names none of the user’s profiles, asking no more', async () => {
+    const screen = mountScreen(goalDetail, { id: '77' });
+    await answer(platform, 'getMemberList', { member: [profile()] });
+    expect(screen.state.gone).toBe(true);
+    expect(platform.requests).toEqual([]);
+    screen.leave();
+    expect(platform.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/loseWeight/loseWeight' });
   });
 });

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
-import { getMemberById, kilograms, type Member } from '../../common/js/member';
+import { getMemberById, getMemberList, kilograms, type Member } from '../../common/js/member';
 import { usePlatform } from '../../runtime/context';
-import { openPage } from '../../runtime/navigate';
+import { leaveScreen, openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 
 /**
@@ -24,6 +24,8 @@ export default defineScreen(() => {
     currentWeight: '',
     targetWeight: '',
     height: '',
+    /** The address names none of the user's profiles. */
+    gone: false,
   });
 
   const view = reactive({
@@ -33,8 +35,22 @@ export default defineScreen(() => {
 
   const shown = (value: number | undefined) => (value ? kilograms(value / 100) : '');
 
+  /**
+   * The profile the address names, once it is known to be one of the user's: the service
+   * refuses any other id, and a refused read never answers, so the screen would stay blank.
+   */
   function load(): void {
-    if (state.memberId === '') return;
+    if (state.memberId === '') {
+      state.gone = true;
+      return;
+    }
+    void getMemberList().then((data) => {
+      if (data?.member?.some((member) => String(member.id) === state.memberId)) showMember();
+      else state.gone = true;
+    });
+  }
+
+  function showMember(): void {
     void getMemberById(state.memberId).then((data) => {
       const member = data?.list;
       if (!member) return;
@@ -63,6 +79,7 @@ export default defineScreen(() => {
     openGoalSetting() {
       openPage('/pages/loseWeight/setGoal');
     },
+    leave: () => leaveScreen('/pages/loseWeight/loseWeight'),
     // The profile is read on load only; a pull has nothing to reload.
     onPullDownRefresh: () => platform.nav.stopPullDownRefresh(),
   };

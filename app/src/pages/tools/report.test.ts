@@ -49,4 +49,27 @@ describe('the report screen', () => {
     await takeRequest(platform, 'report').respond(refused('该动态不存在'));
     expect(platform.toasts.map((toast) => toast.title)).toEqual(['该动态不存在']);
   });
+
+  it('should read the check-in its address names and keep the reasons when a feed shows it', async () => {
+    const screen = mountScreen(report, { signId: '5' });
+    const asked = await answer(platform, 'getSigninList', { result: { total: 1, list: [] } });
+    expect(asked.data).toMatchObject({ id: 5, pageSize: 1 });
+    expect(screen.state.gone).toBe(true);
+
+    ({ platform } = installFakes());
+    const shown = mountScreen(report, { signId: '6' });
+    const entry = { id: 6, accountId: 4, goodsId: 1, joinlogId: 40, content: '打卡', mediaUrl: '', signNum: 1 };
+    await answer(platform, 'getSigninList', {
+      result: { total: 1, list: [{ ...entry, likeNum: 0, liked: false, commentNum: 0, createTime: '' }] },
+    });
+    expect(shown.state.gone).toBe(false);
+  });
+
+  it.each([[{}], [{ signId: 'abc' }]])('should say there is nothing to report for %j, and lead back', (query) => {
+    const screen = mountScreen(report, query);
+    expect(screen.state.gone).toBe(true);
+    expect(platform.requests).toEqual([]);
+    screen.leave();
+    expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/flag/flagIndex' }]);
+  });
 });

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { report } from '../../common/js/signin';
+import { getSignLogById, report } from '../../common/js/signin';
 import type { Query } from '../../platform';
 import { usePlatform } from '../../runtime/context';
+import { leaveScreen } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -13,7 +14,11 @@ export type ReportType = 0 | 1 | 2 | 3;
 /** 举报: the user reports a check-in for one of four reasons; the screen stays for another. */
 export default defineScreen(() => {
   const platform = usePlatform();
-  const state = reactive({ signId: '' });
+  const state = reactive({
+    signId: '',
+    /** No feed shows the check-in the address names, so there is nothing to report. */
+    gone: false,
+  });
   const reporting = useSingleFlight((reportType: ReportType) =>
     report(state.signId, reportType).then(({ id }) =>
       platform.feedback.toast({ title: `已收到举报，我们会立即处理，举报id为${id}`, icon: 'none' }),
@@ -25,7 +30,14 @@ export default defineScreen(() => {
     reasons: REPORT_REASONS,
     onLoad(query: Query) {
       state.signId = query.signId ?? '';
+      const id = Number(state.signId);
+      if (!Number.isInteger(id) || id < 1) {
+        state.gone = true;
+        return;
+      }
+      void getSignLogById(id).then(({ result }) => (state.gone = result.list.length === 0));
     },
+    leave: () => leaveScreen('/pages/flag/flagIndex'),
     report: (reportType: ReportType) => reporting.run(reportType),
   };
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
-import { newUserPhone, visit } from '../support/phone';
+import { newUserPhone, setGoal, visit } from '../support/phone';
 import { loginByPhone } from '../support/session';
 import { serviceAndBrowser, topRoute } from '../support/suite';
 
@@ -174,21 +174,7 @@ describe('the body range and the trend of one’s own weights', () => {
 
   it('should scale the home trend to the weights, label one day’s records apart, and draw them on 体重趋势', async () => {
     const { phone, page } = await newUserPhone(suite.browser, suite.service.origin, '趋势');
-    for (const [heading, figureText] of [
-      ['当前体重（公斤）', '80'],
-      ['目标体重（公斤）', '70'],
-      ['身高（厘米）', '175'],
-    ] as const) {
-      await expectHeading(page, heading);
-      await step(page).locator('input').fill(figureText);
-      await step(page).getByRole('button', { name: '下一步' }).click();
-    }
-    for (const heading of ['年龄', '你的性别']) {
-      await expectHeading(page, heading);
-      await step(page).getByRole('button', { name: '下一步' }).click();
-    }
-    await step(page).getByRole('button', { name: '确 认' }).click();
-    await expect.poll(() => topRoute(page)).toBe('pages/flag/joinLoseWeight');
+    await setGoal(page, ['80', '70', '175']);
     await page.goBack();
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');

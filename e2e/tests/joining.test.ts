@@ -102,9 +102,10 @@ describe('paying a custom challenge', () => {
     expect(await detailShows(a.page)).toEqual({ members: '共有1位成员坚持过 >', main: [opensTomorrow()] });
     expect(await topScreen(a.page).getByRole('button', { name: opensTomorrow() }).isDisabled()).toBe(true);
 
-    await topScreen(a.page).getByRole('button', { name: '邀请' }).click();
-    const share = a.page.getByRole('dialog', { name: '分享到微信（沙箱）' });
-    const link = await share.getByLabel('分享链接').inputValue();
+    // One further back, the first step offers a new form, not the one that made this challenge.
+    await backTo(a.page, 'pages/flag/createFlag', 'create-first-step-back');
+    await expect.poll(() => create.getByPlaceholder('目标名称,起个激励人心的名字吧').inputValue()).toBe('');
+    const link = `${suite.service.origin}/#/pages/habit/habitIndex?goodsId=${goodsId}&inviter=${aId}`;
 
     // B opens A's link and joins: the one stake the owner set is shown as it is.
     const b = await newUser('付款小B');

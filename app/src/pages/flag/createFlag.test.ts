@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as contract from '@qjqt/contract';
 import type { AppInstance } from '../../App';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import { config } from '../../config';
 import * as rules from '../../components/challenge/rules';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
@@ -54,6 +55,23 @@ describe('opening', () => {
     platform.stored.delete('token');
     mountScreen(createFlag);
     expect(opened()).toEqual(['/pages/login/login']);
+  });
+});
+
+describe('back from the challenge it made', () => {
+  it.each([
+    ['joined, a new form', { id: 9, goodsId: 7 }, ''],
+    ['not joined (unpaid), the same form to send again', null, '早起'],
+  ])('should start, once the user is in it, %s', async (_case, joinlog, title) => {
+    const screen = mountScreen(createFlag);
+    Object.assign(screen.state.baseFormData, { title: '早起', signNum: '1', id: 7 });
+    noteJoinChange();
+    screen.onShow?.();
+    expect((await answer(platform, 'getJoinLogByGoosId', { result: joinlog })).data).toEqual({ goodsId: 7 });
+    expect(screen.state.baseFormData.title).toBe(title);
+    expect(screen.state.baseFormData.dateRange).toEqual([day(12), day(11 + 30)]);
+    screen.onShow?.();
+    expect(platform.requests).toEqual([]);
   });
 });
 

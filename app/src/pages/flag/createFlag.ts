@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { config } from '../../config';
 import { checkLogin } from '../../common/js/account';
 import { getDateByTimes } from '../../common/js/date';
+import { getJoinLogByGoosId } from '../../common/js/goods';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { getAppSettingById, parseSettingContent } from '../../common/js/plat_config';
 import {
   CHALLENGE_DAYS,
@@ -75,6 +77,19 @@ export function newCreateForm(): CreateForm {
   };
 }
 
+/**
+ * Back on a create screen after a join was counted: when the form has made a challenge and
+ * the user is in it (paid or free), the form's work is done and `done` runs. An unpaid
+ * creation keeps its form, to be changed and sent again.
+ */
+export function whenCreatedAndJoined(form: Pick<CreateForm, 'id'>, joins: { changed(): boolean }, done: () => void) {
+  const goodsId = form.id;
+  if (goodsId === '' || !joins.changed()) return;
+  void getJoinLogByGoosId(goodsId).then((joinlog) => {
+    if (joinlog) done();
+  });
+}
+
 /** A choice's picture: the setting names the web host's pictures by their path there. */
 function onWebHost(avatar: string): string {
   return avatar.startsWith('/') ? `${config.iconBaseUrl}${avatar}` : avatar;
@@ -119,6 +134,7 @@ export default defineScreen(() => {
     currentTime: 0,
   });
   let rangeTimer: TimerId | undefined;
+  const joins = useJoinChanges();
 
   /** Tomorrow to the last day of the length chosen. */
   function startTomorrow(): void {
@@ -191,6 +207,12 @@ export default defineScreen(() => {
     },
     onShow() {
       checkLogin();
+      // Back from the challenge it made and joined: a new challenge starts from a new form.
+      whenCreatedAndJoined(state.baseFormData, joins, () => {
+        state.baseFormData = newCreateForm();
+        state.setDaysTips = '';
+        startTomorrow();
+      });
     },
     onUnload() {
       if (rangeTimer !== undefined) platform.clock.clearTimeout(rangeTimer);

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import {
   buyGoods,
   createGoods,
-  getJoinLogByGoosId,
   joinWithoutMoney,
   SIGN_TYPE_DESC,
   yuanToFen,
@@ -16,7 +15,7 @@ import { getApp, usePlatform } from '../../runtime/context';
 import { moveAfter, openPage, replacePage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
-import { newCreateForm, type CreateForm } from './createFlag';
+import { newCreateForm, whenCreatedAndJoined, type CreateForm } from './createFlag';
 
 /** The stake rule. */
 const RULE_SETTING = 8;
@@ -166,10 +165,7 @@ export default defineScreen(() => {
      */
     onShow() {
       const goodsId = state.baseFormData.id;
-      if (goodsId === '' || !joins.changed()) return;
-      void getJoinLogByGoosId(goodsId).then((joinlog) => {
-        if (joinlog) replacePage(`/pages/flag/flagDetail?id=${goodsId}`);
-      });
+      whenCreatedAndJoined(state.baseFormData, joins, () => replacePage(`/pages/flag/flagDetail?id=${goodsId}`));
     },
     onReady() {
       void getAppSettingById(RULE_SETTING).then((setting) => {

@@ -68,12 +68,13 @@ describe('loading', () => {
   it('should read the check-in its address names when opened without the feed’s entry, with its author and stake', async () => {
     const screen = mountScreen(signDetail, { id: '77' });
     screen.onReady?.();
-    expect(takeRequest(platform, 'getComments').data).toMatchObject({ signlogId: 77 });
     const { avatar: _a, nickname: _n, goodsTitle: _g, money: _m, ...listed } = moment({ id: 77 });
     const asked = await answer(platform, 'getSigninList', {
       result: { total: 1, list: [{ ...listed, mediaUrl: JSON.stringify(listed.mediaUrl) }] },
     });
     expect(asked.data).toMatchObject({ id: 77, pageSize: 1 });
+    await flush();
+    expect(takeRequest(platform, 'getComments').data).toMatchObject({ signlogId: 77 });
     expect((await answer(platform, 'getUserinfoById', { list: [profile(4, '小A')] })).data).toEqual({
       accountId: '[4]',
     });
@@ -86,9 +87,11 @@ describe('loading', () => {
     ['no feed holds', '78', true],
     ['no id is given', undefined, false],
     ['the id is no row id', 'abc', false],
-  ])('should say the check-in is gone when %s, and lead back', async (_case, id, asks) => {
+  ])('should say the check-in is gone when %s, ask for no comments, and lead back', async (_case, id, asks) => {
     const screen = mountScreen(signDetail, id === undefined ? {} : { id });
+    screen.onReady?.();
     if (asks) await answer(platform, 'getSigninList', { result: { total: 0, list: [] } });
+    await flush();
     expect(screen.state.gone).toBe(true);
     expect(platform.requests).toHaveLength(0);
     // Opened alone by its address, the way back is the challenge tab.

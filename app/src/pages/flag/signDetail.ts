@@ -82,15 +82,25 @@ export default defineScreen(() => {
     }
   }
 
-  /** Opened by its address (a reload, a link), the screen reads the check-in as a feed shows it. */
-  async function loadMoment(id: number): Promise<void> {
+  /** Whether the check-in an address names is there, once read; undefined for the feed's, which is. */
+  let present: Promise<boolean> | undefined;
+
+  /**
+   * Opened by its address (a reload, a link), the screen reads the check-in as a feed shows
+   * it; whether it is there is known before its author and stake are.
+   */
+  async function readMoment(id: number): Promise<boolean> {
     const { result } = await getSignLogById(id);
     if (result.list.length === 0) {
       state.gone = true;
-      return;
+      return false;
     }
-    const [shown] = await withParticipations(await withAuthors(result), result.joinlogIdList);
-    if (shown && state.moment.id === shown.id) state.moment = shown;
+    void withAuthors(result)
+      .then((entries) => withParticipations(entries, result.joinlogIdList))
+      .then(([shown]) => {
+        if (shown && state.moment.id === shown.id) state.moment = shown;
+      });
+    return true;
   }
 
   async function send(): Promise<void> {
@@ -125,11 +135,16 @@ export default defineScreen(() => {
       if (handed) state.moment = handed;
       else if (Number.isInteger(id) && id > 0) {
         state.moment = { id } as Moment;
-        void loadMoment(id);
+        present = readMoment(id);
       } else state.gone = true;
     },
     onReady() {
-      void loadComments();
+      // No comments are asked for a check-in that is gone: the service would only refuse.
+      if (present === undefined) void loadComments();
+      else
+        void present.then((there) => {
+          if (there) void loadComments();
+        });
     },
     editComment(text: string) {
       state.comment.content = text;

@@ -17,6 +17,14 @@ export const PublicProfile = Type.Object({
 });
 export type PublicProfile = Type.Static<typeof PublicProfile>;
 
+/** The caller's own profile: what others see, and the caller's own settings. */
+export const OwnProfile = Type.Object({
+  ...PublicProfile.properties,
+  /** The caller's meals and exercise stay out of every challenge feed. */
+  diaryPrivate: Type.Boolean(),
+});
+export type OwnProfile = Type.Static<typeof OwnProfile>;
+
 /** A login's answer: the clear token, shown this once, and its account. */
 const LoginAnswer = Type.Object({ token: Type.String(), accountId: rowId });
 
@@ -37,7 +45,7 @@ export const accountSchemas = schemasOf({
   },
   getUserInfo: {
     request: Type.Object({}),
-    answer: Type.Object({ userInfo: PublicProfile }),
+    answer: Type.Object({ userInfo: OwnProfile }),
   },
   updateUserInfo: {
     request: Type.Object({
@@ -46,6 +54,7 @@ export const accountSchemas = schemasOf({
       sex: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
       province: Type.Optional(text(64)),
       city: Type.Optional(text(64)),
+      diaryPrivate: Type.Optional(Type.Boolean()),
     }),
     answer: Type.Object({ accountId: rowId }),
   },

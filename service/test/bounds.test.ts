@@ -103,6 +103,9 @@ describe('input is taken as the contract declares it', () => {
     ['a number for the province', { province: 1 }, INVALID_INPUT],
     ['text for the sex', { sex: 'x' }, INVALID_INPUT],
     ['true for the sex', { sex: true }, INVALID_INPUT],
+    // Only JSON true or false turns the switch.
+    ['text for the diary switch', { diaryPrivate: 'true' }, INVALID_INPUT],
+    ['a number for the diary switch', { diaryPrivate: 1 }, INVALID_INPUT],
   ])('should refuse %s in a profile and keep the profile', async (_case, fields, message) => {
     expect(await call(server, 'updateUserInfo', { nickname: '改过', ...fields }, { token })).toEqual(refused(message));
     expect((await call(server, 'getUserInfo', {}, { token })).data?.userInfo.nickname).toBe('小青');

@@ -236,6 +236,7 @@ describe('profile', () => {
       sex: 2,
       province: '',
       city: '苏州',
+      diaryPrivate: false,
     });
   });
 

@@ -1,5 +1,6 @@
 import { GOODS } from '@qjqt/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { issueToken } from '../src/auth';
 import { call, DAY_MS, openTestServer, signedInAccount, type TestServer } from './helper';
 import { challenge, diaryEntry, participation, RICE, seededGoods, TODAY, uploadedImage } from './signLogFixture';
 
@@ -267,5 +268,82 @@ describe('a reported check-in', () => {
       data: null,
     });
     expect((await call(server, 'likeSignLog', { signlogId: id }, { token: ann.token })).data).toEqual({ likeNum: 1 });
+  });
+});
+
+describe('a private diary', () => {
+  /** Ann takes part in the weight-loss challenge with a lunch and a check-in; Cat supervises her. */
+  async function annsDay() {
+    const annGoal = await participation(server.db, {
+      goodsId: GOODS.weightLoss,
+      accountId: ann.accountId,
+      money: 9900,
+    });
+    const lunch = await diaryEntry(server.db, { accountId: ann.accountId, type: 2, total: 174, at: TODAY + 1 });
+    const checkInId = await checkIn(ann.token, GOODS.weightLoss, annGoal);
+    await server.db
+      .insertInto('supervisions')
+      .values({
+        account_id: cat.accountId,
+        joinlog_id: annGoal,
+        supervised_id: ann.accountId,
+        goods_id: GOODS.weightLoss,
+        created_at: TODAY,
+      })
+      .execute();
+    return { lunch, checkInId };
+  }
+
+  const setPrivate = async (diaryPrivate: boolean) =>
+    expect(await call(server, 'updateUserInfo', { diaryPrivate }, { token: ann.token })).toMatchObject({
+      code: 20000,
+    });
+  const supervised = async () =>
+    (await call(server, 'getSuperviseSigninList', {}, { token: cat.token })).data?.result.list.map((entry) => entry.id);
+
+  it('should be shared until its author keeps it private, held on the account, and shared again when she stops', async () => {
+    const { lunch, checkInId } = await annsDay();
+    expect((await call(server, 'getUserInfo', {}, { token: ann.token })).data?.userInfo.diaryPrivate).toBe(false);
+    expect(ids(await feed({ goodsId: GOODS.weightLoss }))).toEqual([checkInId, lunch]);
+
+    await setPrivate(true);
+    // The setting is the account's: another phone logged in as Ann reads it.
+    const otherPhone = await server.db
+      .transaction()
+      .execute((trx) => issueToken(trx, ann.accountId, { now: server.now(), ttlDays: 30 }));
+    expect((await call(server, 'getUserInfo', {}, { token: otherPhone })).data?.userInfo).toMatchObject({
+      nickname: '安',
+      diaryPrivate: true,
+    });
+    // Her meals reach no feed: not strangers', not her supervisor's, not her own; her check-ins still do.
+    for (const token of [undefined, bob.token, cat.token, ann.token]) {
+      expect(ids(await feed({ goodsId: GOODS.weightLoss }, token))).toEqual([checkInId]);
+    }
+    expect(await supervised()).toEqual([checkInId]);
+    expect(ids(await feed({ id: lunch }, ann.token))).toEqual([]);
+    expect((await call(server, 'likeSignLog', { signlogId: lunch }, { token: cat.token })).message).toBe(
+      '这条动态不存在或已被隐藏',
+    );
+    // Her own diary is hers still.
+    expect(
+      (await call(server, 'getTodayEatFoods', { type: '' }, { token: ann.token })).data?.list.map((e) => e.id),
+    ).toEqual([lunch]);
+
+    await setPrivate(false);
+    expect(ids(await feed({ goodsId: GOODS.weightLoss }))).toEqual([checkInId, lunch]);
+    expect(await supervised()).toEqual([checkInId, lunch]);
+  });
+
+  it('should leave the other fields of the profile as they were', async () => {
+    await setPrivate(true);
+    expect((await call(server, 'getUserInfo', {}, { token: ann.token })).data?.userInfo).toMatchObject({
+      nickname: '安',
+      diaryPrivate: true,
+    });
+    await call(server, 'updateUserInfo', { nickname: '小安' }, { token: ann.token });
+    expect((await call(server, 'getUserInfo', {}, { token: ann.token })).data?.userInfo).toMatchObject({
+      nickname: '小安',
+      diaryPrivate: true,
+    });
   });
 });

@@ -33,11 +33,15 @@ export async function accountIdOfIdentity(db: Kysely<Database>, unionId: string,
   return row.id;
 }
 
+/** An account's profile as the account itself sees it: the public columns and its own settings. */
+const OWN_COLUMNS = [...PUBLIC_COLUMNS, 'diary_private'] as const;
+export type AccountProfileRow = Pick<Selectable<AccountsTable>, (typeof OWN_COLUMNS)[number]>;
+
 const accountById = compiledOnce((db, accountId: number) =>
-  db.selectFrom('accounts').select(PUBLIC_COLUMNS).where('id', '=', accountId),
+  db.selectFrom('accounts').select(OWN_COLUMNS).where('id', '=', accountId),
 );
 
-export function publicAccount(db: Kysely<Database>, accountId: number): Promise<PublicAccountRow | undefined> {
+export function accountProfile(db: Kysely<Database>, accountId: number): Promise<AccountProfileRow | undefined> {
   return accountById.first(db, accountId);
 }
 

@@ -1,4 +1,11 @@
-import { MAX_PROFILE_IDS, MAX_ROW_ID, type AnswerOf, type PublicProfile, type RequestOf } from '@qjqt/contract';
+import {
+  MAX_PROFILE_IDS,
+  MAX_ROW_ID,
+  type AnswerOf,
+  type OwnProfile,
+  type PublicProfile,
+  type RequestOf,
+} from '@qjqt/contract';
 import type { Kysely } from 'kysely';
 import { issueToken } from '../auth';
 import type { Services } from '../context';
@@ -9,7 +16,7 @@ import { redeemLoginCode } from '../sandbox/rules';
 import {
   accountIdOfIdentity,
   insertAccountOnce,
-  publicAccount,
+  accountProfile,
   publicAccounts,
   updateAccount,
   type PublicAccountRow,
@@ -59,11 +66,12 @@ export async function logInWithIds(
   return logIn(trx, services, identity);
 }
 
-export async function ownProfile(db: Kysely<Database>, accountId: number): Promise<PublicProfile> {
-  const row = await publicAccount(db, accountId);
+export async function ownProfile(db: Kysely<Database>, accountId: number): Promise<OwnProfile> {
+  const row = await accountProfile(db, accountId);
   // Tokens go with their account, so this only answers a race with a removal.
   if (row === undefined) throw new Refusal('账号不存在');
-  return toPublic(row);
+  const { diary_private: diaryPrivate, ...shown } = row;
+  return { ...toPublic(shown), diaryPrivate: diaryPrivate === 1 };
 }
 
 /** Writes only the fields given; an empty set leaves the account as it is. */
@@ -72,9 +80,10 @@ export async function updateProfile(
   accountId: number,
   fields: RequestOf<'updateUserInfo'>,
 ): Promise<void> {
-  const { nickname, avatar, sex, province, city } = fields;
+  const { nickname, avatar, sex, province, city, diaryPrivate } = fields;
+  const diary_private = diaryPrivate === undefined ? undefined : Number(diaryPrivate);
   const given = Object.fromEntries(
-    Object.entries({ nickname, avatar, sex, province, city }).filter(([, value]) => value !== undefined),
+    Object.entries({ nickname, avatar, sex, province, city, diary_private }).filter(([, value]) => value !== undefined),
   );
   if (Object.keys(given).length === 0) return;
   await updateAccount(trx, accountId, given);

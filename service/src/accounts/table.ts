@@ -10,6 +10,8 @@ export interface AccountsTable {
   sex: Generated<number>;
   province: Generated<string>;
   city: Generated<string>;
+  /** 1: the account's meals and exercise stay out of every feed; 0: they are shared. */
+  diary_private: Generated<number>;
   created_at: number;
 }
 

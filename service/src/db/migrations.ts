@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type MigrationProvider } from 'kysely';
+import { accountsDiaryPrivate } from '../accounts/migrations/20270102063500_accounts_diary_private';
 import { accountsTokens } from '../accounts/migrations/20261223124927_accounts_tokens';
 import { appSettings } from '../appSettings/migrations/20261223131731_app_settings';
 import { goods } from '../challenges/migrations/20261223191000_goods';
@@ -47,6 +48,7 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20261223192122_sign_logs', signLogs],
   ['20261223192123_likes_comments_reports', likesCommentsReports],
   ['20270102062049_rate_limit_counts', rateLimitCounts],
+  ['20270102063500_accounts_diary_private', accountsDiaryPrivate],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

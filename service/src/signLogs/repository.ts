@@ -7,8 +7,9 @@ import type { PageWindow } from '../paging';
 // Queries only: the feeds of the check-in log. A feed holds the check-ins of challenge
 // participations and, for the weight-loss challenge, its members' meal and exercise
 // entries: each such entry belongs to the member's weight-loss participation whose days
-// it was written in, and is shown only then. A water entry, an empty meal, or a diary
-// entry written outside any participation is in no feed.
+// it was written in, and is shown only then. A water entry, an empty meal, a diary entry
+// written outside any participation, or any diary entry of an author who keeps the diary
+// private, is in no feed.
 
 /** Who is looking: an account, or null for a caller without a login. */
 export type Viewer = number | null;
@@ -64,6 +65,15 @@ function feedEntries(db: Kysely<Database>) {
           eb('s.type', '>=', 1),
           eb('s.type', '<=', EXERCISE_ENTRY_TYPE),
           eb('s.remark', '!=', '[]'),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('accounts as a')
+                .select('a.id')
+                .whereRef('a.id', '=', 's.account_id')
+                .where('a.diary_private', '=', 1),
+            ),
+          ),
         ]),
       ]),
     );

@@ -1,6 +1,6 @@
 import { COMMENT_TYPES, type AnswerOf, type Comment, type RequestOf } from '@qjqt/contract';
 import type { Kysely } from 'kysely';
-import { publicAccount } from '../accounts/repository';
+import { accountProfile } from '../accounts/repository';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
@@ -81,7 +81,7 @@ async function addressee(
   } else if (toAccountId !== author && !(await hasCommented(trx, signLogId, toAccountId))) {
     throw new Refusal('只能回复这条动态的作者或评论过的人');
   }
-  const account = await publicAccount(trx, toAccountId);
+  const account = await accountProfile(trx, toAccountId);
   if (account === undefined) throw new Refusal('回复的用户不存在');
   return { accountId: toAccountId, nickname: account.nickname, commentId: commentId ?? null };
 }

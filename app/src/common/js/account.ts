@@ -65,8 +65,14 @@ export function updateUserInfo(profile: WeChatProfile): Promise<{ accountId: num
   });
 }
 
-export function getUserInfo(): Promise<{ userInfo: UserInfo }> {
+/** The user's own profile, with the settings the service keeps for the account. */
+export function getUserInfo(): Promise<{ userInfo: UserInfo & { diaryPrivate?: boolean } }> {
   return reqServer(apiUrl.getUserInfo);
+}
+
+/** Keep the user's meals and exercise out of every challenge feed, or share them again. */
+export function setDiaryPrivate(diaryPrivate: boolean): Promise<{ accountId: number }> {
+  return reqServer(apiUrl.updateUserInfo, { diaryPrivate }, 'POST');
 }
 
 /** The reward balance in fen, as `result`. */

@@ -3,9 +3,9 @@ import { getUserInfo } from '../../common/js/account';
 import { resolveTarget } from '../../runtime/path';
 import type { AppInstance } from '../../App';
 import { flush, installFakes, type FakePage, type FakePlatform } from '../../../test/fakePlatform';
-import { takeRequest } from '../../../test/fakeService';
+import { answer, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
-import setting from './setting';
+import setting, { DIARY_PRIVATE_OFF, DIARY_PRIVATE_ON } from './setting';
 import webview from './webview';
 
 let platform: FakePlatform;
@@ -21,7 +21,7 @@ beforeEach(async () => {
 describe('settings screen', () => {
   it('should show both switches off on a fresh installation', () => {
     const screen = mountScreen(setting);
-    expect(screen.state).toEqual({ recommand: false, recommandAD: false });
+    expect(screen.state).toEqual({ recommand: false, recommandAD: false, diaryPrivate: false });
   });
 
   it.each([
@@ -30,7 +30,7 @@ describe('settings screen', () => {
   ])('should show the stored switches (%s, %s)', (recommand, recommandAD, shown) => {
     platform.storage.set('recommand', recommand);
     platform.storage.set('recommandAD', recommandAD);
-    expect(mountScreen(setting).state).toEqual(shown);
+    expect(mountScreen(setting).state).toEqual({ ...shown, diaryPrivate: false });
   });
 
   it.each(['recommand', 'recommandAD'] as const)(
@@ -66,6 +66,48 @@ describe('settings screen', () => {
     expect(platform.navigations).toEqual([]);
   });
 
+  describe('the diary switch', () => {
+    it('should show the account’s setting as the service holds it, and ask nothing logged out', async () => {
+      expect(mountScreen(setting).state.diaryPrivate).toBe(false);
+      expect(platform.requests).toEqual([]);
+      platform.storage.set('token', 'live-token');
+      const screen = mountScreen(setting);
+      await answer(platform, 'getUserInfo', { userInfo: { accountId: 12, diaryPrivate: true } });
+      expect(screen.state.diaryPrivate).toBe(true);
+    });
+
+    it.each([
+      [true, DIARY_PRIVATE_ON],
+      [false, DIARY_PRIVATE_OFF],
+    ])('should send %s once however often it is tapped, and move when the service has it', async (on, toast) => {
+      platform.storage.set('token', 'live-token');
+      const screen = mountScreen(setting);
+      await answer(platform, 'getUserInfo', { userInfo: { accountId: 12, diaryPrivate: !on } });
+      screen.diarySwitch.run(on);
+      screen.diarySwitch.run(on);
+      const sent = takeRequest(platform, 'updateUserInfo');
+      expect(platform.requests).toEqual([]);
+      expect(sent).toMatchObject({ method: 'POST', data: { diaryPrivate: on } });
+      expect(screen.state.diaryPrivate).toBe(!on);
+      await sent.respond({ code: 20000, message: '成功', data: { accountId: 12 } });
+      expect(screen.state.diaryPrivate).toBe(on);
+      expect(platform.toasts).toEqual([{ title: toast, icon: 'none' }]);
+      // Only the service keeps it: nothing on the phone.
+      expect([...platform.stored.keys()]).toEqual(['token']);
+    });
+
+    it('should stay as it was when the service refuses, and take a tap again', async () => {
+      platform.storage.set('token', 'live-token');
+      const screen = mountScreen(setting);
+      await answer(platform, 'getUserInfo', { userInfo: { accountId: 12, diaryPrivate: false } });
+      screen.diarySwitch.run(true);
+      await takeRequest(platform, 'updateUserInfo').respond(refused('服务器繁忙，请稍后再试'));
+      expect(screen.state.diaryPrivate).toBe(false);
+      screen.diarySwitch.run(true);
+      expect(takeRequest(platform, 'updateUserInfo').data).toEqual({ diaryPrivate: true });
+    });
+  });
+
   describe('logout', () => {
     function signedIn() {
       platform.storage.set('token', 'live-token');
@@ -81,7 +123,9 @@ describe('settings screen', () => {
     it('should ask first, then forget the account, its caches and every screen, and open the login screen alone', async () => {
       signedIn();
       const tab = platform.nav.pages()[0] as FakePage;
-      await mountScreen(setting).logout();
+      const screen = mountScreen(setting);
+      await answer(platform, 'getUserInfo', { userInfo: { accountId: 12, diaryPrivate: false } });
+      await screen.logout();
       await flush();
       expect(platform.modals).toEqual([
         expect.objectContaining({ title: '退出当前账号', confirmText: '退出', confirmColor: '#39CEA3' }),

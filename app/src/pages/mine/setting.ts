@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { config } from '../../config';
 import type { JsonValue } from '../../platform';
-import { logout } from '../../common/js/account';
+import { getUserInfo, logout, setDiaryPrivate } from '../../common/js/account';
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
+import { useSingleFlight } from '../../runtime/singleFlight';
 
 export type RecommendKey = 'recommand' | 'recommandAD';
 
@@ -15,16 +16,32 @@ function isOn(value: JsonValue): boolean {
   return value === true || value === 'true';
 }
 
-/** Recommendation switches, the privacy policy, account removal and logout. */
+export const DIARY_PRIVATE_ON = '饮食和运动记录已设为仅自己可见';
+export const DIARY_PRIVATE_OFF = '饮食和运动记录将展示在挑战动态中';
+
+/** Recommendation switches, the diary's privacy, the privacy policy, account removal and logout. */
 export default defineScreen(() => {
   const platform = usePlatform();
-  const state = reactive({ recommand: false, recommandAD: false });
+  const state = reactive({ recommand: false, recommandAD: false, diaryPrivate: false });
+
+  // The account's setting, held by the service so it is the same on every phone: the
+  // switch moves once the service has it.
+  const diarySwitch = useSingleFlight((on: boolean) =>
+    setDiaryPrivate(on).then(() => {
+      state.diaryPrivate = on;
+      platform.feedback.toast({ title: on ? DIARY_PRIVATE_ON : DIARY_PRIVATE_OFF, icon: 'none' });
+    }),
+  );
 
   return {
     state,
+    diarySwitch,
     onLoad() {
       state.recommand = isOn(platform.storage.get('recommand'));
       state.recommandAD = isOn(platform.storage.get('recommandAD'));
+      // Logged out there is no account to ask about; the switch shows off.
+      if (platform.storage.get('token') === '') return;
+      void getUserInfo().then(({ userInfo }) => (state.diaryPrivate = userInfo.diaryPrivate === true));
     },
     /** Both switches share one pair of toasts. */
     changeRecommend(key: RecommendKey, on: boolean) {

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { endpointTable } from '../../contract/src/table';
+import { serviceCalls } from '../support/api';
 import { newPhone, saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
 import { loginByPhone, loginByWeChat, sandboxSheet, telAccount } from '../support/session';
+import { newUserPhone, visit } from '../support/phone';
 import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
+const { callAs, joinWeightLoss } = serviceCalls(suite);
 
 /** The profile the service holds for the phone's login. */
 async function profileAtService(page: Page): Promise<Record<string, unknown>> {
@@ -64,6 +68,56 @@ describe('phone-number account', () => {
     expect(await topRoute(page)).toBe('pages/login/loginByTel');
     expect(await stored(page, 'token')).toBeNull();
     await phone.close();
+  });
+});
+
+describe('the phone-number account among other members', () => {
+  it('should see its comment at once, sent once, and share links that name it', async () => {
+    const a = await newUserPhone(suite.browser, suite.service.origin, '号码小A');
+    const joinlogId = await joinWeightLoss(a.page, '30天瘦10.0公斤');
+    const { id } = await callAs(a.page, 'createSignin', { goodsId: 1, joinlogId, content: '第一天', mediaUrl: '' });
+
+    const { phone, page } = await freshPhoneOnLogin();
+    await loginByPhone(page);
+    const accountId = await stored(page, 'accountId');
+    await visit(page, suite.service.origin, `pages/flag/signDetail?id=${id}`);
+    const detail = topScreen(page);
+    await detail.getByRole('heading', { name: '评论0' }).waitFor();
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes(endpointTable.commentSignlog.path)) sent.push(req.postData() ?? '');
+    });
+    await detail.getByRole('textbox', { name: '评论' }).fill('手机号来加油');
+    await detail.getByRole('button', { name: '发送' }).click();
+    await expect
+      .poll(async () =>
+        (await detail.locator('.comment-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
+      )
+      .toEqual(['手机号用户 手机号来加油']);
+    // Done: the button sends again, no toast names a field, and one comment went out.
+    expect(await detail.locator('.sign-detail__send.van-button--loading').count()).toBe(0);
+    expect(
+      await page
+        .locator('.van-toast')
+        .filter({ hasText: /[A-Za-z]/ })
+        .count(),
+    ).toBe(0);
+    expect(sent).toHaveLength(1);
+    await saveScreenshot(page, 'login-tel-comment');
+
+    // The home tab's share card names the account as the inviter.
+    // A user without a body profile: the home tab opens goal setting over itself.
+    await page.goto('about:blank');
+    await page.goto(`${suite.service.origin}/#/pages/loseWeight/loseWeight`);
+    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/setGoal');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
+    // The bar's share menu; the bars of the hidden screens are out of the accessibility tree.
+    await page.getByRole('button', { name: '分享', exact: true }).click();
+    const share = page.getByRole('dialog', { name: '分享到微信（沙箱）' });
+    expect(await share.getByLabel('分享链接').inputValue()).toContain(`inviter=${String(accountId)}`);
+    await phone.close();
+    await a.phone.close();
   });
 });
 

@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AnswerOf } from '../../contract/src/index';
-import { endpointTable, type EndpointName } from '../../contract/src/table';
+import { endpointTable } from '../../contract/src/table';
+import { serviceCalls } from '../support/api';
 import { axeViolations } from '../support/axe';
 import { saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
@@ -11,52 +11,7 @@ import { newUserPhone, visit } from '../support/phone';
 import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
-
-/** One endpoint called with the login the page keeps, as the app calls it; fails on a refusal. */
-async function callAs<N extends EndpointName>(
-  page: Page,
-  name: N,
-  fields: Record<string, string | number>,
-): Promise<AnswerOf<N>> {
-  const { path, method } = endpointTable[name];
-  const url = new URL(path, suite.service.origin);
-  const headers = {
-    token: String(await stored(page, 'token')),
-    accountId: String(await stored(page, 'accountId')),
-    'content-type': 'application/json',
-  };
-  if (method === 'GET') for (const [key, value] of Object.entries(fields)) url.searchParams.set(key, String(value));
-  const response = await fetch(url, { method, headers, body: method === 'POST' ? JSON.stringify(fields) : undefined });
-  const envelope = (await response.json()) as { code: number; message: string; data: AnswerOf<N> };
-  expect(envelope.code, `${name}: ${envelope.message}`).toBe(20000);
-  return envelope.data;
-}
-
-/** A stake of 69 元 on the weight-loss challenge, paid in the sandbox cashier: the participation's id. */
-async function joinWeightLoss(page: Page, title: string): Promise<number> {
-  const today = new Date();
-  today.setHours(0, 0, 0, 0);
-  const remark = JSON.stringify({
-    signType: 1,
-    signNum: 1,
-    days: 30,
-    beginDate: today.getTime(),
-    endDate: today.getTime() + 30 * 86_400_000,
-    currentWeight: 8000,
-    targetWeight: 7000,
-  });
-  const { result: order } = await callAs(page, 'buyGoods', { goodsId: 1, remark, money: 6900, inviter: '', title });
-  const { result: params } = await callAs(page, 'pay', { orderId: order.id, payType: 1 });
-  const paid = await fetch(`${suite.service.origin}/sandbox/wxpay/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ prepayId: params.prepayid }),
-  });
-  expect(await paid.json()).toMatchObject({ code: 20000 });
-  const { result: status } = await callAs(page, 'getPayStatus', { orderNum: order.orderNum });
-  if (status.joinlogId === null) throw new Error('the paid order made no participation');
-  return status.joinlogId;
-}
+const { callAs, joinWeightLoss } = serviceCalls(suite);
 
 /** The reports the service keeps, read from its database as an operator would. */
 function storedReports(): { sign_log_id: number; account_id: number; reason: number }[] {
@@ -203,7 +158,13 @@ describe('the challenge tab, supervision and reports between two members', () =>
     await list.getByRole('heading', { name: '监督的目标' }).waitFor();
     const row = list.getByRole('article').filter({ hasText: '社交小A' });
     await row.waitFor();
-    expect((await row.innerText()).replace(/\s+/g, ' ').trim()).toBe('社交小A #30天瘦10.0公斤#,69元监督金 进行中');
+    expect(await row.locator('.supervise__nickname').innerText()).toBe('社交小A');
+    // The amount is drawn apart from the title, which alone gives way when long.
+    expect(await row.locator('.supervise__goal').evaluate((el) => el.textContent?.trim())).toBe(
+      '#30天瘦10.0公斤#,69元监督金',
+    );
+    expect(await row.locator('.supervise__money').isVisible()).toBe(true);
+    expect(await row.getByText('进行中').isVisible()).toBe(true);
     await saveScreenshot(b.page, 'supervise-list');
     expect(await axeFaults(b.page)).toEqual([]);
   });
@@ -226,7 +187,7 @@ describe('the challenge tab, supervision and reports between two members', () =>
     await screen.getByRole('button', { name: '存在赌博行为' }).click();
     const answer = (await (await reported).json()) as { code: number; data: { id: number } };
     expect(answer.code).toBe(20000);
-    await expect.poll(() => toastText(b.page)).toBe(`已收到举报，我们会立即处理，举报id为${answer.data.id}`);
+    await expect.poll(() => toastText(b.page)).toBe('已收到举报，我们会立即处理');
     expect(storedReports()).toEqual([{ sign_log_id: signId, account_id: bId, reason: 2 }]);
     // The screen stays for a further report.
     expect(await topRoute(b.page)).toBe('pages/tools/report');

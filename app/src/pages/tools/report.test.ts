@@ -21,12 +21,12 @@ describe('the report screen', () => {
     ['存在赌博行为', 2],
     ['其他不合法信息', 3],
   ] as const)(
-    'should report the check-in for “%s” as reason %i and thank with the report’s id',
+    'should report the check-in for “%s” as reason %i and thank without naming the report’s id',
     async (reason, reportType) => {
       const screen = mountScreen(report, { signId: '5' });
       screen.report(screen.reasons.indexOf(reason) as ReportType);
       expect((await answer(platform, 'report', { id: 31 })).data).toEqual({ type: 1, contentId: '5', reportType });
-      expect(platform.toasts).toEqual([{ title: '已收到举报，我们会立即处理，举报id为31', icon: 'none' }]);
+      expect(platform.toasts).toEqual([{ title: '已收到举报，我们会立即处理', icon: 'none' }]);
       expect(platform.navigations).toEqual([]);
     },
   );
@@ -38,8 +38,8 @@ describe('the report screen', () => {
     screen.report(3);
     expect((await answer(platform, 'report', { id: 32 })).data).toMatchObject({ reportType: 3 });
     expect(platform.toasts.map((toast) => toast.title)).toEqual([
-      '已收到举报，我们会立即处理，举报id为31',
-      '已收到举报，我们会立即处理，举报id为32',
+      '已收到举报，我们会立即处理',
+      '已收到举报，我们会立即处理',
     ]);
   });
 

@@ -11,6 +11,9 @@ export const REPORT_REASONS = ['该信息存在谣言', '发布不当信息对�
 
 export type ReportType = 0 | 1 | 2 | 3;
 
+/** The thanks for a report; the report's id is the service's, of no use to the user. */
+export const REPORT_RECEIVED = '已收到举报，我们会立即处理';
+
 /** 举报: the user reports a check-in for one of four reasons; the screen stays for another. */
 export default defineScreen(() => {
   const platform = usePlatform();
@@ -20,9 +23,7 @@ export default defineScreen(() => {
     gone: false,
   });
   const reporting = useSingleFlight((reportType: ReportType) =>
-    report(state.signId, reportType).then(({ id }) =>
-      platform.feedback.toast({ title: `已收到举报，我们会立即处理，举报id为${id}`, icon: 'none' }),
-    ),
+    report(state.signId, reportType).then(() => platform.feedback.toast({ title: REPORT_RECEIVED, icon: 'none' })),
   );
 
   return {

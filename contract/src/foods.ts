@@ -107,6 +107,11 @@ export const foodSchemas = schemasOf({
       list: Type.Array(Food),
       /** How many foods match, over all pages. */
       total: Type.Integer({ minimum: 0 }),
+      /**
+       * Asked by `id` with a login: whether the caller keeps that food as a favourite, for
+       * the detail's star. Absent otherwise, so a list costs no look-up.
+       */
+      liked: Type.Optional(Type.Boolean()),
     }),
   },
   likeFood: {

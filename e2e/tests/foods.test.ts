@@ -92,6 +92,14 @@ describe('the food library', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/foods/myLikeFoods');
     await expect.poll(() => foodRows(page).allInnerTexts()).toEqual([expect.stringMatching(/^米饭/)]);
     await saveScreenshot(page, 'food-favourites');
+
+    // Opened again, the detail shows the food kept from the start.
+    await foodRows(page).first().click();
+    await expect.poll(() => topRoute(page)).toBe('pages/foods/foodDetail');
+    await expect
+      .poll(() => topScreen(page).getByRole('button', { name: '收藏' }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await saveScreenshot(page, 'states-favourite-star');
     await page.context().close();
   });
 });

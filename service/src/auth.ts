@@ -145,6 +145,19 @@ export async function accountOfToken(db: Kysely<Database>, token: string, now: D
   return knownAccount(tokenHash, now.getTime()) ?? storedAccount(db, tokenHash, now);
 }
 
+/**
+ * The account of the request's token on a path that needs no login: null without a token
+ * or with one that is not live, as for a caller who has not logged in.
+ */
+export async function optionalAccount(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  now: Date,
+): Promise<number | null> {
+  const token = request.headers.token;
+  return typeof token === 'string' && token !== '' ? accountOfToken(db, token, now) : null;
+}
+
 /** How a callback-style hook lets the request go on (or hands on an error). */
 type HookDone = (error?: Error) => void;
 

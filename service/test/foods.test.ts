@@ -148,6 +148,19 @@ describe('favourite foods', () => {
     expect((await rows()).map((row) => JSON.parse(row.food_desc))).toEqual([copyOf('米饭', 11600)]);
   });
 
+  it('should say whether the caller keeps the one food asked by id, and nothing for a list or a caller without a login', async () => {
+    const me = await signedInAccount(server, '小青');
+    const other = await signedInAccount(server, '小橙');
+    const byId = (token?: string) =>
+      call(server, 'getFoods', { id: String(ids['米饭']) }, token === undefined ? {} : { token });
+    expect((await byId(me.token)).data).toMatchObject({ total: 1, liked: false });
+    await like(me.token, ids['米饭'], copyOf('米饭', 11600));
+    expect((await byId(me.token)).data).toMatchObject({ total: 1, liked: true });
+    expect((await byId(other.token)).data?.liked).toBe(false);
+    expect((await byId()).data).not.toHaveProperty('liked');
+    expect((await call(server, 'getFoods', { name: '米饭' }, { token: me.token })).data).not.toHaveProperty('liked');
+  });
+
   it('should make one favourite of two likes at once', async () => {
     const { token } = await signedInAccount(server);
     const answers = await Promise.all([

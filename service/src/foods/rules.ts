@@ -71,8 +71,15 @@ export const foodCatalogue = catalogueInMemory(async (db): Promise<FoodCatalogue
   return { foods, byId: new Map(foods.map((entry) => [entry.food.id, entry])) };
 });
 
-/** A page of the foods that pass every filter given; with a name, the best matches first. */
-export async function findFoods(db: Kysely<Database>, query: RequestOf<'getFoods'>): Promise<AnswerOf<'getFoods'>> {
+/**
+ * A page of the foods that pass every filter given; with a name, the best matches first.
+ * Asked for one food by id by an account (`viewer`), it says whether that account keeps it.
+ */
+export async function findFoods(
+  db: Kysely<Database>,
+  query: RequestOf<'getFoods'>,
+  viewer: number | null = null,
+): Promise<AnswerOf<'getFoods'>> {
   const { foods, byId } = await foodCatalogue.of(db);
   const id = idFromText(query.id);
   let found: readonly CatalogueFood[] = foods;
@@ -88,7 +95,9 @@ export async function findFoods(db: Kysely<Database>, query: RequestOf<'getFoods
     query.pageIndex ?? FOOD_PAGE.firstPage,
     query.pageSize ?? FOOD_PAGE.pageSize,
   );
-  return { list: list.map((entry) => entry.food), total };
+  const answer = { list: list.map((entry) => entry.food), total };
+  if (id === undefined || viewer === null) return answer;
+  return { ...answer, liked: (await favouriteOf(db, viewer, id)) !== undefined };
 }
 
 /** Whether a catalogue food has this id. */

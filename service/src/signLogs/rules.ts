@@ -1,7 +1,7 @@
 import { MAX_ROW_ID, SIGN_LOG_PAGE, type AnswerOf, type RequestOf, type SignLog } from '@qjqt/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { accountOfToken } from '../auth';
+import { optionalAccount } from '../auth';
 import type { Services } from '../context';
 import type { Database } from '../db/index';
 import { pageWindow, type PageWindow } from '../paging';
@@ -57,12 +57,6 @@ async function feedAnswer(
   return { result: { list: rows.map((row) => signLogAnswer(row, services)), total } };
 }
 
-/** The account of the request's token, when it carries a live one; the list needs no login. */
-async function optionalViewer(db: Kysely<Database>, services: Services, request: FastifyRequest): Promise<Viewer> {
-  const token = request.headers.token;
-  return typeof token === 'string' && token !== '' ? accountOfToken(db, token, services.clock()) : null;
-}
-
 /**
  * A page of the check-in feed by challenge, participation, author and id, the newest first.
  * A sign log reported by enough accounts is left out for everyone but its author.
@@ -79,7 +73,9 @@ export async function signLogList(
     if (id === null) return { result: { list: [], total: 0 } };
     if (id !== undefined) filter[key] = id;
   }
-  return feedAnswer(db, services, await optionalViewer(db, services, request), filter, signLogPage(query));
+  // The list needs no login; a live token makes its viewer.
+  const viewer = await optionalAccount(db, request, services.clock());
+  return feedAnswer(db, services, viewer, filter, signLogPage(query));
 }
 
 /** A page of the check-ins of the participations the caller supervises, the newest first. */

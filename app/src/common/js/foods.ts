@@ -43,7 +43,7 @@ export function getFoods(
   filter: FoodFilter,
   pageIndex: number = FIRST_PAGE,
   pageSize: number = DEFAULT_PAGE_SIZE,
-): Promise<FoodsPage<Food>> {
+): Promise<FoodsPage<Food> & { liked?: boolean }> {
   const name = (filter.name ??= '');
   const fristCatalogue = (filter.fristCatalogue ??= '');
   const tag = (filter.tag ??= '');

@@ -95,6 +95,12 @@ describe('keeping it as a favourite', () => {
     ]);
   });
 
+  it('should show the star filled for a food the service says the user keeps', async () => {
+    const screen = mountScreen(foodDetail, { id: '7' });
+    await answer(platform, 'getFoods', { list: [rice], total: 1, liked: true });
+    expect(screen.state.liked).toBe(true);
+  });
+
   it('should show only the refusal when the like is refused', async () => {
     const { screen } = await opened();
     screen.like();

@@ -23,7 +23,7 @@ export default defineScreen(() => {
     food: {} as Partial<Food>,
     /** The service knows no food of the asked id. */
     missing: false,
-    /** The user has kept the food as a favourite here ("收藏成功", or "已经收藏过了"). */
+    /** The user keeps the food as a favourite: as the service said on load, or once kept here. */
     liked: false,
   });
 
@@ -70,6 +70,7 @@ export default defineScreen(() => {
         const food = page?.list?.[0];
         if (food) state.food = food;
         else state.missing = true;
+        state.liked = page?.liked === true;
       });
     },
   };

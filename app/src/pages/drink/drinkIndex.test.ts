@@ -229,6 +229,24 @@ describe('recording a cup', () => {
   });
 });
 
+describe('recording before today’s drinks are known', () => {
+  it('should record nothing until they come, and then continue the day', async () => {
+    const screen = mountScreen(drinkIndex);
+    await answer(platform, 'getDrinkPlans', { list: [plan(1, '09:30')] });
+    await answer(platform, 'getDrinkSetting', { result: setting });
+    screen.drinkSign();
+    screen.quicklySign(screen.state.plans[0]!);
+    expect(platform.requests.map((req) => req.url)).toEqual([apiUrl.getCurrentDateDrinkSign]);
+    await answer(platform, 'getCurrentDateDrinkSign', {
+      result: { remark: JSON.stringify([drank(500, '08:10')]), content: 500 },
+    });
+    screen.drinkSign();
+    const sent = takeRequest(platform, 'drinkSign');
+    expect(JSON.parse(sent.data.remark as string)).toHaveLength(2);
+    expect(sent.data.content).toBe(1000);
+  });
+});
+
 describe('ticking off a plan', () => {
   it('should record the plan, then take it off the list and the cache once the service has it', async () => {
     const screen = await loaded(undefined, { remark: '[]', content: 100 });

@@ -76,6 +76,11 @@ export default defineScreen(() => {
     waveAngle: 0,
     /** The plan whose record is on its way. */
     signingPlanId: undefined as number | undefined,
+    /**
+     * Today's drinks have been read. Each record sends the whole day, so one sent before then
+     * would be overwritten by the read's answer and dropped by the next record.
+     */
+    dayKnown: false,
   });
   const sway = useInterval(() => {
     state.waveAngle = Math.random() * 360;
@@ -109,6 +114,7 @@ export default defineScreen(() => {
       } else {
         state.records = [];
       }
+      state.dayKnown = true;
       updateLevel();
     });
   }
@@ -220,8 +226,12 @@ export default defineScreen(() => {
     closeCups: () => void (state.showCups = false),
     changeCup,
     slider,
-    drinkSign: () => signing.run(),
-    quicklySign: (plan: DrinkPlan) => signing.run(plan),
+    drinkSign() {
+      if (state.dayKnown) signing.run();
+    },
+    quicklySign(plan: DrinkPlan) {
+      if (state.dayKnown) signing.run(plan);
+    },
     isSigning: (plan: DrinkPlan) => signing.busy.value && state.signingPlanId === plan.id,
     /** No screen manages cups; the plan screen is where the day's drinks are chosen. */
     openMyDrinks: () => openPage('./drinkPlan'),

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { countAccountRows } from '../db/accountRows';
 import type { Database, DbTransaction } from '../db/index';
 import type { DrinkCupsTable, DrinkPlansTable, DrinkSettingsTable } from './table';
 
@@ -34,13 +35,8 @@ export function plansOf(db: Kysely<Database>, accountId: number): Promise<DrinkP
     .execute();
 }
 
-export async function countPlans(db: Kysely<Database>, accountId: number): Promise<number> {
-  const { count } = await db
-    .selectFrom('drink_plans')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('account_id', '=', accountId)
-    .executeTakeFirstOrThrow();
-  return Number(count);
+export function countPlans(db: Kysely<Database>, accountId: number): Promise<number> {
+  return countAccountRows(db, 'drink_plans', accountId);
 }
 
 export async function deletePlansOf(trx: DbTransaction, accountId: number): Promise<void> {
@@ -91,13 +87,8 @@ export function cupsOf(db: Kysely<Database>, accountId: number): Promise<DrinkCu
   return db.selectFrom('drink_cups').selectAll().where('account_id', '=', accountId).orderBy('id').execute();
 }
 
-export async function countCups(db: Kysely<Database>, accountId: number): Promise<number> {
-  const { count } = await db
-    .selectFrom('drink_cups')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('account_id', '=', accountId)
-    .executeTakeFirstOrThrow();
-  return Number(count);
+export function countCups(db: Kysely<Database>, accountId: number): Promise<number> {
+  return countAccountRows(db, 'drink_cups', accountId);
 }
 
 export async function insertCup(trx: DbTransaction, row: Insertable<DrinkCupsTable>): Promise<number> {

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { countAccountRows } from '../db/accountRows';
 import type { Database, DbTransaction } from '../db/index';
 import type { FoodFavouritesTable, FoodsTable } from './table';
 
@@ -71,13 +72,8 @@ export function favouritesOf(
     .execute();
 }
 
-export async function countFavourites(db: Kysely<Database>, accountId: number): Promise<number> {
-  const { count } = await db
-    .selectFrom('food_favourites')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('account_id', '=', accountId)
-    .executeTakeFirstOrThrow();
-  return Number(count);
+export function countFavourites(db: Kysely<Database>, accountId: number): Promise<number> {
+  return countAccountRows(db, 'food_favourites', accountId);
 }
 
 /** Of `ids`, those that are ids of the account's favourites. */

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce';
+import { countAccountRows } from '../db/accountRows';
 import type { Database, DbTransaction } from '../db/index';
 import type { ChangeRecordsTable, MembersTable } from './table';
 
@@ -30,13 +31,8 @@ export async function updateMember(
   return result.numUpdatedRows > 0n;
 }
 
-export async function countMembers(trx: DbTransaction, accountId: number): Promise<number> {
-  const { count } = await trx
-    .selectFrom('members')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('account_id', '=', accountId)
-    .executeTakeFirstOrThrow();
-  return Number(count);
+export function countMembers(trx: DbTransaction, accountId: number): Promise<number> {
+  return countAccountRows(trx, 'members', accountId);
 }
 
 const accountMembers = compiledOnce((db, accountId: number) =>

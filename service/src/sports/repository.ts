@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { countAccountRows } from '../db/accountRows';
 import type { Database, DbTransaction } from '../db/index';
 import type { SportsTable } from './table';
 
@@ -17,13 +18,8 @@ export function ownSports(db: Kysely<Database>, accountId: number): Promise<Spor
   return db.selectFrom('sports').selectAll().where('account_id', '=', accountId).orderBy('id', 'desc').execute();
 }
 
-export async function countOwnSports(db: Kysely<Database>, accountId: number): Promise<number> {
-  const { count } = await db
-    .selectFrom('sports')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('account_id', '=', accountId)
-    .executeTakeFirstOrThrow();
-  return Number(count);
+export function countOwnSports(db: Kysely<Database>, accountId: number): Promise<number> {
+  return countAccountRows(db, 'sports', accountId);
 }
 
 export async function insertSport(trx: DbTransaction, row: Insertable<SportsTable>): Promise<number> {

@@ -44,8 +44,18 @@ async function returningUser(origin: string): Promise<{ token: string; memberId:
     path: '/sandbox/identities',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ kind: 'wechat', nickName: '压测' }),
-  })) as { identity: { unionid: string; openid: string } };
-  const login = await send(origin, endpointCall('appLogin', { uniond: identity.unionid, openid: identity.openid }, ''));
+  })) as { identity: { id: number; unionid: string; openid: string } };
+  // The sandbox WeChat's authorisation code is the login's proof, as a phone's SDK hands it over.
+  const { code } = (await send(origin, {
+    method: 'POST',
+    path: '/sandbox/wechat/authorize',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identityId: identity.id }),
+  })) as { code: string };
+  const login = await send(
+    origin,
+    endpointCall('appLogin', { uniond: identity.unionid, openid: identity.openid, code }, ''),
+  );
   const token = String(login.token);
   const { memberId } = await send(
     origin,

@@ -89,13 +89,23 @@ async function signedIn(origin: string, index: number): Promise<string> {
     path: '/sandbox/identities',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ kind: 'wechat', nickName: `上传${index}` }),
-  })) as { identity: { unionid: string; openid: string } };
-  const login = await send(origin, endpointCall('appLogin', { uniond: identity.unionid, openid: identity.openid }, ''));
+  })) as { identity: { id: number; unionid: string; openid: string } };
+  // The sandbox WeChat's authorisation code is the login's proof, as a phone's SDK hands it over.
+  const { code } = (await send(origin, {
+    method: 'POST',
+    path: '/sandbox/wechat/authorize',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identityId: identity.id }),
+  })) as { code: string };
+  const login = await send(
+    origin,
+    endpointCall('appLogin', { uniond: identity.unionid, openid: identity.openid, code }, ''),
+  );
   return String(login.token);
 }
 
 // Every user signs in from this one address, far more often than the service lets a stranger.
-process.env.RATE_LIMIT_PER_ADDRESS = String(users * 2 + 10);
+process.env.RATE_LIMIT_PER_ADDRESS = String(users * 3 + 10);
 const dataDir = mkdtempSync(join(tmpdir(), 'qjqt-bench-uploads-'));
 const service = await startService(dataDir);
 try {

@@ -28,6 +28,9 @@ export type OwnProfile = Type.Static<typeof OwnProfile>;
 /** A login's answer: the clear token, shown this once, and its account. */
 const LoginAnswer = Type.Object({ token: Type.String(), accountId: rowId });
 
+/** An Apple identity token is a JWT of about a kilobyte. */
+export const MAX_IDENTITY_TOKEN = 4096;
+
 /** At most this many profiles per lookup: a feed page names far fewer. */
 export const MAX_PROFILE_IDS = 200;
 
@@ -40,7 +43,17 @@ export const accountSchemas = schemasOf({
     answer: LoginAnswer,
   },
   appLogin: {
-    request: Type.Object({ uniond: text(128, 1), openid: text(128) }),
+    // The ids name the identity as the phone's SDK reported it; the proof is what the
+    // service believes: WeChat's authorisation code, or Apple's identity token (with the
+    // nonce the sign-in was asked with, where there was one). Only the phone-number
+    // review account logs in without one.
+    request: Type.Object({
+      uniond: text(128, 1),
+      openid: text(128),
+      code: Type.Optional(text(128, 1)),
+      identityToken: Type.Optional(text(MAX_IDENTITY_TOKEN, 1)),
+      nonce: Type.Optional(text(128, 1)),
+    }),
     answer: LoginAnswer,
   },
   getUserInfo: {

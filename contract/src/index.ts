@@ -17,7 +17,7 @@ import { endpointTable, type EndpointName, type EndpointRow } from './table';
 // publishes its endpoints from it, and the app types its requests with it. The app
 // imports only `./table` and `./envelope` at run time, so the schema library stays out of its bundle.
 
-export { MAX_PROFILE_IDS, OwnProfile, PublicProfile } from './accounts';
+export { MAX_IDENTITY_TOKEN, MAX_PROFILE_IDS, OwnProfile, PublicProfile } from './accounts';
 export { AppSettingRecord } from './appSettings';
 export {
   CHALLENGE_DAYS,

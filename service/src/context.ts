@@ -1,6 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from './auth';
 import type { Database } from './db/index';
+import type { ConfiguredIdentity } from './login/configuredAccount';
+import type { IdentityProvider } from './login/provider';
+import type { PaymentProvider } from './payments/provider';
+
+/**
+ * The outside systems the rules call, each an interface with two implementations: the
+ * sandbox, served by this service itself, and the real providers (see providers.ts).
+ */
+export interface Providers {
+  identity: IdentityProvider;
+  payment: PaymentProvider;
+}
 
 /**
  * What the rules may ask of the outside world besides the database, injected so tests
@@ -14,8 +26,9 @@ export interface Services {
   dataDir: string;
   /** The zone of the service's calendar day ("today" of every endpoint). */
   timeZone: string;
-  /** The key shared with the payment provider for its signatures; the local sandbox's when not given. */
-  payKey?: string;
+  providers: Providers;
+  /** The phone-number review account, which logs in without a proof; null when none is configured. */
+  reviewAccount: ConfiguredIdentity | null;
 }
 
 /** What every route plugin is given: the services and the database. */

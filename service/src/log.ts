@@ -10,12 +10,34 @@ export type LogOption = boolean | { level?: string; stream?: { write(line: strin
 
 const HIDDEN = '[已隐藏]';
 
-const TOKEN_IN_QUERY = /[?&]token=/i;
+/**
+ * Query members that hold a secret: a token put in a query by mistake, and the app secret
+ * and one-time codes of WeChat's code exchanges, which the sandbox receives in its query.
+ */
+const SECRET_IN_QUERY = /[?&](?:token|secret|js_code|code|access_token)=/i;
+const SECRET_QUERY_VALUE = /([?&](?:token|secret|js_code|code|access_token)=)[^&#]*/gi;
 
-/** A token put in a query by mistake must not reach the log either. The test first is a tenth of the replace's cost. */
+/** The path as the log shows it, secrets masked. The test first is a tenth of the replace's cost. */
 function urlForLog(url: string): string {
-  return TOKEN_IN_QUERY.test(url) ? url.replace(/([?&]token=)[^&#]*/gi, `$1${HIDDEN}`) : url;
+  return SECRET_IN_QUERY.test(url) ? url.replace(SECRET_QUERY_VALUE, `$1${HIDDEN}`) : url;
 }
+
+/**
+ * Members of a logged object that hold a secret, masked wherever a line names them: the
+ * login token, the providers' secrets, keys, codes and tokens. Not `code`, which an error's
+ * own member of that name would lose.
+ */
+const SECRET_MEMBERS = [
+  'token',
+  'secret',
+  'js_code',
+  'session_key',
+  'access_token',
+  'refresh_token',
+  'identityToken',
+  'privateKey',
+  'apiV3Key',
+];
 
 /** What pino writes every line of a logger to. */
 interface Destination {
@@ -75,7 +97,7 @@ function loggerOptions(level: string, stream: Destination) {
     level,
     stream,
     // Request lines name the method and path only: headers carry the login
-    // token, so they are never logged, and a `token` member is masked in case
+    // token, so they are never logged, and a secret's member is masked in case
     // someone logs one.
     serializers: {
       req: (request: FastifyRequest) => ({
@@ -84,7 +106,10 @@ function loggerOptions(level: string, stream: Destination) {
         remoteAddress: request.ip,
       }),
     },
-    redact: { paths: ['token', '*.token', 'headers.token', 'req.headers.token'], censor: HIDDEN },
+    redact: {
+      paths: [...SECRET_MEMBERS.flatMap((name) => [name, `*.${name}`]), 'headers.token', 'req.headers.token'],
+      censor: HIDDEN,
+    },
   };
 }
 

@@ -5,7 +5,7 @@ import { openDb } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import { seed } from './seed/index';
 import { buildServer } from './server';
-import { clockOf, readSettings } from './settings';
+import { clockOf, readSettings, SettingsError } from './settings';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -37,10 +37,13 @@ async function main(): Promise<void> {
     tokenTtlDays: settings.tokenTtlDays,
     timeZone: settings.timeZone,
     payKey: settings.payKey,
+    ...(settings.providers === null ? {} : { production: settings.providers }),
+    reviewAccount: settings.reviewAccount,
     clock: clockOf(settings),
     connectionLimits: { maxConnections: settings.maxConnections },
     rateLimits: settings.rateLimits,
   });
+  if (settings.mode === 'production') app.log.info('生产模式：使用微信与 Apple 的正式接口，沙箱已关闭');
   await migrateToLatest(db, dialect);
   await seed({ db, dataDir: settings.dataDir, now: new Date() });
   if (settings.clockOffsetDays !== 0) {
@@ -80,6 +83,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A setting's sentence says all there is to say; anything else keeps its stack.
+  console.error(error instanceof SettingsError ? error.message : error);
   process.exit(1);
 });

@@ -9,11 +9,12 @@ import {
   refuseWithoutHost,
   type ConnectionLimits,
 } from './connections';
-import type { ServiceContext } from './context';
+import type { Providers, ServiceContext } from './context';
 import type { Database } from './db/index';
 import { answerClientError, installEnvelopeReplies, refuseBeforeRouting, refuseNonFiniteNumbers } from './errors';
 import { serviceLog, type LogOption } from './log';
 import { localConfiguredIdentity, type ConfiguredIdentity } from './login/configuredAccount';
+import { realProviders, sandboxProviders, type ProviderSettings } from './providers';
 import builtApp from './routes/built-app';
 import drink from './routes/drink';
 import educenter from './routes/educenter';
@@ -27,7 +28,11 @@ import { openApi } from './routes/openapi';
 import paymentNotifications from './payments/notifyRoutes';
 import target from './routes/target';
 import webhost from './routes/webhost';
+import { sandboxAppleKeys } from './sandbox/appleKeys';
+import { SANDBOX_APPLE_BUNDLE_ID } from './sandbox/credentials';
+import { SANDBOX_PAY_KEY_DEFAULT } from './sandbox/payment';
 import sandboxPayment from './sandbox/paymentRoutes';
+import sandboxProviderRoutes from './sandbox/providerRoutes';
 import sandbox from './sandbox/routes';
 import { OVERLOAD_BOUNDS, refuseWhenOverloaded, type OverloadBounds } from './overload';
 import { limitRates, RATE_LIMITS, type RateLimits } from './rateLimits/plugin';
@@ -51,10 +56,18 @@ export interface ServerOptions {
   settleEveryMs?: number;
   /** The zone of the service's "today"; Asia/Shanghai unless given. */
   timeZone?: string;
-  /** The key shared with the payment provider; the local sandbox's unless given. */
+  /**
+   * The real providers' settings: production, without a /sandbox route. Unless given, the
+   * outside systems are the sandbox's, served by this service.
+   */
+  production?: ProviderSettings;
+  /** The key the sandbox WeChat Pay signs its notifications with; its published default unless given. */
   payKey?: string;
-  /** The phone-number account the sandbox accepts; by default the one of the app's build settings. */
-  configuredIdentity?: ConfiguredIdentity | null;
+  /**
+   * The phone-number review account, which logs in without a proof; in development by
+   * default the one of the app's build settings, in production none unless given.
+   */
+  reviewAccount?: ConfiguredIdentity | null;
   /** How many uploads are taken at once and how many wait; UPLOAD_BOUNDS unless given. */
   uploadBounds?: UploadBounds;
   /** How long clients are waited for and how many are held; CONNECTION_LIMITS where not given. */
@@ -87,13 +100,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   refuseWhenOverloaded(app, options.overloadBounds ?? OVERLOAD_BOUNDS);
   limitRates(app, options.db, options.rateLimits ?? RATE_LIMITS);
 
+  const clock = options.clock ?? (() => new Date());
+  const payKey = options.payKey ?? SANDBOX_PAY_KEY_DEFAULT;
+  const providers: Providers =
+    options.production === undefined
+      ? sandboxProviders(app, { clock, log: app.log, payKey })
+      : realProviders(options.production, { clock, log: app.log });
   const services: ServiceContext = {
     db: options.db,
-    clock: options.clock ?? (() => new Date()),
+    clock,
     tokenTtlDays: options.tokenTtlDays ?? 30,
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
-    ...(options.payKey === undefined ? {} : { payKey: options.payKey }),
     dataDir: options.dataDir,
+    providers,
+    reviewAccount:
+      options.reviewAccount !== undefined
+        ? options.reviewAccount
+        : options.production === undefined
+          ? localConfiguredIdentity()
+          : null,
   };
 
   // Expired tokens are also dropped when they show up; this catches the ones that never do.
@@ -124,12 +149,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
   void app.register(images, { ...services, uploadBounds: options.uploadBounds ?? UPLOAD_BOUNDS });
   void app.register(paymentNotifications, services);
-  void app.register(sandboxPayment, services);
-  void app.register(sandbox, {
-    ...services,
-    configuredIdentity:
-      options.configuredIdentity === undefined ? localConfiguredIdentity() : options.configuredIdentity,
-  });
+  if (options.production === undefined) {
+    const sandboxOptions = { ...services, payKey, appleKeys: sandboxAppleKeys(SANDBOX_APPLE_BUNDLE_ID) };
+    for (const routes of [sandbox, sandboxProviderRoutes, sandboxPayment]) void app.register(routes, sandboxOptions);
+  }
   void app.register(webhost);
   void app.register(favicon);
   void app.register(builtApp, { appDist: options.appDist ?? null });

@@ -1,12 +1,31 @@
+import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import type { Clock } from './auth';
 import { CONNECTION_LIMITS } from './connections';
 import type { DbSettings } from './db/index';
+import { appBuildSettings, configuredIdentity, type ConfiguredIdentity } from './login/configuredAccount';
+import type { ProviderSettings } from './providers';
 import { RATE_LIMITS, type RateLimits } from './rateLimits/plugin';
+import { SANDBOX_APPLE_BUNDLE_ID, SANDBOX_WECHAT_APPS } from './sandbox/credentials';
 import { SANDBOX_PAY_KEY_DEFAULT } from './sandbox/payment';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './today';
 
+/** A setting that cannot be used: its sentence names the variable, and is all a start prints. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
 export interface Settings {
+  /** development: the sandbox providers and their /sandbox routes; production: the real ones. */
+  mode: 'development' | 'production';
+  /** The real providers' settings; null in development. */
+  providers: ProviderSettings | null;
+  /**
+   * The phone-number review account: in development the app's build settings (the
+   * environment, app/.env.local, app/.env.example), in production the environment only.
+   */
+  reviewAccount: ConfiguredIdentity | null;
   port: number;
   host: string;
   dataDir: string;
@@ -47,7 +66,8 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
 /** A whole number of at least 1 from `name`, or `fallback` when it is unset. */
 function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = text(env, name) ?? String(fallback);
-  if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error(`${name} 应为大于 0 的整数，当前为 "${value}"`);
+  if (!/^\d+$/.test(value) || Number(value) < 1)
+    throw new SettingsError(`${name} 应为大于 0 的整数，当前为 "${value}"`);
   return Number(value);
 }
 
@@ -58,32 +78,37 @@ function path(value: string | undefined, fallback: string, repoRoot: string): st
 
 /** Reads the environment; throws a sentence naming the variable when one cannot be used. */
 export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings {
+  const mode = text(env, 'QJQT_MODE') ?? 'development';
+  if (mode !== 'development' && mode !== 'production') {
+    throw new SettingsError(`QJQT_MODE 应为 development 或 production，当前为 "${mode}"`);
+  }
+  const production = mode === 'production';
   const portText = text(env, 'PORT') ?? '8080';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) {
-    throw new Error(`PORT 应为 0 到 65535 之间的整数，当前为 "${portText}"`);
+    throw new SettingsError(`PORT 应为 0 到 65535 之间的整数，当前为 "${portText}"`);
   }
 
   const ttlText = text(env, 'TOKEN_TTL_DAYS') ?? '30';
   const tokenTtlDays = Number(ttlText);
   if (!Number.isFinite(tokenTtlDays) || tokenTtlDays <= 0) {
-    throw new Error(`TOKEN_TTL_DAYS 应为大于 0 的天数，当前为 "${ttlText}"`);
+    throw new SettingsError(`TOKEN_TTL_DAYS 应为大于 0 的天数，当前为 "${ttlText}"`);
   }
 
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
-    throw new Error(`LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一，当前为 "${logLevel}"`);
+    throw new SettingsError(`LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一，当前为 "${logLevel}"`);
   }
 
   const timeZone = text(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE;
   if (!isTimeZone(timeZone)) {
-    throw new Error(`TIME_ZONE 应为时区名称，如 Asia/Shanghai，当前为 "${timeZone}"`);
+    throw new SettingsError(`TIME_ZONE 应为时区名称，如 Asia/Shanghai，当前为 "${timeZone}"`);
   }
 
   const offsetText = text(env, 'CLOCK_OFFSET_DAYS') ?? '0';
   const clockOffsetDays = Number(offsetText);
   if (!/^-?\d+$/.test(offsetText) || Math.abs(clockOffsetDays) > MAX_CLOCK_OFFSET_DAYS) {
-    throw new Error(
+    throw new SettingsError(
       `CLOCK_OFFSET_DAYS 应为 -${MAX_CLOCK_OFFSET_DAYS} 到 ${MAX_CLOCK_OFFSET_DAYS} 之间的整数天数，当前为 "${offsetText}"`,
     );
   }
@@ -92,7 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
 
   const rateLimitStore = text(env, 'RATE_LIMIT_STORE') ?? RATE_LIMITS.store;
   if (rateLimitStore !== 'memory' && rateLimitStore !== 'database') {
-    throw new Error(`RATE_LIMIT_STORE 应为 memory 或 database，当前为 "${rateLimitStore}"`);
+    throw new SettingsError(`RATE_LIMIT_STORE 应为 memory 或 database，当前为 "${rateLimitStore}"`);
   }
   const rateLimits: RateLimits = {
     perAddress: countOf(env, 'RATE_LIMIT_PER_ADDRESS', RATE_LIMITS.perAddress),
@@ -103,7 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
   const drainText = text(env, 'DRAIN_TIMEOUT_MS') ?? '10000';
   const drainTimeoutMs = Number(drainText);
   if (!/^\d+$/.test(drainText)) {
-    throw new Error(`DRAIN_TIMEOUT_MS 应为不小于 0 的整数毫秒数，当前为 "${drainText}"`);
+    throw new SettingsError(`DRAIN_TIMEOUT_MS 应为不小于 0 的整数毫秒数，当前为 "${drainText}"`);
   }
 
   const dataDir = path(text(env, 'DATA_DIR'), join(repoRoot, 'data'), repoRoot);
@@ -114,6 +139,9 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
       : { dialect: 'sqlite', file: join(dataDir, SQLITE_FILE) };
 
   return {
+    mode,
+    providers: production ? providerSettings(env) : null,
+    reviewAccount: configuredIdentity(production ? (env as Record<string, string>) : appBuildSettings(repoRoot, env)),
     port,
     host: text(env, 'HOST') ?? 'localhost',
     dataDir,
@@ -129,6 +157,117 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     drainTimeoutMs,
     rateLimits,
   };
+}
+
+/** WeChat's API and Apple's key set, unless a setting points elsewhere. */
+export const WECHAT_API_BASE = 'https://api.weixin.qq.com';
+export const APPLE_KEYS_URL = 'https://appleid.apple.com/auth/keys';
+
+/** Values published with the sandbox: a production service refuses every one of them. */
+const PUBLISHED_DEFAULTS = new Set([
+  SANDBOX_PAY_KEY_DEFAULT,
+  SANDBOX_APPLE_BUNDLE_ID,
+  ...Object.values(SANDBOX_WECHAT_APPS).flatMap(({ appId, secret }) => [appId, secret]),
+]);
+
+/**
+ * The value of a provider setting: the variable itself, or the contents of the file its
+ * `_FILE` variable names (for secrets kept out of the environment); undefined when neither.
+ */
+function providerValue(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const given = text(env, name);
+  const file = text(env, `${name}_FILE`);
+  if (given !== undefined && file !== undefined) throw new SettingsError(`${name} 与 ${name}_FILE 只能设置一个`);
+  if (file === undefined) return given;
+  try {
+    return readFileSync(file, 'utf8').trim() || undefined;
+  } catch {
+    throw new SettingsError(`${name}_FILE 指向的文件无法读取：${file}`);
+  }
+}
+
+/** Reads every setting of the real providers; throws the list of those missing, or the first that cannot be used. */
+function providerSettings(env: NodeJS.ProcessEnv): ProviderSettings {
+  const missing: string[] = [];
+  const values = new Map<string, string>();
+  const required = (name: string): string => {
+    const value = providerValue(env, name);
+    if (value === undefined) missing.push(name);
+    else values.set(name, value);
+    return value ?? '';
+  };
+  const optional = (name: string): string | null => {
+    const value = providerValue(env, name) ?? null;
+    if (value !== null) values.set(name, value);
+    return value;
+  };
+
+  const settings: ProviderSettings = {
+    weChat: {
+      apiBase: (optional('WECHAT_API_BASE') ?? WECHAT_API_BASE).replace(/\/+$/, ''),
+      miniProgram: { appId: required('WECHAT_MINIPROGRAM_APPID'), secret: required('WECHAT_MINIPROGRAM_SECRET') },
+      app: { appId: required('WECHAT_APP_APPID'), secret: required('WECHAT_APP_SECRET') },
+    },
+    apple: {
+      keysUrl: optional('APPLE_KEYS_URL') ?? APPLE_KEYS_URL,
+      bundleId: required('APPLE_BUNDLE_ID'),
+      teamId: required('APPLE_TEAM_ID'),
+    },
+    pay: {
+      merchantId: required('WECHAT_PAY_MCHID'),
+      privateKey: required('WECHAT_PAY_PRIVATE_KEY'),
+      certSerial: required('WECHAT_PAY_CERT_SERIAL'),
+      apiV3Key: required('WECHAT_PAY_APIV3_KEY'),
+      platformPublicKey: optional('WECHAT_PAY_PLATFORM_PUBLIC_KEY'),
+      platformPublicKeyId: optional('WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID'),
+      platformCertificates: optional('WECHAT_PAY_PLATFORM_CERTIFICATES'),
+      notifyUrl: required('WECHAT_PAY_NOTIFY_URL'),
+    },
+  };
+  const { pay } = settings;
+  if (pay.platformCertificates === null) {
+    if (pay.platformPublicKey === null)
+      missing.push('WECHAT_PAY_PLATFORM_PUBLIC_KEY（或 WECHAT_PAY_PLATFORM_CERTIFICATES）');
+    if (pay.platformPublicKeyId === null)
+      missing.push('WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID（或 WECHAT_PAY_PLATFORM_CERTIFICATES）');
+  }
+  if (missing.length > 0) {
+    throw new SettingsError(
+      `QJQT_MODE=production 缺少以下设置（每项也可用 <名称>_FILE 指向一个文件）：\n${missing.map((name) => `  ${name}`).join('\n')}`,
+    );
+  }
+
+  for (const [name, value] of values) {
+    if (PUBLISHED_DEFAULTS.has(value)) throw new SettingsError(`${name} 是随沙箱公开的默认值，生产环境不能使用`);
+  }
+  checkPaySettings(pay);
+  return settings;
+}
+
+/** What can be told of the merchant's settings before the first payment: each is of the form WeChat Pay gives it. */
+function checkPaySettings(pay: ProviderSettings['pay']): void {
+  if (!/^\d{8,12}$/.test(pay.merchantId)) throw new SettingsError('WECHAT_PAY_MCHID 应为微信支付商户号（数字）');
+  if (Buffer.byteLength(pay.apiV3Key) !== 32) throw new SettingsError('WECHAT_PAY_APIV3_KEY 应为 32 个字符');
+  const readable = (name: string, read: () => unknown) => {
+    try {
+      read();
+    } catch {
+      throw new SettingsError(`${name} 不是可读的 PEM 内容`);
+    }
+  };
+  readable('WECHAT_PAY_PRIVATE_KEY', () => createPrivateKey(pay.privateKey));
+  const { platformPublicKey, platformCertificates } = pay;
+  if (platformPublicKey !== null) readable('WECHAT_PAY_PLATFORM_PUBLIC_KEY', () => createPublicKey(platformPublicKey));
+  if (platformCertificates !== null) {
+    readable('WECHAT_PAY_PLATFORM_CERTIFICATES', () => new X509Certificate(platformCertificates));
+  }
+  let notify: URL | undefined;
+  try {
+    notify = new URL(pay.notifyUrl);
+  } catch {
+    notify = undefined;
+  }
+  if (notify?.protocol !== 'https:') throw new SettingsError('WECHAT_PAY_NOTIFY_URL 应为 https:// 地址');
 }
 
 /** The service's clock: the machine's, moved by CLOCK_OFFSET_DAYS (tests set it to reach a challenge's end). */

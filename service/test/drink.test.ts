@@ -6,7 +6,7 @@ import { INVALID_INPUT, Refusal } from '../src/envelope';
 import { installEnvelopeReplies } from '../src/errors';
 import { endpointArea } from '../src/routes/area';
 import { drinkRoutes } from '../src/drink/routes';
-import { call, openTestServer, signedInAccount, type TestServer } from './helper';
+import { call, contextOf, openTestServer, signedInAccount, type TestServer } from './helper';
 
 // The test clock starts at 2026-03-01 08:00 in Shanghai.
 
@@ -436,7 +436,7 @@ describe('a regeneration refused halfway', () => {
           },
         },
       }),
-      { db: shared.db, clock: shared.now, tokenTtlDays: 30, dataDir: shared.dataDir, timeZone: 'Asia/Shanghai' },
+      contextOf(shared),
     );
   });
   afterAll(async () => {

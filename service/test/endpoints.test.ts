@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installEnvelopeReplies } from '../src/errors';
 import { endpointArea } from '../src/routes/area';
 import { ENDPOINTS, type Member } from '@qjqt/contract';
-import { openTestServer, signedInAccount, type TestServer } from './helper';
+import { contextOf, openTestServer, signedInAccount, type TestServer } from './helper';
 import { INVALID_INPUT, MISSING_INPUT } from '../src/envelope';
 
 let server: TestServer;
@@ -91,7 +91,7 @@ describe('a real handler in an area', () => {
           } as Member,
         }),
       }),
-      { db: server.db, clock: server.now, tokenTtlDays: 30, dataDir: server.dataDir, timeZone: 'Asia/Shanghai' },
+      contextOf(server),
     );
   });
 

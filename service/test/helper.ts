@@ -9,6 +9,7 @@ import pg from 'pg';
 import { issueToken } from '../src/auth';
 import { openDb, type Database, type DialectName, type OpenedDb } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
+import type { Providers, ServiceContext } from '../src/context';
 import { buildServer, type ServerOptions } from '../src/server';
 
 // The service tests run once on SQLite and once more on PostgreSQL: the service's test
@@ -87,6 +88,10 @@ export async function openTestServer(
     logs?: boolean;
     tokenTtlDays?: number;
     timeZone?: string;
+    /** The phone-number review account; the app's build settings' unless given. */
+    reviewAccount?: ServerOptions['reviewAccount'];
+    /** The real providers' settings: a production server, without the sandbox. */
+    production?: ServerOptions['production'];
     /** Bounds other than the service's own, for a test of what happens past them. */
     limits?: Pick<ServerOptions, 'uploadBounds' | 'connectionLimits' | 'rateLimits' | 'overloadBounds'>;
   } = {},
@@ -105,6 +110,8 @@ export async function openTestServer(
     clock: () => new Date(now),
     tokenTtlDays: options.tokenTtlDays ?? 30,
     ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
+    ...(options.reviewAccount === undefined ? {} : { reviewAccount: options.reviewAccount }),
+    ...(options.production === undefined ? {} : { production: options.production }),
     ...options.limits,
   });
 
@@ -161,6 +168,54 @@ export async function call<N extends EndpointName>(
   return res.json();
 }
 
+/** The data of a POST to one of the sandbox's own routes, which must succeed. */
+async function sandboxData<T>(server: TestServer, url: string, payload: object): Promise<T> {
+  const answer = (await server.app.inject({ method: 'POST', url, payload })).json<ServiceEnvelope<T>>();
+  if (answer.code !== CODE_OK) throw new Error(`${url} refused: ${answer.message}`);
+  return answer.data;
+}
+
+export interface SandboxWeChatIdentity {
+  id: number;
+  unionid: string;
+  openid: string;
+  profile: Record<string, unknown>;
+}
+
+/** A new WeChat identity of the sandbox, as its sign-in sheet creates one. */
+export async function sandboxWeChatIdentity(
+  server: TestServer,
+  nickName = '小青',
+  extra: Record<string, unknown> = {},
+): Promise<SandboxWeChatIdentity> {
+  return (
+    await sandboxData<{ identity: SandboxWeChatIdentity }>(server, '/sandbox/identities', {
+      kind: 'wechat',
+      nickName,
+      ...extra,
+    })
+  ).identity;
+}
+
+/** A one-time code the sandbox WeChat hands a phone: the application's authorisation, or the mini-program's login. */
+export async function sandboxCode(
+  server: TestServer,
+  identityId: number,
+  road: 'app' | 'miniProgram' = 'app',
+): Promise<string> {
+  const url = road === 'app' ? '/sandbox/wechat/authorize' : '/sandbox/wechat/code';
+  return (await sandboxData<{ code: string }>(server, url, { identityId })).code;
+}
+
+/** An application login of a sandbox WeChat identity, with a fresh authorisation code as its proof. */
+export async function sandboxAppLogin(
+  server: TestServer,
+  identity: SandboxWeChatIdentity,
+): Promise<Answer<'appLogin'>> {
+  const code = await sandboxCode(server, identity.id);
+  return call(server, 'appLogin', { uniond: identity.unionid, openid: identity.openid, code });
+}
+
 /** A new account with a live token, as a login would leave it. */
 export async function signedInAccount(
   server: TestServer,
@@ -197,4 +252,24 @@ export async function newMember(
   const answer = await call(server, 'addMember', { ...PROFILE, ...overrides }, { token });
   if (answer.code !== CODE_OK) throw new Error(`addMember refused: ${answer.message}`);
   return answer.data.memberId;
+}
+
+/** Providers for a test that must not reach one: any call fails the test. */
+const NO_PROVIDERS = new Proxy({} as Providers, {
+  get: (_target, name) => {
+    throw new Error(`this test reaches no provider, yet asked for ${String(name)}`);
+  },
+});
+
+/** The context of a route plugin registered by hand on the test server's database, as buildServer makes it. */
+export function contextOf(server: TestServer): ServiceContext {
+  return {
+    db: server.db,
+    clock: server.now,
+    tokenTtlDays: 30,
+    dataDir: server.dataDir,
+    timeZone: 'Asia/Shanghai',
+    providers: NO_PROVIDERS,
+    reviewAccount: null,
+  };
 }

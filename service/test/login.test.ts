@@ -3,9 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appBuildSettings, configuredIdentity, localConfiguredIdentity } from '../src/login/configuredAccount';
-import { installConfiguredIdentity, LOGIN_CODE_TTL_MS } from '../src/sandbox/rules';
-import { call, openTestServer, signedInAccount, type TestServer } from './helper';
+import { MAX_IDENTITY_TOKEN } from '@qjqt/contract';
 import { INVALID_INPUT, MISSING_INPUT } from '../src/envelope';
+import { APPLE_TOKEN_EXPIRED, APPLE_TOKEN_INVALID, nonceClaim } from '../src/login/apple';
+import { NO_PROOF } from '../src/login/rules';
+import { WECHAT_CODE_ERRORS } from '../src/login/weChat';
+import { APPLE_TOKEN_TTL_S } from '../src/sandbox/appleKeys';
+import { LOGIN_CODE_TTL_MS } from '../src/sandbox/rules';
+import {
+  call,
+  sandboxWeChatIdentity as helperWeChatIdentity,
+  openTestServer,
+  sandboxAppLogin,
+  sandboxCode,
+  signedInAccount,
+  type TestServer,
+} from './helper';
 
 let server: TestServer;
 
@@ -24,18 +37,15 @@ async function get(url: string, query: Record<string, string>) {
   return (await server.app.inject({ method: 'GET', url, query })).json();
 }
 
-async function newWeChatIdentity(nickName = '小青', extra: Record<string, unknown> = {}) {
-  const answer = await post('/sandbox/identities', { kind: 'wechat', nickName, ...extra });
-  expect(answer.code).toBe(20000);
-  return answer.data.identity as { id: number; unionid: string; openid: string; profile: Record<string, unknown> };
-}
+const sandboxWeChatIdentity = (nickName?: string, extra?: Record<string, unknown>) =>
+  helperWeChatIdentity(server, nickName, extra);
 
 const appLogin = (uniond: string, openid: string) => call(server, 'appLogin', { uniond, openid });
 
 describe('sandbox identities', () => {
   it('should create WeChat identities with 28-character ids and list them in order', async () => {
-    const first = await newWeChatIdentity('小青', { gender: 2, province: '浙江', city: '杭州' });
-    const second = await newWeChatIdentity('  阿橘  ');
+    const first = await sandboxWeChatIdentity('小青', { gender: 2, province: '浙江', city: '杭州' });
+    const second = await sandboxWeChatIdentity('  阿橘  ');
     expect(first.unionid).toHaveLength(28);
     expect(first.openid).toHaveLength(28);
     expect(first.unionid).not.toBe(second.unionid);
@@ -80,7 +90,7 @@ describe('sandbox identities', () => {
   });
 
   it('should draw an avatar from the first character, escaped, and 404 an unknown one', async () => {
-    const identity = await newWeChatIdentity('<b>&');
+    const identity = await sandboxWeChatIdentity('<b>&');
     const res = await server.app.inject({ method: 'GET', url: `/sandbox/avatar/${identity.id}.svg` });
     expect(res.headers['content-type']).toContain('image/svg+xml');
     expect(res.body).toContain('>&lt;</text>');
@@ -92,41 +102,97 @@ describe('sandbox identities', () => {
 });
 
 describe('appLogin', () => {
-  it('should create the account at the first login and log the same identity into it again', async () => {
-    const identity = await newWeChatIdentity('小青', { gender: 1, city: '杭州' });
-    const first = await appLogin(identity.unionid, identity.openid);
+  const appleIdentity = async () =>
+    (await post('/sandbox/identities', { kind: 'apple', familyName: '张', givenName: '三' })).data.identity as {
+      id: number;
+      openId: string;
+    };
+  const appleToken = async (identityId: number, nonce?: string) =>
+    (await post('/sandbox/apple/authorize', { identityId, ...(nonce === undefined ? {} : { nonce }) })).data
+      .identityToken as string;
+  const accountCount = async () => (await server.db.selectFrom('accounts').select('id').execute()).length;
+
+  it('should create the account at the first WeChat login and log the same identity into it again', async () => {
+    const identity = await sandboxWeChatIdentity('小青');
+    const first = await sandboxAppLogin(server, identity);
     expect(first).toMatchObject({ code: 20000, data: { token: expect.any(String), accountId: expect.any(Number) } });
-    const again = await appLogin(identity.unionid, identity.openid);
+    const again = await sandboxAppLogin(server, identity);
     expect(again.data.accountId).toBe(first.data.accountId);
     expect(again.data.token).not.toBe(first.data.token);
-    // Both logins stay valid, and the new account starts with the provider's profile.
+    // Both logins stay valid; the profile is the app's to upload after the login.
     for (const token of [first.data.token, again.data.token]) {
       const info = await call(server, 'getUserInfo', {}, { token });
-      expect(info.data.userInfo).toMatchObject({
-        accountId: first.data.accountId,
-        nickname: '小青',
-        sex: 1,
-        city: '杭州',
-      });
+      expect(info.data.userInfo).toMatchObject({ accountId: first.data.accountId, nickname: '' });
     }
   });
 
-  it('should give two identities two accounts', async () => {
-    const a = await newWeChatIdentity('甲');
-    const b = await newWeChatIdentity('乙');
-    const [loginA, loginB] = [await appLogin(a.unionid, a.openid), await appLogin(b.unionid, b.openid)];
-    expect(loginA.data.accountId).not.toBe(loginB.data.accountId);
+  it('should take the ids from the code, not from the body', async () => {
+    const a = await sandboxWeChatIdentity('甲');
+    const b = await sandboxWeChatIdentity('乙');
+    const loginA = await sandboxAppLogin(server, a);
+    const code = await sandboxCode(server, a.id);
+    const claimingB = await call(server, 'appLogin', { uniond: b.unionid, openid: b.openid, code });
+    expect(claimingB.data.accountId).toBe(loginA.data.accountId);
+    expect((await sandboxAppLogin(server, b)).data.accountId).not.toBe(loginA.data.accountId);
   });
 
-  it('should log an Apple identity in with its id and a single space', async () => {
-    const apple = (await post('/sandbox/identities', { kind: 'apple', familyName: '张', givenName: '三' })).data
-      .identity;
-    const login = await appLogin(apple.openId, ' ');
+  it('should refuse the ids of a sandbox identity without a proof, and write nothing', async () => {
+    const identity = await sandboxWeChatIdentity();
+    expect(await appLogin(identity.unionid, identity.openid)).toEqual({ code: 20001, message: NO_PROOF, data: null });
+    expect(await accountCount()).toBe(0);
+  });
+
+  it.each([
+    ['used once already', 'app', true, WECHAT_CODE_ERRORS[40163]],
+    ["of the mini-program's login", 'miniProgram', false, WECHAT_CODE_ERRORS[40029]],
+  ] as const)('should refuse a WeChat code %s', async (_case, road, replay, message) => {
+    const identity = await sandboxWeChatIdentity();
+    const code = await sandboxCode(server, identity.id, road);
+    const login = () => call(server, 'appLogin', { uniond: 'x', openid: 'y', code });
+    if (replay) expect((await login()).code).toBe(20000);
+    const before = await accountCount();
+    expect(await login()).toEqual({ code: 20001, message, data: null });
+    expect(await accountCount()).toBe(before);
+  });
+
+  it('should log an Apple identity in by its identity token, under its id and a single space', async () => {
+    const apple = await appleIdentity();
+    const login = await call(server, 'appLogin', {
+      uniond: 'anyone',
+      openid: ' ',
+      identityToken: await appleToken(apple.id),
+    });
     expect(login.code).toBe(20000);
-    expect((await appLogin(apple.openId, '')).code).toBe(20001);
+    const row = await server.db.selectFrom('accounts').select(['union_id', 'open_id']).executeTakeFirstOrThrow();
+    expect(row).toEqual({ union_id: apple.openId, open_id: ' ' });
+    // Apple's tokens are not one-time: the same one logs into the same account while it lives.
+    const again = await call(server, 'appLogin', {
+      uniond: apple.openId,
+      openid: ' ',
+      identityToken: await appleToken(apple.id),
+    });
+    expect(again.data.accountId).toBe(login.data.accountId);
   });
 
-  it('should accept the phone-number account of the build settings', async () => {
+  it('should check the nonce the Apple sign-in was asked with', async () => {
+    const apple = await appleIdentity();
+    const identityToken = await appleToken(apple.id, nonceClaim('raw-nonce'));
+    const login = (nonce: string) =>
+      call(server, 'appLogin', { uniond: apple.openId, openid: ' ', identityToken, nonce });
+    expect(await login('another-nonce')).toEqual({ code: 20001, message: APPLE_TOKEN_INVALID, data: null });
+    expect((await login('raw-nonce')).code).toBe(20000);
+  });
+
+  it('should refuse an Apple token past its ten minutes, and one that is not a token', async () => {
+    const identityToken = await appleToken((await appleIdentity()).id);
+    server.advance(APPLE_TOKEN_TTL_S * 1000 + 1000);
+    const login = (token: string) => call(server, 'appLogin', { uniond: 'a', openid: ' ', identityToken: token });
+    expect(await login(identityToken)).toEqual({ code: 20001, message: APPLE_TOKEN_EXPIRED, data: null });
+    expect(await login('not.a.token')).toEqual({ code: 20001, message: APPLE_TOKEN_INVALID, data: null });
+    expect(await accountCount()).toBe(0);
+  });
+
+  it('should accept the phone-number account of the build settings without a proof', async () => {
     const configured = localConfiguredIdentity();
     expect(configured).not.toBeNull();
     const login = await appLogin(configured!.unionId, configured!.openId);
@@ -135,69 +201,65 @@ describe('appLogin', () => {
     expect(info.data.userInfo.nickname).toBe('手机号用户');
   });
 
-  it('should stop accepting an earlier phone-number account once the setting changes', async () => {
+  it('should accept only the review account the service was given, and none when given none', async () => {
     const earlier = localConfiguredIdentity()!;
-    // The service installs the setting's account as it starts.
-    await server.app.ready();
-    await installConfiguredIdentity(server.db, { unionId: 'u'.repeat(28), openId: 'o'.repeat(28) }, server.now());
-    expect((await appLogin(earlier.unionId, earlier.openId)).code).toBe(20001);
-    expect((await appLogin('u'.repeat(28), 'o'.repeat(28))).code).toBe(20000);
-    await installConfiguredIdentity(server.db, null, server.now());
-    expect((await appLogin('u'.repeat(28), 'o'.repeat(28))).code).toBe(20001);
+    const given = await openTestServer({ reviewAccount: { unionId: 'u'.repeat(28), openId: 'o'.repeat(28) } });
+    const none = await openTestServer({ reviewAccount: null });
+    try {
+      const login = (on: TestServer, uniond: string, openid: string) => call(on, 'appLogin', { uniond, openid });
+      expect((await login(given, earlier.unionId, earlier.openId)).code).toBe(20001);
+      expect((await login(given, 'u'.repeat(28), 'o'.repeat(28))).code).toBe(20000);
+      expect((await login(none, earlier.unionId, earlier.openId)).code).toBe(20001);
+    } finally {
+      await given.close();
+      await none.close();
+    }
   });
 
   it.each([
-    [
-      { uniond: 'oUnknownUnknownUnknownUnknow', openid: 'oUnknownUnknownUnknownUnknow' },
-      '账号授权无效，请重新授权登录',
-    ],
+    [{ uniond: 'oUnknownUnknownUnknownUnknow', openid: 'oUnknownUnknownUnknownUnknow' }, NO_PROOF],
     [{ openid: 'x' }, MISSING_INPUT],
     [{ uniond: 'x' }, MISSING_INPUT],
     [{ uniond: '', openid: 'x' }, INVALID_INPUT],
     [{ uniond: 'oU\u0000', openid: 'x' }, INVALID_INPUT],
     [{ uniond: 'x', openid: '\u0000' }, INVALID_INPUT],
+    [{ uniond: 'x', openid: 'y', code: '' }, INVALID_INPUT],
+    [{ uniond: 'x', openid: ' ', identityToken: 'x'.repeat(MAX_IDENTITY_TOKEN + 1) }, INVALID_INPUT],
   ])('should refuse %j', async (payload, message) => {
     expect(await call(server, 'appLogin', payload)).toEqual({ code: 20001, message, data: null });
-  });
-
-  it('should not take a WeChat identity with the open id of another', async () => {
-    const a = await newWeChatIdentity('甲');
-    const b = await newWeChatIdentity('乙');
-    expect((await appLogin(a.unionid, b.openid)).code).toBe(20001);
   });
 });
 
 describe('miniAppLogin', () => {
-  async function codeFor(identityId: number) {
-    return (await post('/sandbox/wechat/code', { identityId })) as { code: number; data: { code: string } };
-  }
   const miniAppLogin = (code: string) => call(server, 'miniAppLogin', { code, appId: 7 });
 
   it('should log in with a code once, into the same account as the application road', async () => {
-    const identity = await newWeChatIdentity();
-    const byApp = await appLogin(identity.unionid, identity.openid);
-    const { data } = await codeFor(identity.id);
-    const login = await miniAppLogin(data.code);
+    const identity = await sandboxWeChatIdentity();
+    const byApp = await sandboxAppLogin(server, identity);
+    const code = await sandboxCode(server, identity.id, 'miniProgram');
+    const login = await miniAppLogin(code);
     expect(login).toMatchObject({ code: 20000, data: { token: expect.any(String), accountId: byApp.data.accountId } });
-    expect(await miniAppLogin(data.code)).toEqual({
-      code: 20001,
-      message: '登录凭证无效或已过期，请重新登录',
-      data: null,
-    });
+    expect(JSON.stringify(login)).not.toMatch(/session|unionid|openid/);
+    expect(await miniAppLogin(code)).toEqual({ code: 20001, message: WECHAT_CODE_ERRORS[40163], data: null });
   });
 
   it('should refuse a code once it has lived five minutes', async () => {
-    const identity = await newWeChatIdentity();
-    const early = (await codeFor(identity.id)).data.code;
-    const late = (await codeFor(identity.id)).data.code;
+    const identity = await sandboxWeChatIdentity();
+    const early = await sandboxCode(server, identity.id, 'miniProgram');
+    const late = await sandboxCode(server, identity.id, 'miniProgram');
     server.advance(LOGIN_CODE_TTL_MS - 1);
     expect((await miniAppLogin(early)).code).toBe(20000);
     server.advance(1);
-    expect((await miniAppLogin(late)).code).toBe(20001);
+    expect(await miniAppLogin(late)).toEqual({ code: 20001, message: WECHAT_CODE_ERRORS[40029], data: null });
+  });
+
+  it('should refuse an authorisation code of the application road', async () => {
+    const identity = await sandboxWeChatIdentity();
+    expect((await miniAppLogin(await sandboxCode(server, identity.id, 'app'))).message).toBe(WECHAT_CODE_ERRORS[40029]);
   });
 
   it.each([
-    [{ code: 'made-up', appId: 7 }, '登录凭证无效或已过期，请重新登录'],
+    [{ code: 'made-up', appId: 7 }, WECHAT_CODE_ERRORS[40029]],
     [{ code: 'x' }, MISSING_INPUT],
     [{ appId: 7 }, MISSING_INPUT],
     [{ code: 'x', appId: 'seven' }, INVALID_INPUT],
@@ -205,14 +267,27 @@ describe('miniAppLogin', () => {
     expect(await call(server, 'miniAppLogin', payload)).toEqual({ code: 20001, message, data: null });
   });
 
-  it('should issue codes for WeChat identities only', async () => {
-    const apple = (await post('/sandbox/identities', { kind: 'apple' })).data.identity;
-    expect(await codeFor(apple.id)).toEqual({ code: 20001, message: '测试身份不存在', data: null });
-    expect((await codeFor(9999)).code).toBe(20001);
-  });
+  it.each(['/sandbox/wechat/code', '/sandbox/wechat/authorize'])(
+    'should issue codes at %s for WeChat identities only',
+    async (url) => {
+      const apple = (await post('/sandbox/identities', { kind: 'apple' })).data.identity;
+      expect(await post(url, { identityId: apple.id })).toEqual({ code: 20001, message: '测试身份不存在', data: null });
+      expect((await post(url, { identityId: 9999 })).code).toBe(20001);
+      expect(await post(url, { identityId: 2_147_483_648 })).toEqual({
+        code: 20001,
+        message: INVALID_INPUT,
+        data: null,
+      });
+    },
+  );
 
-  it('should refuse an identity id above the largest row id as unreadable', async () => {
-    expect(await codeFor(2_147_483_648)).toEqual({ code: 20001, message: INVALID_INPUT, data: null });
+  it('should sign Apple tokens for Apple identities only', async () => {
+    const weChat = await sandboxWeChatIdentity();
+    expect(await post('/sandbox/apple/authorize', { identityId: weChat.id })).toEqual({
+      code: 20001,
+      message: '测试身份不存在',
+      data: null,
+    });
   });
 });
 

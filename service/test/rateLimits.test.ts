@@ -46,6 +46,8 @@ describe.each(['memory', 'database'] as const)('rate limits counted in %s', (sto
       ['a mini-program login', path('miniAppLogin'), { code: 'nothing', appId: 1 }],
       ['a new sandbox identity', '/sandbox/identities', { kind: 'apple', givenName: '三' }],
       ['a sandbox login code', '/sandbox/wechat/code', { identityId: 999 }],
+      ['a sandbox authorisation code', '/sandbox/wechat/authorize', { identityId: 999 }],
+      ['a sandbox identity token', '/sandbox/apple/authorize', { identityId: 999 }],
     ])('should refuse %s past the figure from one address, and not from another', async (_case, url, body) => {
       const from = freshAddress();
       for (let call = 0; call < LIMITS.perAddress; call += 1) {

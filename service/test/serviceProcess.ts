@@ -153,11 +153,13 @@ export async function loggedInWithProfile(
   nickName: string,
 ): Promise<{ token: string; memberId: number }> {
   const { identity } = (await postForData(origin, '/sandbox/identities', { kind: 'wechat', nickName })) as {
-    identity: { unionid: string; openid: string };
+    identity: { id: number; unionid: string; openid: string };
   };
+  const { code } = await postForData(origin, '/sandbox/wechat/authorize', { identityId: identity.id });
   const login = await postForData(origin, endpointTable.appLogin.path, {
     uniond: identity.unionid,
     openid: identity.openid,
+    code,
   });
   const token = String(login.token);
   const { memberId } = await postForData(

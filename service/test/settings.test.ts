@@ -6,6 +6,10 @@ const ROOT = '/srv/qjqt';
 describe('settings', () => {
   it('should default to port 8080 on localhost with SQLite in <repo>/data', () => {
     expect(readSettings({}, ROOT)).toEqual({
+      mode: 'development',
+      providers: null,
+      // No app/ build settings under this root, and none in the environment.
+      reviewAccount: null,
       port: 8080,
       host: 'localhost',
       dataDir: '/srv/qjqt/data',

@@ -5,7 +5,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken, issueToken, KNOWN_TOKEN_MS, MAX_TOKENS_PER_ACCOUNT, sweepExpiredTokens } from '../src/auth';
 import { migrateToLatest } from '../src/db/migrations';
 import { buildServer } from '../src/server';
-import { call, DAY_MS, openTestDb, openTestServer, signedInAccount, type TestServer } from './helper';
+import {
+  call,
+  DAY_MS,
+  openTestDb,
+  openTestServer,
+  sandboxAppLogin,
+  sandboxWeChatIdentity,
+  signedInAccount,
+  type TestServer,
+} from './helper';
 
 let server: TestServer;
 
@@ -110,16 +119,11 @@ describe('expired tokens swept', () => {
 describe('live tokens of an account', () => {
   /** Logs a new sandbox identity's account in through appLogin `times` times; answers the tokens, earliest first. */
   async function logInTimes(times: number, nickName = '小青'): Promise<{ accountId: number; tokens: string[] }> {
-    const created = await server.app.inject({
-      method: 'POST',
-      url: '/sandbox/identities',
-      payload: { kind: 'wechat', nickName },
-    });
-    const { unionid, openid } = created.json().data.identity as { unionid: string; openid: string };
+    const identity = await sandboxWeChatIdentity(server, nickName);
     const tokens: string[] = [];
     let accountId = 0;
     for (let n = 0; n < times; n += 1) {
-      const answer = await call(server, 'appLogin', { uniond: unionid, openid });
+      const answer = await sandboxAppLogin(server, identity);
       if (answer.code !== 20000) throw new Error(answer.message);
       tokens.push(answer.data.token);
       accountId = answer.data.accountId;

@@ -5,7 +5,7 @@ import { installEnvelopeReplies } from '../src/errors';
 import { insertChangeRecord, insertMember } from '../src/members/repository';
 import { listMembers } from '../src/members/rules';
 import { endpointArea } from '../src/routes/area';
-import { openTestServer, PROFILE, signedInAccount, TEST_DIALECT, type TestServer } from './helper';
+import { contextOf, openTestServer, PROFILE, signedInAccount, TEST_DIALECT, type TestServer } from './helper';
 
 // A bare instance with a test-only memb area: its addMember writes a member and one of
 // its weight records, says how many of each it then sees, waits at a gate the test
@@ -58,7 +58,7 @@ beforeAll(async () => {
       },
       getMemberList: ({ db, accountId }) => listMembers(db, accountId),
     }),
-    { db: server.db, clock: server.now, tokenTtlDays: 30, dataDir: server.dataDir, timeZone: 'Asia/Shanghai' },
+    contextOf(server),
   );
 });
 

@@ -135,11 +135,18 @@ export interface WeChatProfile {
 export interface AppleUserInfo {
   openId: string;
   fullName: { familyName?: string; givenName?: string };
+  /** The signed identity token of the sign-in, the proof the service checks. */
+  identityToken?: string;
+  /** The nonce the sign-in was asked with, when there was one. */
+  nonce?: string;
 }
 
 export interface Identity {
-  /** Application road: the provider's authorisation. Rejects when cancelled. */
-  weChatAuthorize(): Promise<{ unionid?: string; openid?: string } | undefined>;
+  /**
+   * Application road: the provider's authorisation, with its one-time authorisation `code`
+   * (the proof the service exchanges). Rejects when cancelled.
+   */
+  weChatAuthorize(): Promise<{ unionid?: string; openid?: string; code?: string } | undefined>;
   /** Application road: the authorised person's profile. */
   weChatProfile(): Promise<WeChatProfile>;
   /** Mini-program road: whether the profile request exists on this phone. */

@@ -1,11 +1,13 @@
 import { balanceOf } from '../ledger/rules';
 import type { AreaHandlers } from '../routes/area';
-import { logInWithCode, logInWithIds, ownProfile, publicProfiles, updateProfile } from './rules';
+import { logInWithCode, logInWithProof } from '../login/rules';
+import { ownProfile, publicProfiles, updateProfile } from './rules';
 
 /** Logins and profiles (/educenter/). */
 export const accountRoutes: AreaHandlers<'educenter'> = {
-  miniAppLogin: { write: true, handle: ({ db, services, input }) => logInWithCode(db, services, input.code) },
-  appLogin: { write: true, handle: ({ db, services, input }) => logInWithIds(db, services, input) },
+  // The provider is asked before the login's own transaction (see login/rules.ts).
+  miniAppLogin: ({ db, services, input }) => logInWithCode(db, services, input.code),
+  appLogin: ({ db, services, input }) => logInWithProof(db, services, input),
   getUserInfo: async ({ db, accountId }) => ({ userInfo: await ownProfile(db, accountId) }),
   updateUserInfo: {
     write: true,

@@ -1,69 +1,11 @@
-import {
-  MAX_PROFILE_IDS,
-  MAX_ROW_ID,
-  type AnswerOf,
-  type OwnProfile,
-  type PublicProfile,
-  type RequestOf,
-} from '@qjqt/contract';
+import { MAX_PROFILE_IDS, MAX_ROW_ID, type OwnProfile, type PublicProfile, type RequestOf } from '@qjqt/contract';
 import type { Kysely } from 'kysely';
-import { issueToken } from '../auth';
-import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { INVALID_INPUT, Refusal } from '../envelope';
-import { identityByIds, type IdentityRow } from '../sandbox/repository';
-import { redeemLoginCode } from '../sandbox/rules';
-import {
-  accountIdOfIdentity,
-  insertAccountOnce,
-  accountProfile,
-  publicAccounts,
-  updateAccount,
-  type PublicAccountRow,
-} from './repository';
-
-// The client's login carries no proof of its own: the reference service accepts only
-// identities its sandbox issued (and the build's phone-number account). The README
-// says what a production back end checks with the providers instead.
-
-type Login = AnswerOf<'appLogin'>;
+import { accountProfile, publicAccounts, updateAccount, type PublicAccountRow } from './repository';
 
 function toPublic(row: PublicAccountRow): PublicProfile {
   return { ...row, accountId: row.id };
-}
-
-/** A provider identity's account, created at its first login with the profile the provider knows, and a new token for it. */
-async function logIn(trx: DbTransaction, services: Services, identity: IdentityRow): Promise<Login> {
-  const now = services.clock();
-  await insertAccountOnce(trx, {
-    union_id: identity.union_id,
-    open_id: identity.open_id,
-    nickname: identity.nickname,
-    sex: identity.gender,
-    province: identity.province,
-    city: identity.city,
-    created_at: now.getTime(),
-  });
-  const accountId = await accountIdOfIdentity(trx, identity.union_id, identity.open_id);
-  return { token: await issueToken(trx, accountId, { now, ttlDays: services.tokenTtlDays }), accountId };
-}
-
-/** The mini-program road: a one-time code from the sandbox. */
-export async function logInWithCode(trx: DbTransaction, services: Services, code: string): Promise<Login> {
-  const identity = await redeemLoginCode(trx, code, services.clock());
-  if (identity === undefined) throw new Refusal('登录凭证无效或已过期，请重新登录');
-  return logIn(trx, services, identity);
-}
-
-/** The application road: a union id and an open id the sandbox issued. */
-export async function logInWithIds(
-  trx: DbTransaction,
-  services: Services,
-  { uniond, openid }: RequestOf<'appLogin'>,
-): Promise<Login> {
-  const identity = await identityByIds(trx, uniond, openid);
-  if (identity === undefined) throw new Refusal('账号授权无效，请重新授权登录');
-  return logIn(trx, services, identity);
 }
 
 export async function ownProfile(db: Kysely<Database>, accountId: number): Promise<OwnProfile> {

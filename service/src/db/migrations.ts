@@ -14,6 +14,7 @@ import { membersChangeRecords } from '../members/migrations/20261223131217_membe
 import { orders } from '../payments/migrations/20261223191001_orders';
 import { rateLimitCounts } from '../rateLimits/migrations/20270102062049_rate_limit_counts';
 import { loginIdentities } from '../sandbox/migrations/20261223130821_login_identities';
+import { loginCodeRoads } from '../sandbox/migrations/20270102064600_login_code_roads';
 import { sandboxPrepays } from '../sandbox/migrations/20261223191004_sandbox_prepays';
 import { settlements } from '../settlement/migrations/20261223191601_settlements';
 import { signLogs } from '../signLogs/migrations/20261223192122_sign_logs';
@@ -49,6 +50,7 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20261223192123_likes_comments_reports', likesCommentsReports],
   ['20270102062049_rate_limit_counts', rateLimitCounts],
   ['20270102063500_accounts_diary_private', accountsDiaryPrivate],
+  ['20270102064600_login_code_roads', loginCodeRoads],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

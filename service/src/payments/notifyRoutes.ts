@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { Refusal } from '../envelope';
-import { payKeyOf } from '../sandbox/payment';
-import { NOTIFY_PATH, readNotification } from './notification';
+import { NOTIFY_PATH } from './notification';
 import { confirmPayment } from './rules';
 
 /** The largest notification read: a payment is about 200 bytes. */
@@ -16,8 +15,7 @@ const NOTIFY_BODY_BYTES = 4 * 1024;
  * one that changes nothing is logged with why.
  */
 const paymentNotifications: FastifyPluginAsync<ServiceContext> = async (app, options) => {
-  const { db, clock } = options;
-  const payKey = payKeyOf(options);
+  const { db, clock, providers } = options;
   // The signature covers the body exactly as sent, so it is read as text.
   app.addContentTypeParser(
     'application/json',
@@ -27,7 +25,7 @@ const paymentNotifications: FastifyPluginAsync<ServiceContext> = async (app, opt
 
   app.post(NOTIFY_PATH, { bodyLimit: NOTIFY_BODY_BYTES }, async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
-    const read = readNotification(payKey, request.headers, body, clock().getTime());
+    const read = providers.payment.readNotification(request.headers, body, clock().getTime());
     if ('fault' in read) {
       request.log.warn({ reason: read.fault }, '支付通知被拒绝');
       return reply.code(400).send({ code: 'FAIL', message: read.fault });

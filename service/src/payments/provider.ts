@@ -2,9 +2,9 @@ import type { PayParams } from '@qjqt/contract';
 import type { Kysely } from 'kysely';
 import type { Database, DbTransaction } from '../db/index';
 
-// What the service asks of a payment provider. The reference service has one, the
-// sandbox WeChat Pay (sandbox/payment.ts); an operator's deployment puts the real one
-// behind the same three calls.
+// What the service asks of a payment provider. The wiring (providers.ts) hands the rules
+// one: the sandbox WeChat Pay (sandbox/payment.ts) in development, the real one in
+// production.
 
 /** A payment the provider took for an order, as its notification or its order query reports it. */
 export interface ProviderPayment {
@@ -28,4 +28,13 @@ export interface PaymentProvider {
   parameters(prepayId: string, appId: string, now: number): PayParams;
   /** The payment the provider took for a prepay, when it took one. */
   paymentOf(db: Kysely<Database>, prepayId: string): Promise<ProviderPayment | undefined>;
+  /**
+   * The payment a notification posted to the service carries, when its signature and time
+   * hold; otherwise why it is not believed. `body` is the body exactly as sent.
+   */
+  readNotification(
+    headers: Record<string, unknown>,
+    body: string,
+    now: number,
+  ): { payment: ProviderPayment } | { fault: string };
 }

@@ -1,10 +1,5 @@
-import type { Services } from '../context';
 import type { AreaHandlers } from '../routes/area';
-import { payKeyOf, sandboxWxPay } from '../sandbox/payment';
 import { createOrder, orderDetail, payStatus, startPayment } from './rules';
-
-/** The reference service pays through the sandbox WeChat Pay. */
-const provider = (services: Services) => sandboxWxPay(payKeyOf(services));
 
 // Orders and their payment (/target/orders/, /target/paylog/).
 export const paymentRoutes: AreaHandlers<'target'> = {
@@ -15,9 +10,9 @@ export const paymentRoutes: AreaHandlers<'target'> = {
   getOrderDetailById: ({ db, services, accountId, input }) => orderDetail(db, services, accountId, input.id),
   pay: {
     write: true,
-    handle: ({ db, services, accountId, input }) => startPayment(db, services, provider(services), accountId, input),
+    handle: ({ db, services, accountId, input }) => startPayment(db, services, accountId, input),
   },
   // Reads, and records in a transaction of its own a payment the provider reports (see payStatus).
   getPayStatus: ({ db, services, accountId, input, request }) =>
-    payStatus(db, services, provider(services), request.log, accountId, input.orderNum),
+    payStatus(db, services, request.log, accountId, input.orderNum),
 };

@@ -10,7 +10,7 @@ import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
 import { recordPricePaid, recordStakePaid } from '../ledger/rules';
 import { NOTIFY_FRESH_MS } from './notification';
-import type { PaymentProvider, ProviderPayment } from './provider';
+import type { ProviderPayment } from './provider';
 import {
   insertOrder,
   markPaid,
@@ -124,11 +124,11 @@ async function payableOrder(db: Kysely<Database>, accountId: number, orderId: nu
 export async function startPayment(
   trx: DbTransaction,
   services: Services,
-  provider: PaymentProvider,
   accountId: number,
   input: RequestOf<'pay'>,
 ): Promise<AnswerOf<'pay'>> {
   const now = services.clock().getTime();
+  const provider = services.providers.payment;
   const order = await payableOrder(trx, accountId, input.orderId, now);
   const goods = await joinableGoods(trx, accountId, order.goods_id, now);
   // The provider answers one prepay per order, so two requests at once get the same one.
@@ -202,7 +202,6 @@ export async function confirmPayment(
 export async function payStatus(
   db: Kysely<Database>,
   services: Services,
-  provider: PaymentProvider,
   log: FastifyBaseLogger,
   accountId: number,
   orderNum: string,
@@ -210,7 +209,7 @@ export async function payStatus(
   let order = await ownOrderByNum(db, accountId, orderNum);
   if (order === undefined) throw new Refusal(NO_SUCH_ORDER);
   if (order.paid_at === null && order.prepay_id !== null) {
-    const payment = await provider.paymentOf(db, order.prepay_id);
+    const payment = await services.providers.payment.paymentOf(db, order.prepay_id);
     if (payment !== undefined) {
       try {
         const outcome = await db

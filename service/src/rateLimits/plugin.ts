@@ -7,7 +7,7 @@ import { Refusal } from '../envelope';
 import { databaseStore } from './databaseStore';
 
 // Endpoints a stranger can call cheaply and over and over are counted: those without a login
-// (a new sandbox identity, a login code, a login) by the address they come from, those of a
+// (a new sandbox identity, a sandbox code or token, a login) by the address they come from, those of a
 // login that write what others see or the service must work on (an upload, a comment, a
 // report) by the login. Everything else is uncounted: a request of a user at work costs
 // no count.
@@ -38,7 +38,12 @@ const WINDOW_MS = 60_000;
 
 const BY_LOGIN: readonly EndpointName[] = ['uploadImage', 'commentSignlog', 'report'];
 const BY_ADDRESS: readonly EndpointName[] = ['appLogin', 'miniAppLogin'];
-const SANDBOX_BY_ADDRESS = ['/sandbox/identities', '/sandbox/wechat/code'];
+const SANDBOX_BY_ADDRESS = [
+  '/sandbox/identities',
+  '/sandbox/wechat/code',
+  '/sandbox/wechat/authorize',
+  '/sandbox/apple/authorize',
+];
 
 const routeKey = (method: string, url: string) => `${method} ${url}`;
 

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, DbTransaction } from '../db/index';
+import { readNotification } from '../payments/notification';
 import type { PaymentProvider, ProviderPayment } from '../payments/provider';
 import type { SandboxPrepaysTable } from './paymentTable';
 
@@ -9,15 +10,10 @@ import type { SandboxPrepaysTable } from './paymentTable';
 // the person pays, and tells the service with a signed notification (see
 // sandbox/paymentRoutes.ts). No money moves: it is the stand-in of the real provider.
 
-/** The key of a local sandbox, where no secret is at stake; a deployment sets SANDBOX_PAY_KEY. */
+/** The key of a local sandbox, where no secret is at stake; SANDBOX_PAY_KEY replaces it. */
 export const SANDBOX_PAY_KEY_DEFAULT = 'qjqt-sandbox-pay-key';
 
 export type SandboxPrepay = SandboxPrepaysTable;
-
-/** The key the sandbox signs with: the setting's, or the local default. */
-export function payKeyOf(services: { payKey?: string }): string {
-  return services.payKey ?? SANDBOX_PAY_KEY_DEFAULT;
-}
 
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
 
@@ -102,5 +98,6 @@ export function sandboxWxPay(key: string): PaymentProvider {
       const row = await prepayById(db, prepayId);
       return row === undefined ? undefined : paymentOfPrepay(row);
     },
+    readNotification: (headers, body, now) => readNotification(key, headers, body, now),
   };
 }

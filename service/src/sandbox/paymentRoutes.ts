@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { ServiceContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { NOTIFY_PATH, signedNotification } from '../payments/notification';
 import {
-  payKeyOf,
   paymentOfPrepay,
   PREPAY_ID_PATTERN,
   prepayById,
@@ -12,6 +10,7 @@ import {
   takePayment,
   type SandboxPrepay,
 } from './payment';
+import type { SandboxOptions } from './routes';
 
 const prepayField = { type: 'string', pattern: PREPAY_ID_PATTERN, maxLength: 34 } as const;
 
@@ -31,9 +30,8 @@ function closed(prepay: SandboxPrepay | undefined, now: number): string | undefi
  * recorded it, so the app's one status request after the cashier finds the order paid.
  * A notification the service refuses gives the payment back. Cancelling needs no call.
  */
-const sandboxPayment: FastifyPluginAsync<ServiceContext> = async (app, options) => {
-  const { db, clock } = options;
-  const payKey = payKeyOf(options);
+const sandboxPayment: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
+  const { db, clock, payKey } = options;
   app.get<{ Querystring: { prepayId: string } }>(
     '/sandbox/wxpay/order',
     {

@@ -1,8 +1,8 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, DbTransaction } from '../db/index';
-import type { LoginCodesTable, SandboxIdentitiesTable } from './table';
+import type { CodeRoad, LoginCodesTable, SandboxIdentitiesTable } from './table';
 
-// Queries only: the sandbox's test identities and one-time login codes.
+// Queries only: the sandbox's test identities and one-time WeChat codes.
 
 export type IdentityRow = Selectable<SandboxIdentitiesTable>;
 export type IdentityKind = IdentityRow['kind'];
@@ -15,50 +15,46 @@ export function insertIdentity(trx: DbTransaction, values: Insertable<SandboxIde
   return trx.insertInto('sandbox_identities').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
-/** Adds an identity unless one with its ids is there. */
-export async function insertIdentityOnce(
-  trx: DbTransaction,
-  values: Insertable<SandboxIdentitiesTable>,
-): Promise<void> {
-  await trx
-    .insertInto('sandbox_identities')
-    .values(values)
-    .onConflict((oc) => oc.columns(['union_id', 'open_id']).doNothing())
-    .execute();
-}
-
-export async function deleteIdentitiesOfKind(trx: DbTransaction, kind: IdentityKind): Promise<void> {
-  await trx.deleteFrom('sandbox_identities').where('kind', '=', kind).execute();
-}
-
 export function identityById(db: Kysely<Database>, id: number): Promise<IdentityRow | undefined> {
   return db.selectFrom('sandbox_identities').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function identityByIds(db: Kysely<Database>, unionId: string, openId: string): Promise<IdentityRow | undefined> {
-  return db
-    .selectFrom('sandbox_identities')
-    .selectAll()
-    .where('union_id', '=', unionId)
-    .where('open_id', '=', openId)
-    .executeTakeFirst();
-}
-
-export async function insertLoginCode(trx: DbTransaction, values: Selectable<LoginCodesTable>): Promise<void> {
+/** Adds a code, and drops the codes that expired by `now`, used or not: a code is known only in its life. */
+export async function insertLoginCode(
+  trx: DbTransaction,
+  values: Insertable<LoginCodesTable>,
+  now: number,
+): Promise<void> {
+  await trx.deleteFrom('login_codes').where('expires_at', '<=', now).execute();
   await trx.insertInto('login_codes').values(values).execute();
 }
 
 /**
- * Deletes a code and answers what it was. Deleting and reading in one statement means
- * two exchanges of one code cannot both get it.
+ * Marks a live, unused code of `road` used and answers its identity's id; one statement, so
+ * two exchanges of one code cannot both get it. Otherwise whether the code was used before.
  */
-export function takeLoginCode(
+export async function useLoginCode(
   trx: DbTransaction,
   codeHash: string,
-): Promise<Pick<Selectable<LoginCodesTable>, 'identity_id' | 'expires_at'> | undefined> {
-  return trx
-    .deleteFrom('login_codes')
+  road: CodeRoad,
+  now: number,
+): Promise<{ identityId: number } | 'used' | 'unknown'> {
+  const taken = await trx
+    .updateTable('login_codes')
+    .set({ used: 1 })
     .where('code_hash', '=', codeHash)
-    .returning(['identity_id', 'expires_at'])
+    .where('road', '=', road)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now)
+    .returning('identity_id')
     .executeTakeFirst();
+  if (taken !== undefined) return { identityId: taken.identity_id };
+  const known = await trx
+    .selectFrom('login_codes')
+    .select('used')
+    .where('code_hash', '=', codeHash)
+    .where('road', '=', road)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return known?.used === 1 ? 'used' : 'unknown';
 }

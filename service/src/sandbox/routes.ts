@@ -2,34 +2,43 @@ import { rowId, text } from '@qjqt/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ok, refuse } from '../envelope';
-import type { ConfiguredIdentity } from '../login/configuredAccount';
+import type { SandboxAppleKeys } from './appleKeys';
 import { identitiesOfKind, identityById } from './repository';
 import {
   avatarSvg,
   createIdentity,
-  installConfiguredIdentity,
   issueLoginCode,
   shown,
   SHEET_KINDS,
   type NewIdentity,
   type SheetKind,
 } from './rules';
+import type { CodeRoad } from './table';
 
+/** What the sandbox's routes are given besides the service's context: its Apple key and its pay key. */
 export interface SandboxOptions extends ServiceContext {
-  /** The build's phone-number account; null when the build has none. */
-  configuredIdentity: ConfiguredIdentity | null;
+  appleKeys: SandboxAppleKeys;
+  /** The key the sandbox WeChat Pay signs its notifications with. */
+  payKey: string;
 }
 
 const name = text(20);
 
+const identityBody = {
+  type: 'object',
+  required: ['identityId'],
+  properties: { identityId: rowId },
+} as const;
+
 /**
- * The /sandbox/ paths the app's browser platform draws its sign-in sheets from. They are
- * not endpoints of the app's table, so they are plain routes; the ones that write run in
- * a transaction as endpoint handlers do.
+ * The /sandbox/ paths the app's browser platform draws its sign-in sheets from, and which
+ * hand it what the real SDKs hand a phone: a one-time code for the mini-program's login
+ * and for WeChat's authorisation, an identity token for Sign in with Apple. They are not
+ * endpoints of the app's table, so they are plain routes; the ones that write run in a
+ * transaction as endpoint handlers do.
  */
 const sandbox: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
-  const { db, clock } = options;
-  await installConfiguredIdentity(db, options.configuredIdentity, clock());
+  const { db, clock, appleKeys } = options;
 
   app.get<{ Querystring: { kind: SheetKind } }>(
     '/sandbox/identities',
@@ -70,15 +79,35 @@ const sandbox: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
     },
   );
 
+  const codeFor = (road: CodeRoad) => async (request: { body: { identityId: number } }) =>
+    ok({ code: await db.transaction().execute((trx) => issueLoginCode(trx, request.body.identityId, road, clock())) });
   app.post<{ Body: { identityId: number } }>(
     '/sandbox/wechat/code',
+    { schema: { body: identityBody } },
+    codeFor('miniProgram'),
+  );
+  app.post<{ Body: { identityId: number } }>(
+    '/sandbox/wechat/authorize',
+    { schema: { body: identityBody } },
+    codeFor('app'),
+  );
+
+  app.post<{ Body: { identityId: number; nonce?: string } }>(
+    '/sandbox/apple/authorize',
     {
       schema: {
-        body: { type: 'object', required: ['identityId'], properties: { identityId: rowId } },
+        body: { ...identityBody, properties: { ...identityBody.properties, nonce: text(128, 1) } },
       },
     },
-    async (request) =>
-      ok({ code: await db.transaction().execute((trx) => issueLoginCode(trx, request.body.identityId, clock())) }),
+    async (request) => {
+      const identity = await identityById(db, request.body.identityId);
+      if (identity?.kind !== 'apple') return refuse('测试身份不存在');
+      const identityToken = await appleKeys.identityToken(
+        { sub: identity.union_id, nonce: request.body.nonce },
+        clock(),
+      );
+      return ok({ identityToken });
+    },
   );
 
   app.get<{ Params: { id: string } }>('/sandbox/avatar/:id.svg', async (request, reply) => {

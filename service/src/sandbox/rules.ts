@@ -1,32 +1,22 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { hashToken } from '../auth';
-import type { Database, DbTransaction } from '../db/index';
+import type { DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
-import type { ConfiguredIdentity } from '../login/configuredAccount';
-import {
-  deleteIdentitiesOfKind,
-  identityById,
-  insertIdentity,
-  insertIdentityOnce,
-  insertLoginCode,
-  takeLoginCode,
-  type IdentityRow,
-} from './repository';
+import { APPLE_OPEN_ID } from '../login/apple';
+import { identityById, insertIdentity, insertLoginCode, useLoginCode, type IdentityRow } from './repository';
+import type { CodeRoad } from './table';
 
 // The stand-ins for the WeChat and Apple sign-in: test identities anyone may list or
-// create, and one-time mini-program codes. They prove nothing, so only a sandbox
-// service may offer them; see the README.
+// create, the one-time codes WeChat issues and exchanges, and (sandbox/appleKeys.ts) the
+// identity tokens Apple signs. Anyone may pick any identity, so only a sandbox service
+// may offer them; see the README.
 
-/** The identities the sign-in sheets offer; the phone-number account is no one to pick. */
+/** The identities the sign-in sheets offer. */
 export type SheetKind = 'wechat' | 'apple';
 export const SHEET_KINDS: readonly SheetKind[] = ['wechat', 'apple'];
 
-/** A mini-program login code is good for one exchange within five minutes. */
+/** A WeChat code is good for one exchange within five minutes. */
 export const LOGIN_CODE_TTL_MS = 5 * 60 * 1000;
-
-/** The open id an Apple identity logs in with: the app sends a single space. */
-export const APPLE_OPEN_ID = ' ';
 
 export interface NewIdentity {
   kind: SheetKind;
@@ -70,46 +60,42 @@ export async function createIdentity(trx: DbTransaction, input: NewIdentity, now
   });
 }
 
-/** A fresh one-time code for a WeChat identity; only its hash is kept. */
-export async function issueLoginCode(trx: DbTransaction, identityId: number, now: Date): Promise<string> {
+/** A fresh one-time WeChat code of an identity for `road`; only its hash is kept. */
+export async function issueLoginCode(
+  trx: DbTransaction,
+  identityId: number,
+  road: CodeRoad,
+  now: Date,
+): Promise<string> {
   const identity = await identityById(trx, identityId);
   if (identity?.kind !== 'wechat') throw new Refusal('测试身份不存在');
   const code = randomBytes(24).toString('base64url');
-  await insertLoginCode(trx, {
-    code_hash: hashToken(code),
-    identity_id: identityId,
-    expires_at: now.getTime() + LOGIN_CODE_TTL_MS,
-  });
+  await insertLoginCode(
+    trx,
+    { code_hash: hashToken(code), identity_id: identityId, road, expires_at: now.getTime() + LOGIN_CODE_TTL_MS },
+    now.getTime(),
+  );
   return code;
 }
 
-/** The identity of a live code, which is used up by this call; undefined for a used, unknown or expired one. */
-export async function redeemLoginCode(trx: DbTransaction, code: string, now: Date): Promise<IdentityRow | undefined> {
-  const used = await takeLoginCode(trx, hashToken(code));
-  if (used === undefined || used.expires_at <= now.getTime()) return undefined;
-  return identityById(trx, used.identity_id);
-}
+/** What WeChat answers a code exchange: the identity's ids, or an error code and its message. */
+export type ExchangeAnswer = { openid: string; unionid: string } | { errcode: number; errmsg: string };
 
 /**
- * Makes the build's phone-number account the one configured identity: a changed
- * setting replaces the earlier one, so an old pair stops being accepted.
+ * Exchanges a code of `road` as WeChat does: once, within its life, for the road it was
+ * issued for; a code used before answers 40163, any other one 40029.
  */
-export async function installConfiguredIdentity(
-  db: Kysely<Database>,
-  identity: ConfiguredIdentity | null,
+export async function exchangeLoginCode(
+  trx: DbTransaction,
+  code: string,
+  road: CodeRoad,
   now: Date,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await deleteIdentitiesOfKind(trx, 'configured');
-    if (identity === null) return;
-    await insertIdentityOnce(trx, {
-      kind: 'configured',
-      union_id: identity.unionId,
-      open_id: identity.openId,
-      nickname: '手机号用户',
-      created_at: now.getTime(),
-    });
-  });
+): Promise<ExchangeAnswer> {
+  const used = code === '' ? 'unknown' : await useLoginCode(trx, hashToken(code), road, now.getTime());
+  if (used === 'used') return { errcode: 40163, errmsg: 'code been used' };
+  const identity = used === 'unknown' ? undefined : await identityById(trx, used.identityId);
+  if (identity === undefined) return { errcode: 40029, errmsg: 'invalid code' };
+  return { openid: identity.open_id, unionid: identity.union_id };
 }
 
 export const avatarPath = (id: number) => `/sandbox/avatar/${id}.svg`;

@@ -2,13 +2,12 @@ import type { Generated } from 'kysely';
 
 /**
  * A test identity of the sandbox login providers. WeChat identities carry a union id
- * and an open id; an Apple identity keeps its Apple id as the union id and a single
- * space as the open id, which is how the app logs in with it.
+ * and an open id; an Apple identity keeps its Apple user id (its tokens' subject) as the
+ * union id and a single space as the open id, the pair its account is known by.
  */
 export interface SandboxIdentitiesTable {
   id: Generated<number>;
-  /** 'wechat', 'apple', or 'configured' for the phone-number account of the build. */
-  kind: 'wechat' | 'apple' | 'configured';
+  kind: 'wechat' | 'apple';
   union_id: string;
   open_id: string;
   nickname: Generated<string>;
@@ -20,9 +19,14 @@ export interface SandboxIdentitiesTable {
   created_at: number;
 }
 
-/** A one-time mini-program login code, kept as its SHA-256 hash. */
+/** The two WeChat roads a code is issued for: the mini-program's login, the application's authorisation. */
+export type CodeRoad = 'miniProgram' | 'app';
+
+/** A one-time WeChat code, kept as its SHA-256 hash; `used` 1 once exchanged, kept until it expires. */
 export interface LoginCodesTable {
   code_hash: string;
   identity_id: number;
+  road: CodeRoad;
   expires_at: number;
+  used: Generated<number>;
 }

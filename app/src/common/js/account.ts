@@ -44,10 +44,17 @@ export function miniAppLogin(code: string, appId: number): Promise<LoginAnswer> 
   return reqServer(apiUrl.miniAppLogin, { code, appId }, 'POST').then(storeLogin);
 }
 
-/** Application road: log in with the provider's union id and open id. */
-export function appLogin(unionId: string, openId: string): Promise<LoginAnswer> {
-  // "uniond" is the service's own spelling of the field.
-  return reqServer(apiUrl.appLogin, { uniond: unionId, openid: openId }, 'POST').then(storeLogin);
+/** What proves an application login: WeChat's authorisation code, or Apple's identity token and its nonce. */
+export interface LoginProof {
+  code?: string | undefined;
+  identityToken?: string | undefined;
+  nonce?: string | undefined;
+}
+
+/** Application road: log in with the provider's union id and open id, and the proof the provider gave. */
+export function appLogin(unionId: string, openId: string, proof: LoginProof = {}): Promise<LoginAnswer> {
+  // "uniond" is the service's own spelling of the field; a proof's absent fields are not sent.
+  return reqServer(apiUrl.appLogin, { uniond: unionId, openid: openId, ...proof }, 'POST').then(storeLogin);
 }
 
 /** Upload the login provider's profile; the answer names the account, kept as the login's is. */

@@ -70,8 +70,8 @@ describe('login screen on load', () => {
 });
 
 describe('WeChat login in the application flavour', () => {
-  it('should log in with the ids, upload the profile, set both flags and switch to the home tab', async () => {
-    platform.identity.weChatAuthorize.mockResolvedValue({ unionid: 'union-1', openid: 'open-1' });
+  it('should log in with the ids and the code, upload the profile, set both flags and switch to the home tab', async () => {
+    platform.identity.weChatAuthorize.mockResolvedValue({ unionid: 'union-1', openid: 'open-1', code: 'auth-1' });
     platform.identity.weChatProfile.mockResolvedValue(profile);
     const screen = await openLogin();
     // A second 28004 answer opened the login screen twice; the switch closes both.
@@ -80,7 +80,7 @@ describe('WeChat login in the application flavour', () => {
     expect(app.globalData.memberChange).toBe(true);
     await flush();
     const loginReq = await answer(platform, 'appLogin', { token: 'tk', accountId: 5 });
-    expect(loginReq.data).toEqual({ uniond: 'union-1', openid: 'open-1' });
+    expect(loginReq.data).toEqual({ uniond: 'union-1', openid: 'open-1', code: 'auth-1' });
     await flush();
     const upload = await answer(platform, 'updateUserInfo', { accountId: 5 });
     expect(upload.headers.token).toBe('tk');
@@ -210,19 +210,26 @@ describe('WeChat login in the mini-program flavour', () => {
 });
 
 describe('Apple login', () => {
-  it('should log in with the Apple id and a space, and upload the joined name with the fixed picture', async () => {
+  it('should log in with the Apple id, a space and the token, and upload the joined name with the fixed picture', async () => {
     platform.systemName = 'ios';
     platform.identity.appleAuthorize.mockResolvedValue(undefined);
     platform.identity.appleUserInfo.mockResolvedValue({
       openId: '001234.abc.0001',
       fullName: { familyName: '张', givenName: '三' },
+      identityToken: 'header.claims.signature',
+      nonce: 'n-1',
     });
     const screen = await openLogin();
     void screen.loginByApple();
     expect(app.globalData.memberChange).toBe(true);
     await flush();
     const loginReq = await answer(platform, 'appLogin', { token: 'tk-apple', accountId: 7 });
-    expect(loginReq.data).toEqual({ uniond: '001234.abc.0001', openid: ' ' });
+    expect(loginReq.data).toEqual({
+      uniond: '001234.abc.0001',
+      openid: ' ',
+      identityToken: 'header.claims.signature',
+      nonce: 'n-1',
+    });
     await flush();
     const upload = await answer(platform, 'updateUserInfo', { accountId: 9 });
     expect(upload.data).toEqual({ nickname: '张三', avatar: APPLE_AVATAR });

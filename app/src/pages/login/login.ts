@@ -51,7 +51,7 @@ export default defineScreen(() => {
       platform.log.error('WeChat authorisation', 'no union id and open id');
       return;
     }
-    await appLogin(auth.unionid, auth.openid);
+    await appLogin(auth.unionid, auth.openid, { code: auth.code });
     const profile = await settled('WeChat profile', platform.identity.weChatProfile());
     if (profile === undefined) return;
     await updateUserInfo(profile);
@@ -92,8 +92,8 @@ export default defineScreen(() => {
     if (!signedIn) return;
     const user = await settled('Apple user info', platform.identity.appleUserInfo());
     if (user === undefined) return;
-    // Apple's id stands in for the union id; the service knows Apple logins by the single-space open id.
-    await appLogin(user.openId, ' ');
+    // Apple's id stands in for the union id, with the single-space open id; the token proves it.
+    await appLogin(user.openId, ' ', { identityToken: user.identityToken, nonce: user.nonce });
     await updateUserInfo({ nickName: appleNickname(user.fullName), avatarUrl: APPLE_AVATAR });
     finishLogin();
   }

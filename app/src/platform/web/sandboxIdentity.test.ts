@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { Cancelled } from '../cancelled';
 import {
@@ -32,15 +33,21 @@ function setup(choices: (SandboxWeChatIdentity | SandboxAppleIdentity | undefine
     list: vi.fn(),
     create: vi.fn(),
     loginCode: vi.fn((id: number) => Promise.resolve(`code-for-${id}`)),
+    authorizationCode: vi.fn((id: number) => Promise.resolve(`auth-for-${id}`)),
+    appleIdentityToken: vi.fn((id: number, nonce: string) => Promise.resolve(`token-for-${id}-${nonce}`)),
   };
   return { pick, client, identity: createSandboxIdentity(pick, client, BASE) };
 }
 
 describe('sandbox WeChat sign-in', () => {
-  it('should authorise with the chosen identity and give its profile with an absolute avatar', async () => {
+  it('should authorise with the chosen identity, its code and its profile with an absolute avatar', async () => {
     const { identity } = setup([xiaoqing]);
     await expect(identity.weChatProfile()).rejects.toThrow('not authorised');
-    expect(await identity.weChatAuthorize()).toEqual({ unionid: xiaoqing.unionid, openid: xiaoqing.openid });
+    expect(await identity.weChatAuthorize()).toEqual({
+      unionid: xiaoqing.unionid,
+      openid: xiaoqing.openid,
+      code: 'auth-for-3',
+    });
     expect(await identity.weChatProfile()).toEqual({
       ...xiaoqing.profile,
       avatarUrl: `${BASE}/sandbox/avatar/3.svg`,
@@ -72,15 +79,26 @@ describe('sandbox WeChat sign-in', () => {
 });
 
 describe('sandbox Apple sign-in', () => {
-  it('should give the chosen account as Apple user information', async () => {
-    const { identity, pick } = setup([zhangsan]);
+  it('should give the chosen account as Apple user information, with a token asked with the nonce’s hash', async () => {
+    const { identity, pick, client } = setup([zhangsan]);
     await expect(identity.appleUserInfo()).rejects.toThrow('not authorised');
     await identity.appleAuthorize();
     expect(pick).toHaveBeenCalledWith('apple');
-    expect(await identity.appleUserInfo()).toEqual({
-      openId: zhangsan.openId,
-      fullName: { familyName: '张', givenName: '三' },
-    });
+    const info = await identity.appleUserInfo();
+    expect(info).toMatchObject({ openId: zhangsan.openId, fullName: { familyName: '张', givenName: '三' } });
+    const nonce = info.nonce ?? '';
+    expect(nonce).toMatch(/^[0-9a-f]{32}$/);
+    const hashed = createHash('sha256').update(nonce).digest('hex');
+    expect(client.appleIdentityToken).toHaveBeenCalledWith(4, hashed);
+    expect(info.identityToken).toBe(`token-for-4-${hashed}`);
+  });
+
+  it('should ask each sign-in with a nonce of its own', async () => {
+    const { identity } = setup([zhangsan, zhangsan]);
+    await identity.appleAuthorize();
+    const first = (await identity.appleUserInfo()).nonce;
+    await identity.appleAuthorize();
+    expect((await identity.appleUserInfo()).nonce).not.toBe(first);
   });
 
   it('should fail when the sheet is closed', async () => {
@@ -97,20 +115,24 @@ describe('sandbox client', () => {
     );
   }
 
-  it('should list by kind, create with a JSON body and ask a code for an identity', async () => {
+  it('should list by kind, create with a JSON body and ask codes and a token for an identity', async () => {
     const send = fakeFetch({
       code: 20000,
       message: '成功',
-      data: { identities: [xiaoqing], identity: xiaoqing, code: 'c1' },
+      data: { identities: [xiaoqing], identity: xiaoqing, code: 'c1', identityToken: 't1' },
     });
     const client = createSandboxClient(BASE, send as unknown as typeof fetch);
     expect(await client.list('wechat')).toEqual([xiaoqing]);
     expect(await client.create({ kind: 'wechat', nickName: '小青' })).toEqual(xiaoqing);
     expect(await client.loginCode(3)).toBe('c1');
+    expect(await client.authorizationCode(3)).toBe('c1');
+    expect(await client.appleIdentityToken(4, 'hashed-nonce')).toBe('t1');
     expect(send.mock.calls.map(([url, init]) => [url, init?.method, init?.body])).toEqual([
       [`${BASE}/sandbox/identities?kind=wechat`, 'GET', undefined],
       [`${BASE}/sandbox/identities`, 'POST', JSON.stringify({ kind: 'wechat', nickName: '小青' })],
       [`${BASE}/sandbox/wechat/code`, 'POST', JSON.stringify({ identityId: 3 })],
+      [`${BASE}/sandbox/wechat/authorize`, 'POST', JSON.stringify({ identityId: 3 })],
+      [`${BASE}/sandbox/apple/authorize`, 'POST', JSON.stringify({ identityId: 4, nonce: 'hashed-nonce' })],
     ]);
   });
 

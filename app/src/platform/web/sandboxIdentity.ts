@@ -29,7 +29,12 @@ export type NewSandboxIdentity =
 export interface SandboxClient {
   list<K extends SandboxKind>(kind: K): Promise<SandboxIdentityOf<K>[]>;
   create<K extends SandboxKind>(input: NewSandboxIdentity & { kind: K }): Promise<SandboxIdentityOf<K>>;
+  /** The mini-program's one-time login code. */
   loginCode(identityId: number): Promise<string>;
+  /** The application's one-time WeChat authorisation code. */
+  authorizationCode(identityId: number): Promise<string>;
+  /** An Apple identity token, carrying `nonce` as given. */
+  appleIdentityToken(identityId: number, nonce: string): Promise<string>;
 }
 
 /** The service's sentence when it refuses a sandbox request; shown on the sheet. */
@@ -60,6 +65,11 @@ export function createSandboxClient(baseUrl: string, send: typeof fetch = (...ar
     create: async (input) => (await call<{ identity: never }>('/sandbox/identities', { body: input })).identity,
     loginCode: async (identityId) =>
       (await call<{ code: string }>('/sandbox/wechat/code', { body: { identityId } })).code,
+    authorizationCode: async (identityId) =>
+      (await call<{ code: string }>('/sandbox/wechat/authorize', { body: { identityId } })).code,
+    appleIdentityToken: async (identityId, nonce) =>
+      (await call<{ identityToken: string }>('/sandbox/apple/authorize', { body: { identityId, nonce } }))
+        .identityToken,
   };
 }
 
@@ -73,14 +83,23 @@ function cancelled(): Error {
   return new Cancelled('auth deny');
 }
 
+/** A fresh nonce for a sign-in, and the SHA-256 (hex) of it that the request carries, as Apple's native SDK is asked. */
+export async function signInNonce(): Promise<{ nonce: string; hashed: string }> {
+  const nonce = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(nonce));
+  const hashed = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  return { nonce, hashed };
+}
+
 /**
  * WeChat and Apple sign-in as the sandbox plays them: the person picks or creates a
  * test identity on a sheet, and the identity stays signed in on this phone, so the
- * profile and the login code that follow belong to it.
+ * profile and the login code that follow belong to it. Each sign-in hands over what the
+ * real SDK would: a one-time code of WeChat, an identity token of Apple asked with a nonce.
  */
 export function createSandboxIdentity(pick: PickIdentity, client: SandboxClient, baseUrl: string): Identity {
   let weChat: SandboxWeChatIdentity | undefined;
-  let apple: SandboxAppleIdentity | undefined;
+  let apple: (SandboxAppleIdentity & { identityToken: string; nonce: string }) | undefined;
 
   async function chooseWeChat(reason?: string): Promise<SandboxWeChatIdentity> {
     const chosen = await pick('wechat', reason);
@@ -96,8 +115,8 @@ export function createSandboxIdentity(pick: PickIdentity, client: SandboxClient,
 
   return {
     async weChatAuthorize() {
-      const { unionid, openid } = await chooseWeChat();
-      return { unionid, openid };
+      const { id, unionid, openid } = await chooseWeChat();
+      return { unionid, openid, code: await client.authorizationCode(id) };
     },
     async weChatProfile() {
       if (weChat === undefined) throw new Error('getUserInfo:fail not authorised');
@@ -114,11 +133,13 @@ export function createSandboxIdentity(pick: PickIdentity, client: SandboxClient,
     async appleAuthorize() {
       const chosen = await pick('apple');
       if (chosen === undefined) throw cancelled();
-      apple = chosen;
+      const { nonce, hashed } = await signInNonce();
+      apple = { ...chosen, identityToken: await client.appleIdentityToken(chosen.id, hashed), nonce };
     },
     async appleUserInfo() {
       if (apple === undefined) throw new Error('getUserInfo:fail not authorised');
-      return { openId: apple.openId, fullName: { ...apple.fullName } };
+      const { openId, fullName, identityToken, nonce } = apple;
+      return { openId, fullName: { ...fullName }, identityToken, nonce };
     },
   };
 }

@@ -1,0 +1,19 @@
+import { Refusal } from '../envelope';
+import type { PaymentProvider } from './provider';
+
+// Production's payment provider until the WeChat Pay v3 client takes its place: no payment
+// starts, no status is reported and no notification is believed, so a production service
+// takes no money rather than take it through the sandbox's protocol.
+
+export const PAYMENT_NOT_OPEN = '微信支付暂未开通，请稍后再试';
+
+export function paymentNotOpen(): PaymentProvider {
+  return {
+    prepay: () => Promise.reject(new Refusal(PAYMENT_NOT_OPEN)),
+    parameters: () => {
+      throw new Refusal(PAYMENT_NOT_OPEN);
+    },
+    paymentOf: () => Promise.resolve(undefined),
+    readNotification: () => ({ fault: PAYMENT_NOT_OPEN }),
+  };
+}

@@ -20,7 +20,7 @@ const ACCENT_TEXT = [
   '.qj-privacy__accept',
 ];
 
-/** The phone-number account's token, and the body profile made for it. */
+/** The phone-number account's token, and the body profile made for it with one weight record. */
 let token = '';
 let memberId = 0;
 
@@ -51,6 +51,8 @@ beforeAll(async () => {
     beginDate: Date.now() / 1000,
   });
   memberId = Number(member['memberId']);
+  // One weight record, so the weight trend has a column to draw.
+  await call('/memb/auth/changerecord/add', { memberId, measuringDate: '2026.12.01', weight: 8000 });
 });
 
 /** A phone that is logged in as the account above, or a fresh one. */

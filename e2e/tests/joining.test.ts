@@ -236,3 +236,21 @@ describe('paying the weight-loss challenge', () => {
     await phone.close();
   });
 });
+
+describe('buying a programme', () => {
+  it('should offer no second order once bought, back from the result', async () => {
+    const { phone, page } = await newUser('购买小G');
+    await openScreen(page, 'pages/goods/goodsDetail?id=3');
+    const detail = topScreen(page);
+    await detail.getByRole('button', { name: '立即抢购' }).click();
+    await endCashier(page, '确认支付');
+    await expect.poll(() => topRoute(page)).toBe('pages/flag/payResult');
+
+    await backTo(page, 'pages/goods/goodsDetail', 'programme-bought-back');
+    const bought = detail.getByRole('button', { name: '已购买' });
+    await bought.waitFor();
+    expect(await bought.isDisabled()).toBe(true);
+    expect(await detail.getByRole('button', { name: '立即抢购' }).count()).toBe(0);
+    await phone.close();
+  });
+});

@@ -3,6 +3,7 @@ import type { AppInstance } from '../../App';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import goodsDetail from './goodsDetail';
 
 let platform: FakePlatform;
@@ -36,11 +37,13 @@ const programme = (fields: Record<string, unknown> = {}) => ({
 });
 const order = { id: 71, orderNum: 'QJ20240307000071', goodsId: 3, amount: 19900, status: 0, expireTime: 2 };
 
-async function opened(fields: Record<string, unknown> = {}) {
+/** Opens the programme and answers its record, its buyers and whether the user bought it. */
+async function opened(fields: Record<string, unknown> = {}, bought: unknown = null) {
   const screen = mountScreen(goodsDetail, { id: '3' });
   expect((await answer(platform, 'getGoodsDetail', { list: programme(fields) })).data).toEqual({ id: '3' });
   await answer(platform, 'getGoodsMembers', { result: { total: 128, list: [] } });
   await answer(platform, 'getUserinfoById', { list: [] });
+  expect((await answer(platform, 'getJoinLogByGoosId', { result: bought })).data).toEqual({ goodsId: 3 });
   return screen;
 }
 
@@ -84,6 +87,23 @@ describe('buying', () => {
       payType: 1,
       appid: app.globalData.appInfo.wxAppid,
     });
+  });
+
+  it('should offer no second order once bought, also when back from the pay result', async () => {
+    const screen = await opened();
+    expect(screen.state.bought).toBe(false);
+    screen.onShow?.();
+    expect(platform.requests).toHaveLength(0);
+    noteJoinChange();
+    screen.onShow?.();
+    await answer(platform, 'getGoodsDetail', { list: programme() });
+    await answer(platform, 'getGoodsMembers', { result: { total: 129, list: [] } });
+    await answer(platform, 'getUserinfoById', { list: [] });
+    await answer(platform, 'getJoinLogByGoosId', { result: { id: 8, goodsId: 3, status: 1 } });
+    expect(screen.state.bought).toBe(true);
+    expect(screen.state.flag.memberNum).toBe(129);
+    screen.buy();
+    expect(platform.requests).toHaveLength(0);
   });
 
   it('should buy nothing before the record has arrived', () => {

@@ -1,5 +1,12 @@
 import { computed, reactive } from 'vue';
-import { buyGoods, getGoodsDetail, placeholderGoods, shareCardToWeChat } from '../../common/js/goods';
+import {
+  buyGoods,
+  getGoodsDetail,
+  getJoinLogByGoosId,
+  placeholderGoods,
+  shareCardToWeChat,
+} from '../../common/js/goods';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { pay, PAY_TYPE_APP } from '../../common/js/pay';
 import { sanitizeRichText } from '../../common/js/richText';
 import type { Query, ShareCard } from '../../platform';
@@ -17,7 +24,19 @@ export default defineScreen(() => {
     /** The latest order's number, once its payment has started. */
     orderNum: '',
     loaded: false,
+    /** The user has bought it: a second order would only be refused. */
+    bought: false,
   });
+  const joins = useJoinChanges();
+
+  /** The programme with its count sold, then whether the user bought it. */
+  function load(id: number | string): void {
+    void getGoodsDetail(id).then(({ list }) => {
+      state.flag = list;
+      state.loaded = true;
+      void getJoinLogByGoosId(list.id).then((joinlog) => (state.bought = joinlog !== null));
+    });
+  }
 
   /** The description's markup, sanitised before the view draws it. */
   const detailHtml = computed(() => (state.loaded ? sanitizeRichText(state.flag.detail) : ''));
@@ -42,10 +61,11 @@ export default defineScreen(() => {
     CAROUSEL_INTERVAL,
     buyBusy: buy.busy,
     onLoad(query: Query) {
-      void getGoodsDetail(query.id ?? '').then(({ list }) => {
-        state.flag = list;
-        state.loaded = true;
-      });
+      load(query.id ?? '');
+    },
+    /** Back from the pay result: bought now, so "立即抢购" gives way and the count sold grows. */
+    onShow() {
+      if (state.loaded && joins.changed()) load(state.flag.id);
     },
     onShareAppMessage,
     /**
@@ -55,7 +75,7 @@ export default defineScreen(() => {
     share: () => shareCardToWeChat(onShareAppMessage()),
     /** "立即抢购": an order for the programme at the service's price, then its payment. */
     buy() {
-      if (state.loaded) buy.run();
+      if (state.loaded && !state.bought) buy.run();
     },
   };
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { newPhone, saveScreenshot, topScreen } from '../support/browser';
+import { toastText } from '../support/feedback';
 import { liveRoutes, serviceAndBrowser, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
@@ -152,5 +153,28 @@ describe('addresses', () => {
     await page.goto(`${suite.service.origin}/flag/#/pages/index/yonghuxieyi?id=3`);
     await expect.poll(() => page.locator('body').innerText()).toContain('服务协议');
     await phone.close();
+  });
+});
+
+describe('a fault no screen caught', () => {
+  it('should tell the user calmly and log it with its stack, never the token', async () => {
+    const phone = await newPhone(suite.browser, 'android');
+    const page = await phone.newPage();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.goto(suite.service.origin);
+    await expect.poll(() => topScreen(page).count()).toBe(1);
+
+    const token = 'e2e-fault-token';
+    await page.evaluate((stored) => {
+      localStorage.setItem('token', JSON.stringify(stored));
+      // A chain nothing awaits, as a screen's fire-and-forget call would leave one.
+      void Promise.reject(new Error(`坏了 ${stored}`));
+    }, token);
+    await expect.poll(() => toastText(page)).toBe('操作没有完成，请稍后再试');
+    const fault = () => logged.find((line) => line.includes('未处理的错误 unhandledrejection')) ?? '';
+    await expect.poll(fault).toContain('坏了 (hidden)');
+    expect(fault()).toMatch(/\n\s+at /);
+    expect(logged.join('\n')).not.toContain(token);
   });
 });

@@ -5,6 +5,16 @@ import { endpointTable, type EndpointName } from '../../contract/src/table';
 import type { RunningService } from './service';
 import { stored } from './suite';
 
+/** A body profile as goal setting writes it: 80 kg for 70 kg, 175 cm, over 30 days. */
+export const SAMPLE_PROFILE = {
+  sex: 2,
+  birthday: '1995-06-01',
+  currentWeight: 8000,
+  targetWeight: 7000,
+  height: 17500,
+  needDays: 30,
+} as const;
+
 /**
  * The service's endpoints called as a phone's user, for what a test needs in place before
  * it looks at the screens: a stake paid, a check-in, a meal. Read `suite.service` lazily, as
@@ -61,5 +71,14 @@ export function serviceCalls(suite: { readonly service: RunningService }) {
     return status.joinlogId;
   }
 
-  return { callAs, joinWeightLoss };
+  /** Give the phone's account a body profile, as goal setting would: the member's id. */
+  async function addProfile(page: Page): Promise<number> {
+    const { memberId } = await callAs(page, 'addMember', {
+      ...SAMPLE_PROFILE,
+      beginDate: Math.floor(Date.now() / 1000),
+    });
+    return memberId;
+  }
+
+  return { callAs, joinWeightLoss, addProfile };
 }

@@ -11,7 +11,7 @@ import { serviceAndBrowser, stored } from '../support/suite';
 // keeps the diary to themselves: two phones, the member's and a stranger's.
 
 const suite = serviceAndBrowser();
-const { callAs, joinWeightLoss } = serviceCalls(suite);
+const { callAs, joinWeightLoss, addProfile } = serviceCalls(suite);
 
 const feedEntry = (page: Page, text: string) => topScreen(page).getByRole('article').filter({ hasText: text });
 const LUNCH = '午餐：';
@@ -46,15 +46,7 @@ describe('a weight-loss member’s diary', () => {
   it('should be said to be shared when joining, shown to a stranger, and kept from every feed once private', async () => {
     const a = await newUserPhone(suite.browser, suite.service.origin, '日记小A');
     phones.push(a);
-    const { memberId } = await callAs(a.page, 'addMember', {
-      sex: 2,
-      birthday: '1995-06-01',
-      currentWeight: 8000,
-      targetWeight: 7000,
-      height: 17500,
-      needDays: 30,
-      beginDate: Math.floor(Date.now() / 1000),
-    });
+    const memberId = await addProfile(a.page);
 
     // Joining says where the diary goes and where to keep it private.
     await visit(a.page, suite.service.origin, `pages/flag/joinLoseWeight?id=${memberId}`);

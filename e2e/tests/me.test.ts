@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appBuildSettings } from '../../service/src/login/configuredAccount';
+import { serviceCalls } from '../support/api';
 import { newPhone, saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
 import { repoRoot } from '../support/service';
@@ -11,6 +12,7 @@ import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suit
 const serviceWeChat = appBuildSettings(repoRoot)['VITE_SERVICE_WECHAT'] ?? '';
 
 const suite = serviceAndBrowser();
+const { addProfile } = serviceCalls(suite);
 const nickname = (page: Page) => page.locator('section[data-route="pages/mine/mineFoods"] .mine__nickname').innerText();
 
 /**
@@ -27,24 +29,6 @@ async function openMeTab(page: Page): Promise<void> {
 
 /** The API paths of the endpoint table, as the app's request function sends them. */
 const API_PATH = /^\/(educenter|memb|moments|drink|target)\//;
-
-/** Give the phone's account a body profile through the service, as goal setting would. */
-async function addProfile(page: Page): Promise<void> {
-  const response = await fetch(`${suite.service.origin}/memb/auth/member/add`, {
-    method: 'POST',
-    headers: { token: String(await stored(page, 'token')), 'content-type': 'application/json' },
-    body: JSON.stringify({
-      sex: 2,
-      birthday: '1995-06-01',
-      currentWeight: 8000,
-      targetWeight: 7000,
-      height: 17500,
-      needDays: 175,
-      beginDate: Date.now() / 1000,
-    }),
-  });
-  expect(await response.json()).toMatchObject({ code: 20000 });
-}
 
 const homeHeadline = (page: Page) =>
   page.locator('section[data-route="pages/loseWeight/loseWeight"] .home__headline').innerText();

@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { clockOf, readSettings } from '../src/settings';
+import { SANDBOX_WECHAT_APPS } from '../src/sandbox/credentials';
+import { SANDBOX_PAY_KEY_DEFAULT } from '../src/sandbox/payment';
+import { APPLE_KEYS_URL, clockOf, readSettings, WECHAT_API_BASE } from '../src/settings';
+import { PRODUCTION_ENV } from './productionFixture';
 
 const ROOT = '/srv/qjqt';
 
@@ -106,5 +112,87 @@ describe('settings', () => {
     const moved = clockOf(settings)().getTime() - days * 24 * 60 * 60 * 1000;
     expect(moved).toBeGreaterThanOrEqual(before);
     expect(moved).toBeLessThanOrEqual(Date.now());
+  });
+});
+
+describe('production settings', () => {
+  const without = (...names: string[]) =>
+    Object.fromEntries(Object.entries(PRODUCTION_ENV).filter(([name]) => !names.includes(name)));
+
+  it("should read every provider setting, with the providers' own addresses unless set", () => {
+    const settings = readSettings(PRODUCTION_ENV, ROOT);
+    expect(settings.mode).toBe('production');
+    expect(settings.providers).toMatchObject({
+      weChat: {
+        apiBase: WECHAT_API_BASE,
+        miniProgram: {
+          appId: PRODUCTION_ENV['WECHAT_MINIPROGRAM_APPID'],
+          secret: PRODUCTION_ENV['WECHAT_MINIPROGRAM_SECRET'],
+        },
+        app: { appId: PRODUCTION_ENV['WECHAT_APP_APPID'], secret: PRODUCTION_ENV['WECHAT_APP_SECRET'] },
+      },
+      apple: { keysUrl: APPLE_KEYS_URL, bundleId: 'com.example.qjqt', teamId: 'ABCDE12345' },
+      pay: { merchantId: '1900009191', platformCertificates: null },
+    });
+    // Without the environment's own pair there is no review account: the example file is not read.
+    expect(settings.reviewAccount).toBeNull();
+    expect(
+      readSettings({ ...PRODUCTION_ENV, VITE_TEL_ACCOUNT_UNIONID: 'u1', VITE_TEL_ACCOUNT_OPENID: 'o1' }, ROOT)
+        .reviewAccount,
+    ).toEqual({ unionId: 'u1', openId: 'o1' });
+  });
+
+  it('should list every setting that is missing', () => {
+    let message = '';
+    try {
+      readSettings({ QJQT_MODE: 'production' }, ROOT);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    const required = Object.keys(PRODUCTION_ENV).filter((name) => name !== 'QJQT_MODE');
+    for (const name of required) expect(message).toContain(name);
+    expect(message.split('\n')).toHaveLength(required.length + 1);
+  });
+
+  it('should take WeChat Pay platform certificates in place of its public key', () => {
+    const certless = without('WECHAT_PAY_PLATFORM_PUBLIC_KEY', 'WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID');
+    expect(() => readSettings(certless, ROOT)).toThrow('WECHAT_PAY_PLATFORM_PUBLIC_KEY（或');
+    expect(() => readSettings({ ...certless, WECHAT_PAY_PLATFORM_CERTIFICATES: 'not a certificate' }, ROOT)).toThrow(
+      'WECHAT_PAY_PLATFORM_CERTIFICATES 不是可读的 PEM 内容',
+    );
+  });
+
+  it('should read a secret from the file its _FILE setting names, and refuse both or an unreadable file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qjqt-secret-'));
+    try {
+      const file = join(dir, 'app-secret');
+      writeFileSync(file, 'secret-from-a-file-000000000001\n');
+      const fromFile = { ...without('WECHAT_APP_SECRET'), WECHAT_APP_SECRET_FILE: file };
+      expect(readSettings(fromFile, ROOT).providers?.weChat.app.secret).toBe('secret-from-a-file-000000000001');
+      expect(() => readSettings({ ...fromFile, WECHAT_APP_SECRET: 'x' }, ROOT)).toThrow(
+        'WECHAT_APP_SECRET 与 WECHAT_APP_SECRET_FILE 只能设置一个',
+      );
+      expect(() => readSettings({ ...fromFile, WECHAT_APP_SECRET_FILE: join(dir, 'none') }, ROOT)).toThrow(
+        'WECHAT_APP_SECRET_FILE 指向的文件无法读取',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['WECHAT_APP_SECRET', SANDBOX_WECHAT_APPS.app.secret, '是随沙箱公开的默认值'],
+    ['WECHAT_MINIPROGRAM_APPID', SANDBOX_WECHAT_APPS.miniProgram.appId, '是随沙箱公开的默认值'],
+    ['WECHAT_PAY_APIV3_KEY', SANDBOX_PAY_KEY_DEFAULT, '是随沙箱公开的默认值'],
+    ['WECHAT_PAY_APIV3_KEY', 'short', '应为 32 个字符'],
+    ['WECHAT_PAY_MCHID', 'merchant', '应为微信支付商户号'],
+    ['WECHAT_PAY_PRIVATE_KEY', '-----BEGIN PRIVATE KEY-----\nnope\n-----END PRIVATE KEY-----', '不是可读的 PEM 内容'],
+    ['WECHAT_PAY_NOTIFY_URL', 'http://pay.example.com/notify', '应为 https:// 地址'],
+  ])('should refuse %s=%s', (name, value, sentence) => {
+    expect(() => readSettings({ ...PRODUCTION_ENV, [name]: value }, ROOT)).toThrow(`${name} ${sentence}`);
+  });
+
+  it('should refuse a mode it does not know', () => {
+    expect(() => readSettings({ QJQT_MODE: 'staging' }, ROOT)).toThrow('QJQT_MODE');
   });
 });

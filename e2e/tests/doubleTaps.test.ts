@@ -387,6 +387,59 @@ describe('double taps between two members of the weight-loss challenge', () => {
   });
 });
 
+describe('double taps on creating and joining a challenge without a stake', () => {
+  let a: Awaited<ReturnType<typeof newUserPhone>>;
+  let b: Awaited<ReturnType<typeof newUserPhone>>;
+  let goodsId = 0;
+
+  afterAll(async () => {
+    await a?.phone.close();
+    await b?.phone.close();
+  });
+
+  it('should create one challenge and open one 组队瘦 for a double tap on "创建目标"', async () => {
+    a = await newUserPhone(suite.browser, suite.service.origin, '建群小A');
+    const { sent } = await slowNetwork(a.page);
+    await visit(a.page, suite.service.origin, 'pages/flag/createFlag');
+    const create = topScreen(a.page);
+    await create.getByRole('button', { name: '选择头像' }).click();
+    const icons = a.page.getByRole('dialog', { name: '选择头像' });
+    await icons.getByRole('button', { name: '早起' }).click();
+    await icons.waitFor({ state: 'hidden' });
+    await create.getByPlaceholder('目标名称,起个激励人心的名字吧').fill('连点早起');
+    await create.getByRole('radio', { name: '每天' }).click();
+    await create.getByPlaceholder('打卡次数').fill('1');
+    await create.getByRole('button', { name: '确 定' }).click();
+    await expect.poll(() => topRoute(a.page)).toBe('pages/flag/createFlagSetMoney');
+    const stake = topScreen(a.page);
+    await stake.getByRole('switch').click();
+    await dialogs(a.page, '设置动力金既可养成好习惯').getByRole('button', { name: '确认关闭' }).click();
+    const created = a.page.waitForResponse((res) => res.url().includes(endpointTable.createGoods.path));
+    await doubleTap(stake.getByRole('button', { name: '创建目标' }));
+    goodsId = ((await (await created).json()) as { data: { goodsId: number } }).data.goodsId;
+    await expect.poll(() => topRoute(a.page), { timeout: 10_000 }).toBe('pages/habit/habitIndex');
+    await a.page.waitForTimeout(3000);
+    expect([sent('createGoods'), sent('joinWithoutMoney')]).toEqual([1, 1]);
+    expect(count(await liveRoutes(a.page), 'pages/habit/habitIndex')).toBe(1);
+    const mine = await callAs(a.page, 'getMyGoods', { pageIndex: 1, pageSize: 10, status: '' });
+    expect(mine.result.list.filter((joined) => joined.goodsId === goodsId)).toHaveLength(1);
+  });
+
+  it('should join once and open one 组队瘦 for a double tap on "立即加入"', async () => {
+    b = await newUserPhone(suite.browser, suite.service.origin, '入群小B');
+    const { sent } = await slowNetwork(b.page);
+    await visit(b.page, suite.service.origin, `pages/flag/flagDetail?id=${goodsId}`);
+    await topScreen(b.page).getByRole('button', { name: '加入' }).click();
+    await expect.poll(() => topRoute(b.page)).toBe('pages/flag/joinFlag');
+    await doubleTap(topScreen(b.page).getByRole('button', { name: '立即加入' }));
+    await expect.poll(() => topRoute(b.page), { timeout: 10_000 }).toBe('pages/habit/habitIndex');
+    await b.page.waitForTimeout(3000);
+    expect(sent('joinWithoutMoney')).toBe(1);
+    expect(count(await liveRoutes(b.page), 'pages/habit/habitIndex')).toBe(1);
+    await saveScreenshot(b.page, 'double-tap-joined');
+  });
+});
+
 describe('a double tap on the phone-number login', () => {
   it('should log in once and leave one home tab', async () => {
     const { phone, page } = await newUserPhone(suite.browser, suite.service.origin, '登录小橘');

@@ -32,6 +32,7 @@ const ADDRESSES: readonly [address: string, shows: string][] = [
   ['pages/flagmine/superviseList', '监督的目标'],
   ['pages/foods/signSport?type=5&goodsId=1', '自定义运动'],
   ['pages/foods/addSport', '运动名称：'],
+  [`pages/foods/addSport?id=${NONE}`, '这项自定义运动已不存在'],
   ['pages/flag/joinLoseWeight?id=$member', '#175天瘦10.0公斤#'],
   [`pages/flag/signDetail?id=${NONE}`, '这条动态不存在或已被隐藏'],
   ['pages/goods/goodsDetail?id=3', '定制瘦瘦食谱'],

@@ -91,6 +91,7 @@ describe('saving', () => {
 describe('changing a sport', () => {
   it('should show the sport of the query as it is and send its id with the change', async () => {
     const screen = mountScreen(addSport, { id: '51' });
+    expect(screen.state.status).toBe('looking');
     const asked = await answer(platform, 'getSportList', {
       list: [
         {
@@ -106,6 +107,7 @@ describe('changing a sport', () => {
       total: 1,
     });
     expect(asked.data).toMatchObject({ id: '51', pageIndex: 1 });
+    expect(screen.state.status).toBe('shown');
     expect(screen.state.sport).toEqual({ name: '跳绳', unitNum: '100', heatNum: '12' });
     expect(screen.view).toEqual({ catalogue: '其他', unit: '次' });
     screen.state.sport.heatNum = '15';
@@ -115,5 +117,20 @@ describe('changing a sport', () => {
       commonUnitHeat: 15,
       commonUnitDesc: '次',
     });
+  });
+
+  it('should say the sport is gone when the user has none of its id, not offer a new-sport form', async () => {
+    const screen = mountScreen(addSport, { id: '52' });
+    await answer(platform, 'getSportList', { list: [], total: 0 });
+    expect(screen.state.status).toBe('gone');
+    screen.leave();
+    expect(platform.navigations.at(-1)).toEqual({ kind: 'replace', url: '/pages/foods/signSport?type=5&goodsId=1' });
+  });
+
+  it('should start a new sport without an id, and say an id that is no row id names nothing', () => {
+    expect(mountScreen(addSport).state.status).toBe('shown');
+    const screen = mountScreen(addSport, { id: 'abc' });
+    expect(screen.state.status).toBe('gone');
+    expect(platform.requests).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { createSport, getSports } from '../../common/js/sport';
 import type { Query } from '../../platform';
 import { usePlatform } from '../../runtime/context';
-import { moveAfter } from '../../runtime/navigate';
+import { leaveScreen, moveAfter } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -55,6 +55,11 @@ export default defineScreen(() => {
     fenleiIndex: FIRST_CATALOGUE as number,
     index: FIRST_UNIT as number,
     id: undefined as number | undefined,
+    /**
+     * A new sport's form shows at once; a sport to change once it is read, and the sport is
+     * gone when the user has none of its id (deleted, or never the user's).
+     */
+    status: 'shown' as 'shown' | 'looking' | 'gone',
   });
   const view = reactive({
     catalogue: computed(() => SPORT_CATALOGUES[state.fenleiIndex] ?? SPORT_CATALOGUES[FIRST_CATALOGUE]),
@@ -77,8 +82,10 @@ export default defineScreen(() => {
 
   /** A sport to change shows as it is now. */
   function loadSport(id: number): void {
+    state.status = 'looking';
     void getSports({ id }, 1, 1).then((page) => {
       const found = page?.list?.find((listed) => listed.id === id);
+      state.status = found ? 'shown' : 'gone';
       if (!found) return;
       state.sport = { name: found.name, unitNum: String(found.commonUnitNum), heatNum: String(found.commonUnitHeat) };
       const catalogue = SPORT_CATALOGUES.indexOf(found.fristCatalogue as (typeof SPORT_CATALOGUES)[number]);
@@ -114,11 +121,14 @@ export default defineScreen(() => {
       saving.run();
     },
     onLoad(query: Query) {
+      // No id is a new sport; an id that names none is no new-sport form.
+      if (query.id === undefined || query.id === '') return;
       const id = Number(query.id);
       if (Number.isInteger(id) && id > 0) {
         state.id = id;
         loadSport(id);
-      }
+      } else state.status = 'gone';
     },
+    leave: () => leaveScreen('/pages/foods/signSport?type=5&goodsId=1'),
   };
 });

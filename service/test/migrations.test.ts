@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/index';
 import { LEGACY_MIGRATION_NAMES, migrateToLatest, MIGRATIONS } from '../src/db/migrations';
@@ -122,5 +122,26 @@ describe('migrating', () => {
 
     expect(await migrateToLatest(opened.db, opened.dialect)).toEqual(NAMES.slice(2));
     expect(await recorded(opened.db)).toEqual(NAMES);
+  });
+
+  it('should keep the diary of every account there before the setting shared, and take the setting away on the way down', async () => {
+    await migrateToLatest(opened.db, opened.dialect);
+    const make = MIGRATIONS.find(([name]) => name === '20270102063500_accounts_diary_private')?.[1];
+    if (make === undefined) throw new Error('the diary setting has no migration');
+    await make(opened.dialect).down?.(opened.db);
+    const columns = async () =>
+      (await opened.db.introspection.getTables())
+        .find((table) => table.name === 'accounts')
+        ?.columns.map((c) => c.name);
+    expect(await columns()).not.toContain('diary_private');
+    // An account of that time, written without the column.
+    await sql`insert into accounts (union_id, open_id, nickname, created_at) values ('u', 'o', '旧', 1)`.execute(
+      opened.db,
+    );
+
+    await make(opened.dialect).up(opened.db);
+    expect(await opened.db.selectFrom('accounts').select(['nickname', 'diary_private']).execute()).toEqual([
+      { nickname: '旧', diary_private: 0 },
+    ]);
   });
 });

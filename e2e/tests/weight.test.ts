@@ -11,6 +11,12 @@ const suite = serviceAndBrowser();
 /** The step of goal setting in view. */
 const step = (page: Page) => topScreen(page).locator('.goal__step[aria-hidden="false"]');
 
+/** The field of the step in view has the keys. */
+const firstFieldFocused = (page: Page) =>
+  step(page)
+    .locator('input')
+    .evaluate((input) => input === document.activeElement);
+
 async function expectHeading(page: Page, heading: string): Promise<void> {
   await expect.poll(() => step(page).locator('h2').innerText()).toBe(heading);
 }
@@ -131,13 +137,7 @@ describe('the body range and the trend of one’s own weights', () => {
   it('should focus the first field and refuse figures outside the body range with the service’s sentence', async () => {
     const { phone, page } = await newUserPhone(suite.browser, suite.service.origin, '范围');
     await expectHeading(page, '当前体重（公斤）');
-    await expect
-      .poll(() =>
-        step(page)
-          .locator('input')
-          .evaluate((input) => input === document.activeElement),
-      )
-      .toBe(true);
+    await expect.poll(() => firstFieldFocused(page)).toBe(true);
 
     const typeAndGo = async (text: string) => {
       await step(page).locator('input').fill(text);
@@ -162,13 +162,7 @@ describe('the body range and the trend of one’s own weights', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/loseWeight');
     await topScreen(page).getByText('要瘦瘦，先定个小目标>').click();
     await expect.poll(() => topRoute(page)).toBe('pages/loseWeight/setGoal');
-    await expect
-      .poll(() =>
-        step(page)
-          .locator('input')
-          .evaluate((input) => input === document.activeElement),
-      )
-      .toBe(true);
+    await expect.poll(() => firstFieldFocused(page)).toBe(true);
     await phone.close();
   });
 

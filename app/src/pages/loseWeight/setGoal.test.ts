@@ -78,13 +78,8 @@ describe('the steps', () => {
     ['the heaviest weights and the tallest height', '500', '500', '300'],
   ])('should take %s', (_case, current, target, height) => {
     const screen = mountScreen(setGoal);
-    screen.enter('currentWeight', current);
-    screen.next();
-    screen.enter('targetWeight', target);
-    screen.next();
-    screen.enter('height', height);
-    screen.next();
-    expect(screen.state.currentTab).toBe(3);
+    fillIn(screen, current, target, height);
+    expect(screen.state.currentTab).toBe(5);
     expect(platform.toasts).toEqual([]);
   });
 

@@ -78,6 +78,10 @@ export interface ServerOptions {
   overloadBounds?: OverloadBounds;
 }
 
+function developmentReviewAccount(options: ServerOptions): ConfiguredIdentity | null {
+  return options.production === undefined ? localConfiguredIdentity() : null;
+}
+
 /** The whole service as one Fastify instance; nothing listens until the caller says so. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const log = serviceLog(options.logger);
@@ -113,12 +117,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     dataDir: options.dataDir,
     providers,
-    reviewAccount:
-      options.reviewAccount !== undefined
-        ? options.reviewAccount
-        : options.production === undefined
-          ? localConfiguredIdentity()
-          : null,
+    // Only development falls back on the app build's review account.
+    reviewAccount: options.reviewAccount === undefined ? developmentReviewAccount(options) : options.reviewAccount,
   };
 
   // Expired tokens are also dropped when they show up; this catches the ones that never do.

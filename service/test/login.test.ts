@@ -9,6 +9,7 @@ import { APPLE_TOKEN_EXPIRED, APPLE_TOKEN_INVALID, nonceClaim } from '../src/log
 import { NO_PROOF } from '../src/login/rules';
 import { WECHAT_CODE_ERRORS } from '../src/login/weChat';
 import { APPLE_TOKEN_TTL_S } from '../src/sandbox/appleKeys';
+import { SANDBOX_WECHAT_APPS } from '../src/sandbox/credentials';
 import { LOGIN_CODE_TTL_MS } from '../src/sandbox/rules';
 import {
   call,
@@ -123,6 +124,20 @@ describe('appLogin', () => {
     for (const token of [first.data.token, again.data.token]) {
       const info = await call(server, 'getUserInfo', {}, { token });
       expect(info.data.userInfo).toMatchObject({ accountId: first.data.accountId, nickname: '' });
+    }
+  });
+
+  it("should mask the sandbox's secret and the code in the log of the exchange", async () => {
+    const logged = await openTestServer({ logs: true });
+    try {
+      const identity = await helperWeChatIdentity(logged);
+      expect((await sandboxAppLogin(logged, identity)).code).toBe(20000);
+      const exchange = logged.logs.find((line) => line.includes('/sandbox/wechat/sns/oauth2/access_token'));
+      expect(exchange).toContain('secret=[已隐藏]');
+      expect(exchange).toContain('code=[已隐藏]');
+      expect(logged.logs.join('')).not.toContain(SANDBOX_WECHAT_APPS.app.secret);
+    } finally {
+      await logged.close();
     }
   });
 

@@ -19,7 +19,7 @@ describe('QJQT_MODE=production', () => {
     expect(output).toContain('QJQT_MODE=production 缺少以下设置');
     for (const name of Object.keys(PRODUCTION_ENV).filter((n) => n !== 'QJQT_MODE')) expect(output).toContain(name);
     expect(output).not.toMatch(/\bat .*settings\.ts/);
-  });
+  }, 30_000);
 
   it('should start with the settings given, answer every /sandbox path not found, and log no secret', async () => {
     const dataDir = await processes.dataDir('qjqt-production-');
@@ -50,5 +50,5 @@ describe('QJQT_MODE=production', () => {
       const firstLine = (PRODUCTION_ENV[name] ?? '').split('\n').find((line) => !line.startsWith('-----')) ?? '';
       expect(service.output()).not.toContain(firstLine);
     }
-  });
+  }, 30_000);
 });

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { endpointTable, type EndpointName } from '../../contract/src/table';
 import { serviceCalls } from '../support/api';
 import { saveScreenshot, topScreen } from '../support/browser';
+import { describeDailyChallenge } from '../support/challenge';
 import { toastText } from '../support/feedback';
 import { newUserPhone, visit } from '../support/phone';
 import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
@@ -400,17 +401,7 @@ describe('double taps on creating and joining a challenge without a stake', () =
   it('should create one challenge and open one 组队瘦 for a double tap on "创建目标"', async () => {
     a = await newUserPhone(suite.browser, suite.service.origin, '建群小A');
     const { sent } = await slowNetwork(a.page);
-    await visit(a.page, suite.service.origin, 'pages/flag/createFlag');
-    const create = topScreen(a.page);
-    await create.getByRole('button', { name: '选择头像' }).click();
-    const icons = a.page.getByRole('dialog', { name: '选择头像' });
-    await icons.getByRole('button', { name: '早起' }).click();
-    await icons.waitFor({ state: 'hidden' });
-    await create.getByPlaceholder('目标名称,起个激励人心的名字吧').fill('连点早起');
-    await create.getByRole('radio', { name: '每天' }).click();
-    await create.getByPlaceholder('打卡次数').fill('1');
-    await create.getByRole('button', { name: '确 定' }).click();
-    await expect.poll(() => topRoute(a.page)).toBe('pages/flag/createFlagSetMoney');
+    await describeDailyChallenge(a.page, suite.service.origin, '连点早起');
     const stake = topScreen(a.page);
     await stake.getByRole('switch').click();
     await dialogs(a.page, '设置动力金既可养成好习惯').getByRole('button', { name: '确认关闭' }).click();

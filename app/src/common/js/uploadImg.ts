@@ -3,8 +3,7 @@ import { config } from '../../config';
 import { logProviderEnd } from '../../platform/cancelled';
 import { beginExchange } from '../../runtime/caller';
 import { usePlatform } from '../../runtime/context';
-import { openLoginScreen } from './loginScreen';
-import { apiUrl, CODE_NEED_LOGIN, CODE_REFUSED, type ServiceEnvelope } from './util';
+import { apiUrl, usableEnvelope } from './util';
 
 // Photos of check-ins: picked on the phone, compressed, and sent one by one to the image
 // server, which names each by an id. A check-in keeps only the ids; every screen shows an
@@ -44,25 +43,11 @@ export function previewImgs(ids: readonly string[], current: number): void {
  * its sentence and a lost login opens the login screen, as for every other request.
  */
 function imgIdOf(text: string): string | undefined {
-  const platform = usePlatform();
-  let envelope: ServiceEnvelope;
-  try {
-    envelope = JSON.parse(text) as ServiceEnvelope;
-  } catch {
-    platform.log.error('unreadable upload answer', text.length);
-    return undefined;
-  }
-  if (envelope.code === CODE_REFUSED) {
-    platform.feedback.toast({ title: envelope.message, icon: 'none' });
-    return undefined;
-  }
-  if (envelope.code === CODE_NEED_LOGIN) {
-    openLoginScreen();
-    return undefined;
-  }
+  const envelope = usableEnvelope(apiUrl.uploadImage, text);
+  if (!envelope) return undefined;
   const imgId = (envelope.data as Partial<AnswerOf<'uploadImage'>> | null | undefined)?.imgId;
   if (typeof imgId !== 'string' || imgId === '') {
-    platform.log.error('upload answer without an image id', envelope.code);
+    usePlatform().log.error('upload answer without an image id', envelope.code);
     return undefined;
   }
   return imgId;

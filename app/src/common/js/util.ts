@@ -92,8 +92,12 @@ export function reqServer<N extends ApiName>(
   });
 }
 
-/** The envelope of an answer the caller may have, after acting on one it may not. */
-function usableEnvelope(url: string, body: unknown): ServiceEnvelope | undefined {
+/**
+ * The envelope of an answer the caller may have, after acting on one it may not: a refusal
+ * shows its sentence, a lost login opens the login screen, an unreadable answer is logged.
+ * The image upload reads its answers here too.
+ */
+export function usableEnvelope(url: string, body: unknown): ServiceEnvelope | undefined {
   const platform = usePlatform();
   let envelope: ServiceEnvelope | undefined;
   try {

@@ -74,6 +74,8 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Requests a minute to the endpoints a stranger can call cheaply; RATE_LIMITS unless given. */
   rateLimits?: RateLimits;
+  /** The proxies trusted to name the client in X-Forwarded-For (Fastify's `trustProxy`); none unless given. */
+  trustProxy?: string[] | false;
   /** The event loop delay and heap past which requests are refused at once; OVERLOAD_BOUNDS unless given. */
   overloadBounds?: OverloadBounds;
 }
@@ -88,6 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     ...connectionOptions(limits),
+    trustProxy: options.trustProxy ?? false,
     logger: log.logger,
     logController: log.logController,
     bodyLimit: MAX_JSON_BODY_BYTES,

@@ -1,5 +1,6 @@
 import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import type { Clock } from './auth';
 import { CONNECTION_LIMITS } from './connections';
@@ -47,6 +48,12 @@ export interface Settings {
   drainTimeoutMs: number;
   /** Requests a minute to the endpoints a stranger can call cheaply, and where they are counted. */
   rateLimits: RateLimits;
+  /**
+   * The proxies whose X-Forwarded-For names the client, so that a client's address (in the
+   * rate limits and the request log) is its own and not the load balancer's: their addresses
+   * and ranges (or `loopback`, `uniquelocal`); none when unset.
+   */
+  trustProxy: string[] | false;
 }
 
 export const SQLITE_FILE = 'qjqt.sqlite';
@@ -69,6 +76,13 @@ function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   if (!/^\d+$/.test(value) || Number(value) < 1)
     throw new SettingsError(`${name} 应为大于 0 的整数，当前为 "${value}"`);
   return Number(value);
+}
+
+/** An address, a range (`10.1.0.0/16`) or a named set of them, as Fastify's trustProxy takes them. */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  return rest.length === 0 && isIP(address) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits));
 }
 
 function path(value: string | undefined, fallback: string, repoRoot: string): string {
@@ -119,6 +133,11 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
   if (rateLimitStore !== 'memory' && rateLimitStore !== 'database') {
     throw new SettingsError(`RATE_LIMIT_STORE 应为 memory 或 database，当前为 "${rateLimitStore}"`);
   }
+  const proxies = text(env, 'TRUST_PROXY');
+  const trustProxy = proxies === undefined ? false : proxies.split(/\s*,\s*/);
+  if (trustProxy !== false && !trustProxy.every(isProxyAddress)) {
+    throw new Error(`TRUST_PROXY 应为代理的地址或网段，以逗号分隔，当前为 "${proxies}"`);
+  }
   const rateLimits: RateLimits = {
     perAddress: countOf(env, 'RATE_LIMIT_PER_ADDRESS', RATE_LIMITS.perAddress),
     perLogin: countOf(env, 'RATE_LIMIT_PER_LOGIN', RATE_LIMITS.perLogin),
@@ -156,6 +175,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     maxConnections,
     drainTimeoutMs,
     rateLimits,
+    trustProxy,
   };
 }
 

@@ -109,6 +109,37 @@ describe.each(['memory', 'database'] as const)('rate limits counted in %s', (sto
     });
   });
 
+  it.each([
+    ['counted apart behind a trusted proxy', ['127.0.0.1'], true],
+    ['counted as the one address they come from otherwise, whatever they forward', false as const, false],
+  ])('should see clients %s', async (_case, trustProxy, apart) => {
+    const behind = buildServer({
+      db: server.db,
+      dataDir: server.dataDir,
+      logger: false,
+      rateLimits: { ...LIMITS, store },
+      trustProxy,
+    });
+    try {
+      const from = async (client: string) =>
+        (
+          await behind.inject({
+            method: 'POST',
+            url: '/sandbox/identities',
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': client },
+            payload: { kind: 'apple', givenName: '六' },
+          })
+        ).json<{ message: string }>().message;
+      const [first, second] = [freshAddress(), freshAddress()];
+      for (let call = 0; call < LIMITS.perAddress; call += 1) await from(first);
+      expect(await from(first)).toBe(TOO_OFTEN);
+      expect((await from(second)) === TOO_OFTEN).toBe(!apart);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it.runIf(store === 'database')('should count one client once across two processes on one database', async () => {
     const second = buildServer({
       db: server.db,

@@ -29,6 +29,7 @@ describe('settings', () => {
       payKey: 'qjqt-sandbox-pay-key',
       maxConnections: 10_000,
       rateLimits: { perAddress: 60, perLogin: 30, store: 'memory' },
+      trustProxy: false,
       drainTimeoutMs: 10_000,
     });
   });
@@ -49,6 +50,7 @@ describe('settings', () => {
         RATE_LIMIT_PER_ADDRESS: '600',
         RATE_LIMIT_PER_LOGIN: '90',
         RATE_LIMIT_STORE: 'database',
+        TRUST_PROXY: '10.0.0.1, 10.1.0.0/16',
       },
       ROOT,
     );
@@ -65,6 +67,7 @@ describe('settings', () => {
       maxConnections: 2000,
       drainTimeoutMs: 2500,
       rateLimits: { perAddress: 600, perLogin: 90, store: 'database' },
+      trustProxy: ['10.0.0.1', '10.1.0.0/16'],
     });
   });
 
@@ -98,6 +101,8 @@ describe('settings', () => {
     ['RATE_LIMIT_PER_ADDRESS', '0'],
     ['RATE_LIMIT_PER_LOGIN', '1e3'],
     ['RATE_LIMIT_STORE', 'redis'],
+    ['TRUST_PROXY', 'my-balancer'],
+    ['TRUST_PROXY', '10.0.0.1/16/2'],
   ])('should refuse %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
   });

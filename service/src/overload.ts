@@ -10,9 +10,9 @@ import { refuse } from './envelope';
 export const OVERLOADED = '服务器繁忙，请稍后再试';
 
 export interface OverloadBounds {
-  /** The mean delay of the event loop over a sample past which requests are refused. */
+  /** The mean delay of the event loop over a sample past which requests are refused; 0: not checked. */
   maxEventLoopDelayMs: number;
-  /** JavaScript heap in use past which requests are refused. */
+  /** JavaScript heap in use past which requests are refused; 0: not checked. */
   maxHeapUsedBytes: number;
   /** How often the two are measured. */
   sampleIntervalMs: number;

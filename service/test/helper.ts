@@ -112,6 +112,8 @@ export async function openTestServer(
     ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
     ...(options.reviewAccount === undefined ? {} : { reviewAccount: options.reviewAccount }),
     ...(options.production === undefined ? {} : { production: options.production }),
+    // The overload guard refuses what a machine busy with other tests delays; only its own tests turn it on.
+    overloadBounds: { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0, sampleIntervalMs: 1000 },
     ...options.limits,
   });
 

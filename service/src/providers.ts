@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Clock } from './auth';
 import type { Providers } from './context';
 import { appleSignIn } from './login/apple';
-import type { ProviderFetch } from './login/provider';
+import type { IdentityProvider, ProviderFetch } from './login/provider';
 import { weChatSignIn, type WeChatApp } from './login/weChat';
 import { paymentNotOpen } from './payments/notOpen';
 import {
@@ -44,20 +44,25 @@ interface Wiring {
   log: FastifyBaseLogger;
 }
 
+/** Where the sign-in clients find WeChat and Apple, and how they reach them. */
+interface SignInPlaces {
+  weChat: ProviderSettings['weChat'];
+  apple: Pick<ProviderSettings['apple'], 'keysUrl' | 'bundleId'>;
+  fetch: ProviderFetch;
+}
+
+function signIn({ weChat, apple, fetch }: SignInPlaces, { clock, log }: Wiring): IdentityProvider {
+  return {
+    ...weChatSignIn({ ...weChat, fetch, log }),
+    ...appleSignIn({ keysUrl: apple.keysUrl, bundleId: apple.bundleId, fetch, clock, log }),
+  };
+}
+
 const networkFetch: ProviderFetch = (url, init) => fetch(url, init);
 
-export function realProviders(settings: ProviderSettings, { clock, log }: Wiring): Providers {
+export function realProviders(settings: ProviderSettings, wiring: Wiring): Providers {
   return {
-    identity: {
-      ...weChatSignIn({ ...settings.weChat, fetch: networkFetch, log }),
-      ...appleSignIn({
-        keysUrl: settings.apple.keysUrl,
-        bundleId: settings.apple.bundleId,
-        fetch: networkFetch,
-        clock,
-        log,
-      }),
-    },
+    identity: signIn({ ...settings, fetch: networkFetch }, wiring),
     payment: paymentNotOpen(),
   };
 }
@@ -78,19 +83,11 @@ function ownRoutes(app: FastifyInstance): ProviderFetch {
   };
 }
 
-export function sandboxProviders(app: FastifyInstance, { clock, log, payKey }: Wiring & { payKey: string }): Providers {
-  const fetch = ownRoutes(app);
-  return {
-    identity: {
-      ...weChatSignIn({ apiBase: SANDBOX_ORIGIN + SANDBOX_WECHAT_PATH, ...SANDBOX_WECHAT_APPS, fetch, log }),
-      ...appleSignIn({
-        keysUrl: SANDBOX_ORIGIN + SANDBOX_APPLE_KEYS_PATH,
-        bundleId: SANDBOX_APPLE_BUNDLE_ID,
-        fetch,
-        clock,
-        log,
-      }),
-    },
-    payment: sandboxWxPay(payKey),
+export function sandboxProviders(app: FastifyInstance, { payKey, ...wiring }: Wiring & { payKey: string }): Providers {
+  const places: SignInPlaces = {
+    weChat: { apiBase: SANDBOX_ORIGIN + SANDBOX_WECHAT_PATH, ...SANDBOX_WECHAT_APPS },
+    apple: { keysUrl: SANDBOX_ORIGIN + SANDBOX_APPLE_KEYS_PATH, bundleId: SANDBOX_APPLE_BUNDLE_ID },
+    fetch: ownRoutes(app),
   };
+  return { identity: signIn(places, wiring), payment: sandboxWxPay(payKey) };
 }

@@ -1,8 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { ProviderPayment } from './provider';
 
-// The payment notification between the provider and the service: the provider posts
-// the payment as JSON to NOTIFY_PATH, signed with the key both hold. The signature is an
+// The sandbox WeChat Pay's notification (its provider's `readNotification` reads it): the
+// sandbox posts the payment as JSON to NOTIFY_PATH, signed with the key both hold. The signature is an
 // HMAC-SHA256 of the time stamp, the nonce and the body exactly as sent, so a changed
 // amount, order or time breaks it; a notification older than NOTIFY_FRESH_MS is refused
 // even when its signature holds, and one replayed within it finds its transaction

@@ -260,12 +260,19 @@ function providerSettings(env: NodeJS.ProcessEnv): ProviderSettings {
   for (const [name, value] of values) {
     if (PUBLISHED_DEFAULTS.has(value)) throw new SettingsError(`${name} 是随沙箱公开的默认值，生产环境不能使用`);
   }
-  checkPaySettings(pay);
+  checkForms(settings);
   return settings;
 }
 
-/** What can be told of the merchant's settings before the first payment: each is of the form WeChat Pay gives it. */
-function checkPaySettings(pay: ProviderSettings['pay']): void {
+/** What can be told of the settings before the first login or payment: each is of the form its provider gives it. */
+function checkForms({ weChat, apple, pay }: ProviderSettings): void {
+  for (const [name, appId] of [
+    ['WECHAT_MINIPROGRAM_APPID', weChat.miniProgram.appId],
+    ['WECHAT_APP_APPID', weChat.app.appId],
+  ] as const) {
+    if (!/^wx[0-9a-f]{16}$/.test(appId)) throw new SettingsError(`${name} 应为 wx 加 16 位十六进制数字`);
+  }
+  if (!/^[A-Z0-9]{10}$/.test(apple.teamId)) throw new SettingsError('APPLE_TEAM_ID 应为 10 位大写字母或数字');
   if (!/^\d{8,12}$/.test(pay.merchantId)) throw new SettingsError('WECHAT_PAY_MCHID 应为微信支付商户号（数字）');
   if (Buffer.byteLength(pay.apiV3Key) !== 32) throw new SettingsError('WECHAT_PAY_APIV3_KEY 应为 32 个字符');
   const readable = (name: string, read: () => unknown) => {

@@ -190,6 +190,8 @@ describe('production settings', () => {
     ['WECHAT_MINIPROGRAM_APPID', SANDBOX_WECHAT_APPS.miniProgram.appId, '是随沙箱公开的默认值'],
     ['WECHAT_PAY_APIV3_KEY', SANDBOX_PAY_KEY_DEFAULT, '是随沙箱公开的默认值'],
     ['WECHAT_PAY_APIV3_KEY', 'short', '应为 32 个字符'],
+    ['WECHAT_APP_APPID', 'wx-not-an-app-id', '应为 wx 加 16 位十六进制数字'],
+    ['APPLE_TEAM_ID', 'team', '应为 10 位大写字母或数字'],
     ['WECHAT_PAY_MCHID', 'merchant', '应为微信支付商户号'],
     ['WECHAT_PAY_PRIVATE_KEY', '-----BEGIN PRIVATE KEY-----\nnope\n-----END PRIVATE KEY-----', '不是可读的 PEM 内容'],
     ['WECHAT_PAY_NOTIFY_URL', 'http://pay.example.com/notify', '应为 https:// 地址'],

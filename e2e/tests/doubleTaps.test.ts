@@ -120,6 +120,20 @@ describe('double taps on the writing controls of one user', () => {
     expect((await callAs(page, 'getMemberList', {})).member).toHaveLength(1);
   });
 
+  it('should order once, open one cashier and one 支付结果 for a double tap on "立即挑战"', async () => {
+    const screen = topScreen(page);
+    await screen.getByRole('group', { name: '挑战金' }).getByRole('button').first().waitFor({ timeout: 10_000 });
+    await doubleTap(screen.getByRole('button', { name: '立即挑战' }));
+    const cashier = page.getByRole('dialog', { name: '微信支付（沙箱）' });
+    await cashier.waitFor({ timeout: 10_000 });
+    expect(await cashier.count()).toBe(1);
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/flag/payResult');
+    await page.waitForTimeout(2 * ANSWER_DELAY);
+    expect([sent('buyGoods'), sent('pay'), sent('getPayStatus')]).toEqual([1, 1, 1]);
+    expect(count(await liveRoutes(page), 'pages/flag/payResult')).toBe(1);
+  });
+
   it('should keep one weight for a double tap on the keyboard’s "确定"', async () => {
     await visit(page, suite.service.origin, 'pages/loseWeight/loseWeight');
     const home = topScreen(page);
@@ -212,6 +226,24 @@ describe('double taps on the writing controls of one user', () => {
     await page.waitForTimeout(3000);
     expect(sent('createPlanByUser')).toBe(1);
     expect(await liveRoutes(page)).toEqual(below);
+  });
+
+  it('should ask once, delete once and close once for a double tap on "删除该计划"', async () => {
+    const list = topScreen(page).getByRole('region', { name: '喝水计划' });
+    const plans = await list.getByRole('listitem').count();
+    const below = await liveRoutes(page);
+    await list.getByRole('button').first().click();
+    await expect.poll(() => topRoute(page)).toBe('pages/drink/updatePlan');
+    await doubleTap(topScreen(page).getByRole('button', { name: '删除该计划' }));
+    const question = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确认删除' }) });
+    await question.waitFor();
+    expect(await question.count()).toBe(1);
+    await question.getByRole('button', { name: '确认删除' }).click();
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/drink/drinkPlan');
+    await page.waitForTimeout(2 * ANSWER_DELAY);
+    expect(sent('delPlanById')).toBe(1);
+    expect(await liveRoutes(page)).toEqual(below);
+    expect((await callAs(page, 'getDrinkPlans', {})).list).toHaveLength(plans - 1);
   });
 
   it('should define one sport and close one screen for a double tap on "确 认" of 自定义运动', async () => {

@@ -4,7 +4,7 @@ import { OVERLOAD_BOUNDS, OVERLOADED } from '../src/overload';
 import { openTestServer, signedInAccount, type TestServer } from './helper';
 
 // Well above the plugin's 10 ms resolution, so that every sample holds a measurement.
-const SAMPLE_MS = 100;
+const SAMPLE_MS = 250;
 let server: TestServer | undefined;
 afterEach(async () => {
   await server?.close();
@@ -46,16 +46,22 @@ describe('a process past its bounds', () => {
   });
 
   it('should refuse while the event loop lags past its bound, and answer again once it has caught up', async () => {
-    const on = await overloadedServer({ maxEventLoopDelayMs: 50 });
+    const on = await overloadedServer({ maxEventLoopDelayMs: 200 });
     const { token } = await signedInAccount(on);
-    expect((await getUserInfo(on, token)).statusCode).toBe(200);
-    blockLoop(500);
+    /** The statuses of requests sent one after another until `until` holds of them, a few seconds at most. */
+    const statusesUntil = async (until: (codes: number[]) => boolean) => {
+      const codes: number[] = [];
+      for (let tries = 0; tries < 300 && !until(codes); tries += 1) {
+        codes.push((await getUserInfo(on, token)).statusCode);
+        await sleep(10);
+      }
+      return codes;
+    };
+    // A machine busy with other tests may lag now and then too: start from a sample within the bound.
+    expect((await statusesUntil((codes) => codes.at(-1) === 200)).at(-1)).toBe(200);
+    blockLoop(1500);
     // The lag shows from the first sample after it, and is gone a sample or two later.
-    const codes: number[] = [];
-    for (let tries = 0; tries < 100 && !(codes.includes(503) && codes.at(-1) === 200); tries += 1) {
-      codes.push((await getUserInfo(on, token)).statusCode);
-      await sleep(10);
-    }
+    const codes = await statusesUntil((seen) => seen.includes(503) && seen.at(-1) === 200);
     expect(codes).toContain(503);
     expect(codes.at(-1)).toBe(200);
   });

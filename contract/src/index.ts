@@ -11,6 +11,7 @@ import { imageSchemas } from './images';
 import { memberSchemas } from './members';
 import { paymentSchemas } from './payments';
 import { sportSchemas } from './sports';
+import { withdrawalSchemas } from './withdrawals';
 import { endpointTable, type EndpointName, type EndpointRow } from './table';
 
 // The service's protocol, written once: the reference service validates, types and
@@ -103,11 +104,13 @@ export { CHANGE_RECORD_PAGE, ChangeRecord, MAX_MEMBERS, Member } from './members
 export { Order, ORDER_EXPIRES_MS, OrderDetail, PayParams, type OrderStatus } from './payments';
 export { MAX_OWN_SPORTS, MAX_SPORT_FIGURE, MAX_SPORT_NAME, Sport, SPORT_PAGE } from './sports';
 export * from './limits';
+export { MAX_WITHDRAWAL_FEN, Withdrawal, WITHDRAWAL_STATUSES, type WithdrawalStatus } from './withdrawals';
 export * from './table';
 
 /** The fields and answers of every open endpoint, by name. */
 export const endpointSchemas = {
   ...accountSchemas,
+  ...withdrawalSchemas,
   ...memberSchemas,
   ...diarySchemas,
   ...drinkSchemas,

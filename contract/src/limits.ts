@@ -47,3 +47,6 @@ export const BODY_HEIGHT_REFUSAL = `请输入${BODY_HEIGHT_CM.min}～${BODY_HEIG
 export function withinRange(value: number, range: { readonly min: number; readonly max: number }): boolean {
   return Number.isFinite(value) && value >= range.min && value <= range.max;
 }
+
+/** A withdrawal takes at least this many fen (10 yuan), on the balance screen and in the service alike. */
+export const MIN_WITHDRAWAL_FEN = 1000;

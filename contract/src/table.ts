@@ -66,6 +66,8 @@ export const endpointTable = {
   updateUserInfo: { path: '/educenter/auth/user/updateUserinfo', method: 'POST', area: 'educenter', needsAccount: true, summary: 'Rewrite the given fields of the caller\'s profile' },
   getUserinfoById: { path: '/educenter/auth/user/getUserinfoById', method: 'GET', area: 'educenter', needsAccount: true, summary: 'Public profiles of the accounts named by a JSON array text of ids' },
   getBalance: { path: '/educenter/account/getBalance', method: 'GET', area: 'educenter', needsAccount: true, summary: 'The caller\'s reward balance in fen' },
+  withdraw: { path: '/educenter/account/withdraw', method: 'POST', area: 'educenter', needsAccount: true, summary: 'Withdraw reward money to the caller\'s WeChat balance: the whole balance, or an amount in fen' },
+  getWithdrawal: { path: '/educenter/account/getWithdrawal', method: 'GET', area: 'educenter', needsAccount: true, summary: 'The caller\'s latest withdrawal and its state' },
   addMember: { path: '/memb/auth/member/add', method: 'POST', area: 'memb', needsAccount: true, summary: 'Create a profile, or rewrite one of the caller\'s when id names it' },
   getMemberList: { path: '/memb/auth/member/getList', method: 'GET', area: 'memb', needsAccount: true, summary: 'The caller\'s profiles, the newest first' },
   getMemberById: { path: '/memb/auth/member/getMemberByid', method: 'GET', area: 'memb', needsAccount: true, summary: 'One of the caller\'s profiles' },

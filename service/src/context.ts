@@ -13,6 +13,7 @@ export interface Providers {
   identity: IdentityProvider;
   payment: PaymentProvider;
 }
+import type { WithdrawalLimits } from './withdrawals/rules';
 
 /**
  * What the rules may ask of the outside world besides the database, injected so tests
@@ -29,6 +30,8 @@ export interface Services {
   providers: Providers;
   /** The phone-number review account, which logs in without a proof; null when none is configured. */
   reviewAccount: ConfiguredIdentity | null;
+  /** The daily cap of withdrawals and the amount above which one waits for the operator; WITHDRAWAL_LIMITS when not given. */
+  withdrawalLimits?: WithdrawalLimits;
 }
 
 /** What every route plugin is given: the services and the database. */

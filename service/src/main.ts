@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     connectionLimits: { maxConnections: settings.maxConnections },
     rateLimits: settings.rateLimits,
     trustProxy: settings.trustProxy,
+    withdrawalLimits: settings.withdrawalLimits,
   });
   if (settings.mode === 'production') app.log.info('生产模式：使用微信与 Apple 的正式接口，沙箱已关闭');
   await migrateToLatest(db, dialect);

@@ -5,6 +5,7 @@ import { appleSignIn } from './login/apple';
 import type { IdentityProvider, ProviderFetch } from './login/provider';
 import { weChatSignIn, type WeChatApp } from './login/weChat';
 import { paymentNotOpen } from './payments/notOpen';
+import type { PaymentProvider } from './payments/provider';
 import {
   SANDBOX_APPLE_BUNDLE_ID,
   SANDBOX_APPLE_KEYS_PATH,
@@ -63,8 +64,21 @@ const networkFetch: ProviderFetch = (url, init) => fetch(url, init);
 export function realProviders(settings: ProviderSettings, wiring: Wiring): Providers {
   return {
     identity: signIn({ ...settings, fetch: networkFetch }, wiring),
-    payment: paymentNotOpen(),
+    payment: realPayment(),
   };
+}
+
+/** Production's payment provider. */
+function realPayment(): PaymentProvider {
+  return paymentNotOpen();
+}
+
+/**
+ * The payment provider alone, for an operator command on the service's database (the
+ * withdrawals' approval): the sandbox's when there are no production settings.
+ */
+export function paymentProviderOf(production: ProviderSettings | null, payKey: string): PaymentProvider {
+  return production === null ? sandboxWxPay(payKey) : realPayment();
 }
 
 /** The origin the sandbox's providers are addressed at; their requests never leave the service. */

@@ -39,6 +39,7 @@ import { limitRates, RATE_LIMITS, type RateLimits } from './rateLimits/plugin';
 import { startSettlementJob } from './settlement/job';
 import { DEFAULT_TIME_ZONE } from './today';
 import { compileValidator } from './validation';
+import type { WithdrawalLimits } from './withdrawals/rules';
 
 export interface ServerOptions {
   db: Kysely<Database>;
@@ -78,6 +79,8 @@ export interface ServerOptions {
   trustProxy?: string[] | false;
   /** The event loop delay and heap past which requests are refused at once; OVERLOAD_BOUNDS unless given. */
   overloadBounds?: OverloadBounds;
+  /** Bounds of withdrawals; WITHDRAWAL_LIMITS unless given. */
+  withdrawalLimits?: WithdrawalLimits;
 }
 
 function developmentReviewAccount(options: ServerOptions): ConfiguredIdentity | null {
@@ -122,6 +125,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     providers,
     // Only development falls back on the app build's review account.
     reviewAccount: options.reviewAccount === undefined ? developmentReviewAccount(options) : options.reviewAccount,
+    ...(options.withdrawalLimits === undefined ? {} : { withdrawalLimits: options.withdrawalLimits }),
   };
 
   // Expired tokens are also dropped when they show up; this catches the ones that never do.

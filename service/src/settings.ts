@@ -2,6 +2,7 @@ import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto'
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
+import { MIN_WITHDRAWAL_FEN } from '@qjqt/contract';
 import type { Clock } from './auth';
 import { CONNECTION_LIMITS } from './connections';
 import type { DbSettings } from './db/index';
@@ -11,6 +12,7 @@ import { RATE_LIMITS, type RateLimits } from './rateLimits/plugin';
 import { SANDBOX_APPLE_BUNDLE_ID, SANDBOX_WECHAT_APPS } from './sandbox/credentials';
 import { SANDBOX_PAY_KEY_DEFAULT } from './sandbox/payment';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './today';
+import { WITHDRAWAL_LIMITS, type WithdrawalLimits } from './withdrawals/rules';
 
 /** A setting that cannot be used: its sentence names the variable, and is all a start prints. */
 export class SettingsError extends Error {
@@ -54,6 +56,8 @@ export interface Settings {
    * and ranges (or `loopback`, `uniquelocal`); none when unset.
    */
   trustProxy: string[] | false;
+  /** The daily cap of withdrawals per account and the amount above which one waits for the operator, fen. */
+  withdrawalLimits: WithdrawalLimits;
 }
 
 export const SQLITE_FILE = 'qjqt.sqlite';
@@ -83,6 +87,14 @@ function isProxyAddress(entry: string): boolean {
   if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
   const [address = '', bits, ...rest] = entry.split('/');
   return rest.length === 0 && isIP(address) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits));
+}
+
+/** Whole fen of at least `min` from `name`, or `fallback` when it is unset. */
+function fenOf(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const value = text(env, name) ?? String(fallback);
+  if (!/^\d+$/.test(value) || Number(value) < min)
+    throw new Error(`${name} 应为不小于 ${min} 的整数（分），当前为 "${value}"`);
+  return Number(value);
 }
 
 function path(value: string | undefined, fallback: string, repoRoot: string): string {
@@ -144,6 +156,12 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     store: rateLimitStore,
   };
 
+  const withdrawalLimits: WithdrawalLimits = {
+    // A cap under the smallest withdrawal would refuse every one; 0 sends every one to the operator.
+    dailyCapFen: fenOf(env, 'WITHDRAWAL_DAILY_CAP_FEN', WITHDRAWAL_LIMITS.dailyCapFen, MIN_WITHDRAWAL_FEN),
+    approvalAboveFen: fenOf(env, 'WITHDRAWAL_APPROVAL_ABOVE_FEN', WITHDRAWAL_LIMITS.approvalAboveFen, 0),
+  };
+
   const drainText = text(env, 'DRAIN_TIMEOUT_MS') ?? '10000';
   const drainTimeoutMs = Number(drainText);
   if (!/^\d+$/.test(drainText)) {
@@ -176,6 +194,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     drainTimeoutMs,
     rateLimits,
     trustProxy,
+    withdrawalLimits,
   };
 }
 

@@ -23,10 +23,10 @@ function call(endpoint: (typeof ENDPOINTS)[number], headers: Record<string, stri
 }
 
 describe('endpoint table', () => {
-  it('should hold 53 endpoints with distinct names and paths', () => {
-    expect(ENDPOINTS).toHaveLength(53);
-    expect(new Set(ENDPOINTS.map((e) => e.name)).size).toBe(53);
-    expect(new Set(ENDPOINTS.map((e) => e.path)).size).toBe(53);
+  it('should hold 55 endpoints with distinct names and paths', () => {
+    expect(ENDPOINTS).toHaveLength(55);
+    expect(new Set(ENDPOINTS.map((e) => e.name)).size).toBe(55);
+    expect(new Set(ENDPOINTS.map((e) => e.path)).size).toBe(55);
   });
 
   it('should ask for a login on every /auth/ path', () => {

@@ -93,7 +93,10 @@ export async function openTestServer(
     /** The real providers' settings: a production server, without the sandbox. */
     production?: ServerOptions['production'];
     /** Bounds other than the service's own, for a test of what happens past them. */
-    limits?: Pick<ServerOptions, 'uploadBounds' | 'connectionLimits' | 'rateLimits' | 'overloadBounds'>;
+    limits?: Pick<
+      ServerOptions,
+      'uploadBounds' | 'connectionLimits' | 'rateLimits' | 'overloadBounds' | 'withdrawalLimits'
+    >;
   } = {},
 ): Promise<TestServer> {
   const testDb = await openTestDb();

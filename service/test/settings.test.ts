@@ -30,6 +30,7 @@ describe('settings', () => {
       maxConnections: 10_000,
       rateLimits: { perAddress: 60, perLogin: 30, store: 'memory' },
       trustProxy: false,
+      withdrawalLimits: { dailyCapFen: 50_000, approvalAboveFen: 20_000 },
       drainTimeoutMs: 10_000,
     });
   });
@@ -51,6 +52,8 @@ describe('settings', () => {
         RATE_LIMIT_PER_LOGIN: '90',
         RATE_LIMIT_STORE: 'database',
         TRUST_PROXY: '10.0.0.1, 10.1.0.0/16',
+        WITHDRAWAL_DAILY_CAP_FEN: '1000',
+        WITHDRAWAL_APPROVAL_ABOVE_FEN: '0',
       },
       ROOT,
     );
@@ -68,6 +71,7 @@ describe('settings', () => {
       drainTimeoutMs: 2500,
       rateLimits: { perAddress: 600, perLogin: 90, store: 'database' },
       trustProxy: ['10.0.0.1', '10.1.0.0/16'],
+      withdrawalLimits: { dailyCapFen: 1000, approvalAboveFen: 0 },
     });
   });
 
@@ -103,6 +107,8 @@ describe('settings', () => {
     ['RATE_LIMIT_STORE', 'redis'],
     ['TRUST_PROXY', 'my-balancer'],
     ['TRUST_PROXY', '10.0.0.1/16/2'],
+    ['WITHDRAWAL_DAILY_CAP_FEN', '999'],
+    ['WITHDRAWAL_APPROVAL_ABOVE_FEN', '10.5'],
   ])('should refuse %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
   });

@@ -10,12 +10,13 @@ import type { LedgerEntriesTable } from '../ledger/table';
 import type { ChangeRecordsTable, MembersTable } from '../members/table';
 import type { OrdersTable } from '../payments/table';
 import type { RateLimitCountsTable } from '../rateLimits/table';
-import type { SandboxPrepaysTable } from '../sandbox/paymentTable';
+import type { SandboxPrepaysTable, SandboxTransfersTable } from '../sandbox/paymentTable';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
 import type { SettlementsTable } from '../settlement/table';
 import type { SignLogsTable } from '../signLogs/table';
 import type { SignLogCommentsTable, SignLogLikesTable, SignLogReportsTable } from '../social/table';
 import type { SportsTable } from '../sports/table';
+import type { WithdrawalsTable } from '../withdrawals/table';
 import { openSqliteFile, sqliteKysely } from './sqlite';
 
 // Times are epoch milliseconds in `bigint` columns: one representation both
@@ -39,6 +40,7 @@ export interface Database {
   supervisions: SupervisionsTable;
   ledger_entries: LedgerEntriesTable;
   sandbox_prepays: SandboxPrepaysTable;
+  sandbox_transfers: SandboxTransfersTable;
   image_uploads: ImageUploadsTable;
   foods: FoodsTable;
   food_favourites: FoodFavouritesTable;
@@ -49,6 +51,7 @@ export interface Database {
   sign_log_comments: SignLogCommentsTable;
   sign_log_reports: SignLogReportsTable;
   rate_limit_counts: RateLimitCountsTable;
+  withdrawals: WithdrawalsTable;
 }
 
 /**

@@ -10,16 +10,19 @@ import { drinkSettingsPlansCups } from '../drink/migrations/20261223172321_drink
 import { foodsFavourites } from '../foods/migrations/20261223191037_foods_favourites';
 import { imageUploads } from '../images/migrations/20261223190600_image_uploads';
 import { ledgerEntries } from '../ledger/migrations/20261223191003_ledger_entries';
+import { ledgerWithdrawalEntries } from '../ledger/migrations/20270102065001_ledger_withdrawal_entries';
 import { membersChangeRecords } from '../members/migrations/20261223131217_members_change_records';
 import { orders } from '../payments/migrations/20261223191001_orders';
 import { rateLimitCounts } from '../rateLimits/migrations/20270102062049_rate_limit_counts';
 import { loginIdentities } from '../sandbox/migrations/20261223130821_login_identities';
 import { loginCodeRoads } from '../sandbox/migrations/20270102064600_login_code_roads';
 import { sandboxPrepays } from '../sandbox/migrations/20261223191004_sandbox_prepays';
+import { sandboxTransfers } from '../sandbox/migrations/20270102065002_sandbox_transfers';
 import { settlements } from '../settlement/migrations/20261223191601_settlements';
 import { signLogs } from '../signLogs/migrations/20261223192122_sign_logs';
 import { likesCommentsReports } from '../social/migrations/20261223192123_likes_comments_reports';
 import { sports } from '../sports/migrations/20261223191038_sports';
+import { withdrawals } from '../withdrawals/migrations/20270102065000_withdrawals';
 import type { Database, DialectName } from './index';
 import type { DialectMigration } from './schema';
 
@@ -51,6 +54,9 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20270102062049_rate_limit_counts', rateLimitCounts],
   ['20270102063500_accounts_diary_private', accountsDiaryPrivate],
   ['20270102064600_login_code_roads', loginCodeRoads],
+  ['20270102065000_withdrawals', withdrawals],
+  ['20270102065001_ledger_withdrawal_entries', ledgerWithdrawalEntries],
+  ['20270102065002_sandbox_transfers', sandboxTransfers],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

@@ -3,12 +3,15 @@ import type { Database, DbTransaction } from '../db/index';
 import { accountSum, heldFor, insertEntries, poolSum } from './repository';
 
 // The money ledger: every fen that comes in or moves is one entry in whole fen, and a
-// balance is a sum of entries, never a number kept and rewritten. Three books: a
-// member's reward balance (`account`), the operator's (`pool`) and the stakes held for
-// participations in progress (`held`). A stake paid comes into the held book; when its
-// participation is settled the whole of it leaves the held book in one entry and reaches
-// its receivers in entries adding up to it, so a settled participation holds nothing and
-// no fen is made or lost. The signs are a constraint of the table.
+// balance is a sum of entries, never a number kept and rewritten. Four books: a
+// member's reward balance (`account`), the operator's (`pool`), the stakes held for
+// participations in progress (`held`) and the withdrawals not yet paid (`withdrawing`).
+// A stake paid comes into the held book; when its participation is settled the whole of
+// it leaves the held book in one entry and reaches its receivers in entries adding up to
+// it, so a settled participation holds nothing and no fen is made or lost. A withdrawal
+// moves its amount from the balance into the withdrawing book when it is asked for, and
+// out of it once: to WeChat, or back to the balance. The signs are a constraint of the
+// table.
 
 /** Where fen of a released stake go: back to its member, to a winner, or to the operator's pool. */
 export interface StakeMovement {
@@ -117,6 +120,59 @@ export async function releaseStake(
       created_at: now,
     })),
   ]);
+}
+
+/** A withdrawal asked for: its amount leaves the member's balance and is held until paid. */
+export async function recordWithdrawalRequested(
+  trx: DbTransaction,
+  withdrawal: { withdrawalId: number; accountId: number; amount: number; now: number },
+): Promise<void> {
+  await insertEntries(
+    trx,
+    withdrawalEntries(withdrawal, 'withdrawal_requested', [
+      ['account', -withdrawal.amount],
+      ['withdrawing', withdrawal.amount],
+    ]),
+  );
+}
+
+/** A withdrawal paid to the member's WeChat balance: the amount leaves the ledger. */
+export async function recordWithdrawalPaid(
+  trx: DbTransaction,
+  withdrawal: { withdrawalId: number; accountId: number; amount: number; now: number },
+): Promise<void> {
+  await insertEntries(trx, withdrawalEntries(withdrawal, 'withdrawal_paid', [['withdrawing', -withdrawal.amount]]));
+}
+
+/** A withdrawal that failed or was refused: the amount comes back to the member's balance. */
+export async function recordWithdrawalReturned(
+  trx: DbTransaction,
+  withdrawal: { withdrawalId: number; accountId: number; amount: number; now: number },
+): Promise<void> {
+  await insertEntries(
+    trx,
+    withdrawalEntries(withdrawal, 'withdrawal_returned', [
+      ['withdrawing', -withdrawal.amount],
+      ['account', withdrawal.amount],
+    ]),
+  );
+}
+
+function withdrawalEntries(
+  withdrawal: { withdrawalId: number; accountId: number; now: number },
+  kind: 'withdrawal_requested' | 'withdrawal_paid' | 'withdrawal_returned',
+  amounts: readonly (readonly ['account' | 'withdrawing', number])[],
+) {
+  return amounts.map(([book, amount]) => ({
+    book,
+    account_id: withdrawal.accountId,
+    kind,
+    amount,
+    joinlog_id: null,
+    order_id: null,
+    withdrawal_id: withdrawal.withdrawalId,
+    created_at: withdrawal.now,
+  }));
 }
 
 /** An account's reward balance in fen: the sum of its entries. */

@@ -17,6 +17,12 @@ export interface ProviderPayment {
   paidAt: number;
 }
 
+/** A transfer to a member's WeChat balance, as the provider answers it. */
+export type TransferOutcome =
+  | { status: 'paid'; transferId: string; paidAt: number }
+  /** Nothing was paid; `reason` is a sentence the member may read. */
+  | { status: 'failed'; reason: string };
+
 export interface PaymentProvider {
   /** Asks the provider to take `amount` fen for the order until `expiresAt`; answers its prepay id. */
   prepay(
@@ -37,4 +43,14 @@ export interface PaymentProvider {
     body: string,
     now: number,
   ): { payment: ProviderPayment } | { fault: string };
+  /**
+   * Pays `amount` fen to the WeChat balance of `openId` (null: the account has no WeChat
+   * identity). Called outside any transaction; asking again with the same `withdrawalNum`
+   * answers the first outcome and pays at most once. Throws when the outcome is unknown.
+   */
+  transfer(
+    db: Kysely<Database>,
+    transfer: { withdrawalNum: string; openId: string | null; amount: number },
+    now: number,
+  ): Promise<TransferOutcome>;
 }

@@ -1,5 +1,6 @@
 import { accountRoutes } from '../accounts/routes';
+import { withdrawalRoutes } from '../withdrawals/routes';
 import { endpointArea } from './area';
 
-// The /educenter/ paths: logins and profiles.
-export default endpointArea('educenter', accountRoutes);
+// The /educenter/ paths: logins, profiles, and withdrawals of the reward balance.
+export default endpointArea('educenter', { ...accountRoutes, ...withdrawalRoutes });

@@ -8,7 +8,8 @@ import type { SandboxPrepaysTable } from './paymentTable';
 // The sandbox WeChat Pay: the payment provider of the reference service. It keeps the
 // payments it was asked to take (prepays), shows them in its cashier, takes them when
 // the person pays, and tells the service with a signed notification (see
-// sandbox/paymentRoutes.ts). No money moves: it is the stand-in of the real provider.
+// sandbox/paymentRoutes.ts). It pays a withdrawal at once to the WeChat balance of an
+// account with a WeChat identity. No money moves: it is the stand-in of the real provider.
 
 /** The key of a local sandbox, where no secret is at stake; SANDBOX_PAY_KEY replaces it. */
 export const SANDBOX_PAY_KEY_DEFAULT = 'qjqt-sandbox-pay-key';
@@ -58,6 +59,9 @@ export function paymentOfPrepay(row: SandboxPrepay): ProviderPayment | undefined
   };
 }
 
+/** Why the sandbox cannot pay an account: a transfer goes to a WeChat identity, which an Apple login lacks. */
+export const NO_WECHAT_IDENTITY = '该账号未绑定微信，无法转入微信零钱';
+
 /** The sandbox provider, signing with `key`. */
 export function sandboxWxPay(key: string): PaymentProvider {
   return {
@@ -99,5 +103,30 @@ export function sandboxWxPay(key: string): PaymentProvider {
       return row === undefined ? undefined : paymentOfPrepay(row);
     },
     readNotification: (headers, body, now) => readNotification(key, headers, body, now),
+    async transfer(db, transfer, now) {
+      const hasWeChat = transfer.openId !== null && transfer.openId.trim() !== '';
+      // One outcome per withdrawal number: asking again answers the first.
+      await db
+        .insertInto('sandbox_transfers')
+        .values({
+          withdrawal_num: transfer.withdrawalNum,
+          open_id: transfer.openId,
+          amount: transfer.amount,
+          status: hasWeChat ? 'paid' : 'failed',
+          transfer_id: hasWeChat ? `sbt${hex(16)}` : null,
+          reason: hasWeChat ? '' : NO_WECHAT_IDENTITY,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('withdrawal_num').doNothing())
+        .execute();
+      const row = await db
+        .selectFrom('sandbox_transfers')
+        .selectAll()
+        .where('withdrawal_num', '=', transfer.withdrawalNum)
+        .executeTakeFirstOrThrow();
+      return row.status === 'paid' && row.transfer_id !== null
+        ? { status: 'paid', transferId: row.transfer_id, paidAt: row.created_at }
+        : { status: 'failed', reason: row.reason };
+    },
   };
 }

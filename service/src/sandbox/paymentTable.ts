@@ -16,3 +16,20 @@ export interface SandboxPrepaysTable {
   expires_at: number;
   created_at: number;
 }
+
+/**
+ * A transfer the sandbox WeChat Pay made to a member's WeChat balance, or refused: one per
+ * withdrawal number, so asking again answers the same outcome.
+ */
+export interface SandboxTransfersTable {
+  withdrawal_num: string;
+  open_id: string | null;
+  /** Whole fen. */
+  amount: number;
+  status: 'paid' | 'failed';
+  /** The transfer's id when paid. */
+  transfer_id: string | null;
+  /** Why it was refused. */
+  reason: string;
+  created_at: number;
+}

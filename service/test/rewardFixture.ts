@@ -1,0 +1,75 @@
+import { JOIN_STATUS } from '@qjqt/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/index';
+import { releaseStake, type StakeMovement } from '../src/ledger/rules';
+import { insertChallengeGoods } from './goodsFixture';
+import { signedInAccount, type TestServer } from './helper';
+
+// Reward balances as settled challenges leave them, written through the ledger's own rules,
+// for the tests of withdrawals.
+
+/** A participation of `accountId` in `goodsId` whose stake of `fen` was paid and is held. */
+export async function heldStake(db: Kysely<Database>, goodsId: number, accountId: number, fen: number, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('join_logs')
+      .values({
+        goods_id: goodsId,
+        account_id: accountId,
+        order_id: null,
+        title: '早睡',
+        begin_time: now,
+        finished_time: now,
+        sign_type: 1,
+        sign_num: 1,
+        money: fen,
+        status: JOIN_STATUS.inProgress,
+        inviter: null,
+        remark: '{}',
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('ledger_entries')
+      .values({
+        book: 'held',
+        account_id: accountId,
+        kind: 'stake_paid',
+        amount: fen,
+        joinlog_id: id,
+        order_id: null,
+        created_at: now,
+      })
+      .execute();
+    return id;
+  });
+}
+
+/** Settles a held stake as `movements` say. */
+export function settleStake(db: Kysely<Database>, joinlogId: number, movements: StakeMovement[], now: number) {
+  return db.transaction().execute((trx) => releaseStake(trx, joinlogId, movements, now));
+}
+
+let accounts = 0;
+
+/**
+ * A new logged-in account with a reward balance of `fen`: a stake it supervised failed and
+ * came to it. `wechat: false` makes it an account without a WeChat identity (an Apple login).
+ */
+export async function rewardedAccount(
+  server: TestServer,
+  fen: number,
+  { wechat = true }: { wechat?: boolean } = {},
+): Promise<{ accountId: number; token: string }> {
+  accounts += 1;
+  const now = server.now().getTime();
+  const who = await signedInAccount(server, `得主${accounts}`);
+  if (!wechat) await server.db.updateTable('accounts').set({ open_id: ' ' }).where('id', '=', who.accountId).execute();
+  if (fen === 0) return who;
+  const loser = await signedInAccount(server, `失败者${accounts}`);
+  const goodsId = await insertChallengeGoods(server.db, { title: '早睡', created_at: now });
+  const joinlogId = await heldStake(server.db, goodsId, loser.accountId, fen, now);
+  await settleStake(server.db, joinlogId, [{ kind: 'share_won', toAccountId: who.accountId, amount: fen }], now);
+  return who;
+}

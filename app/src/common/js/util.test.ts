@@ -18,8 +18,8 @@ function call<N extends ApiName>(url: ApiUrl<N>, ...rest: RequestArgs<N>) {
 }
 
 describe('apiUrl', () => {
-  it('should hold the 53 endpoints on the service base address, spelled as the service does', () => {
-    expect(Object.keys(apiUrl)).toHaveLength(53);
+  it('should hold the 55 endpoints on the service base address, spelled as the service does', () => {
+    expect(Object.keys(apiUrl)).toHaveLength(55);
     expect(apiUrl.getMemberById).toBe('http://localhost:8080/memb/auth/member/getMemberByid');
     expect(apiUrl.getAppSettingById).toBe('http://localhost:8080/moments/app-setting/getSettingBYId');
     expect(apiUrl.getUserInfo).toBe('http://localhost:8080/educenter/auth/user/getUserinfo');

@@ -4,14 +4,18 @@ import { launchBrowser, topScreen } from './browser';
 import { startService, type RunningService } from './service';
 
 /**
- * A fresh service and a browser for the test file that calls this, started before its
- * tests and stopped after them. Read `service` and `browser` inside the tests.
+ * A fresh service (with the settings `env` names) and a browser for the test file that
+ * calls this, started before its tests and stopped after them. Read `service` and
+ * `browser` inside the tests.
  */
-export function serviceAndBrowser(): { readonly service: RunningService; readonly browser: Browser } {
+export function serviceAndBrowser(env: Record<string, string> = {}): {
+  readonly service: RunningService;
+  readonly browser: Browser;
+} {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService(env);
     browser = await launchBrowser();
   });
   afterAll(async () => {

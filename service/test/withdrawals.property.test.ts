@@ -202,10 +202,15 @@ async function run(steps: Step[]): Promise<void> {
 }
 
 describe('the ledger with withdrawals', () => {
-  it('should balance to the fen over any sequence of stakes, settlements and withdrawals', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 12, maxLength: 40, size: 'max' }), (steps) => run(steps)),
-      { numRuns: 100 },
-    );
-  });
+  // A hundred sequences of database work: seconds alone, longer beside the other test files.
+  it(
+    'should balance to the fen over any sequence of stakes, settlements and withdrawals',
+    { timeout: 120_000 },
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { minLength: 12, maxLength: 40, size: 'max' }), (steps) => run(steps)),
+        { numRuns: 100 },
+      );
+    },
+  );
 });

@@ -1,49 +1,26 @@
-import { JOIN_STATUS } from '@qjqt/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/index';
 import { releaseStake, type StakeMovement } from '../src/ledger/rules';
 import { insertChallengeGoods } from './goodsFixture';
 import { signedInAccount, type TestServer } from './helper';
+import { insertParticipation } from './settlementFixture';
 
 // Reward balances as settled challenges leave them, written through the ledger's own rules,
 // for the tests of withdrawals.
 
 /** A participation of `accountId` in `goodsId` whose stake of `fen` was paid and is held. */
-export async function heldStake(db: Kysely<Database>, goodsId: number, accountId: number, fen: number, now: number) {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('join_logs')
-      .values({
-        goods_id: goodsId,
-        account_id: accountId,
-        order_id: null,
-        title: '早睡',
-        begin_time: now,
-        finished_time: now,
-        sign_type: 1,
-        sign_num: 1,
-        money: fen,
-        status: JOIN_STATUS.inProgress,
-        inviter: null,
-        remark: '{}',
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('ledger_entries')
-      .values({
-        book: 'held',
-        account_id: accountId,
-        kind: 'stake_paid',
-        amount: fen,
-        joinlog_id: id,
-        order_id: null,
-        created_at: now,
-      })
-      .execute();
-    return id;
-  });
+export function heldStake(db: Kysely<Database>, goodsId: number, accountId: number, fen: number, now: number) {
+  return db.transaction().execute((trx) =>
+    insertParticipation(trx, {
+      goodsId,
+      accountId,
+      stake: fen,
+      rule: { signType: 1, signNum: 1 },
+      period: { begin: now, finished: now },
+      joinedAt: now,
+      paidAt: now,
+    }),
+  );
 }
 
 /** Settles a held stake as `movements` say. */

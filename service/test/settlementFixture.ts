@@ -1,7 +1,7 @@
 import { JOIN_STATUS } from '@qjqt/contract';
 import type { Kysely } from 'kysely';
 import { insertCheckIn } from '../src/checkIns/repository';
-import type { Database } from '../src/db/index';
+import type { Database, DbTransaction } from '../src/db/index';
 import type { CheckInRule } from '../src/settlement/rules';
 import { dayIn } from '../src/today';
 import { DAY_MS } from './helper';
@@ -61,6 +61,58 @@ async function newChallenge(
 }
 
 /**
+ * A participation in progress as a join leaves it, with its stake (when above 0) paid and
+ * held in the ledger; answers its id.
+ */
+export async function insertParticipation(
+  trx: DbTransaction,
+  p: {
+    goodsId: number;
+    accountId: number;
+    stake: number;
+    rule: CheckInRule;
+    period: { begin: number; finished: number };
+    joinedAt: number;
+    paidAt: number;
+  },
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('join_logs')
+    .values({
+      goods_id: p.goodsId,
+      account_id: p.accountId,
+      order_id: null,
+      title: '早睡',
+      begin_time: p.period.begin,
+      finished_time: p.period.finished,
+      sign_type: p.rule.signType,
+      sign_num: p.rule.signNum,
+      money: p.stake,
+      status: JOIN_STATUS.inProgress,
+      inviter: null,
+      remark: '{}',
+      created_at: p.joinedAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (p.stake > 0) {
+    await trx
+      .insertInto('ledger_entries')
+      .values({
+        book: 'held',
+        account_id: p.accountId,
+        kind: 'stake_paid',
+        amount: p.stake,
+        joinlog_id: id,
+        order_id: null,
+        created_at: p.paidAt,
+      })
+      .execute();
+  }
+  return id;
+}
+
+/**
  * A challenge whose members (in the order given, which is the order they joined) paid
  * their stakes, are supervised and checked in as `members` says. Unless given, the rule
  * asks 3 check-ins in all over the ten days of FIRST_DAY to LAST_DAY.
@@ -90,40 +142,16 @@ export async function openPeriod(
   for (const [name, spec] of Object.entries(members)) {
     const accountId = await accountOf(name);
     await db.transaction().execute(async (trx) => {
-      const { id } = await trx
-        .insertInto('join_logs')
-        .values({
-          goods_id: goodsId,
-          account_id: accountId,
-          order_id: null,
-          title: '早睡',
-          begin_time: period.begin,
-          finished_time: period.finished,
-          sign_type: rule.signType,
-          sign_num: rule.signNum,
-          money: spec.stake,
-          status: JOIN_STATUS.inProgress,
-          inviter: null,
-          remark: '{}',
-          created_at: joinedAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await insertParticipation(trx, {
+        goodsId,
+        accountId,
+        stake: spec.stake,
+        rule,
+        period,
+        joinedAt,
+        paidAt: BEGIN_TIME,
+      });
       joinlogs[name] = id;
-      if (spec.stake > 0) {
-        await trx
-          .insertInto('ledger_entries')
-          .values({
-            book: 'held',
-            account_id: accountId,
-            kind: 'stake_paid',
-            amount: spec.stake,
-            joinlog_id: id,
-            order_id: null,
-            created_at: BEGIN_TIME,
-          })
-          .execute();
-      }
       for (let n = 1; n <= (spec.checkIns ?? 0); n++) {
         const day = dayIn(new Date(period.begin + Math.min(n - 1, 9) * DAY_MS), 'Asia/Shanghai');
         await insertCheckIn(trx, {

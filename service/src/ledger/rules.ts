@@ -122,57 +122,41 @@ export async function releaseStake(
   ]);
 }
 
-/** A withdrawal asked for: its amount leaves the member's balance and is held until paid. */
-export async function recordWithdrawalRequested(
+/** What each movement of a withdrawal writes: the books it moves its amount out of (−1) and into (+1). */
+const WITHDRAWAL_MOVES = {
+  // Asked for: out of the member's balance, held until paid.
+  withdrawal_requested: [
+    ['account', -1],
+    ['withdrawing', 1],
+  ],
+  // Paid to the member's WeChat balance: out of the ledger.
+  withdrawal_paid: [['withdrawing', -1]],
+  // Failed or refused: back to the member's balance.
+  withdrawal_returned: [
+    ['withdrawing', -1],
+    ['account', 1],
+  ],
+} as const satisfies Record<string, readonly (readonly ['account' | 'withdrawing', 1 | -1])[]>;
+
+/** Records a movement of a withdrawal's whole amount, in the caller's transaction. */
+export async function recordWithdrawalMove(
   trx: DbTransaction,
+  kind: keyof typeof WITHDRAWAL_MOVES,
   withdrawal: { withdrawalId: number; accountId: number; amount: number; now: number },
 ): Promise<void> {
   await insertEntries(
     trx,
-    withdrawalEntries(withdrawal, 'withdrawal_requested', [
-      ['account', -withdrawal.amount],
-      ['withdrawing', withdrawal.amount],
-    ]),
+    WITHDRAWAL_MOVES[kind].map(([book, sign]) => ({
+      book,
+      account_id: withdrawal.accountId,
+      kind,
+      amount: sign * withdrawal.amount,
+      joinlog_id: null,
+      order_id: null,
+      withdrawal_id: withdrawal.withdrawalId,
+      created_at: withdrawal.now,
+    })),
   );
-}
-
-/** A withdrawal paid to the member's WeChat balance: the amount leaves the ledger. */
-export async function recordWithdrawalPaid(
-  trx: DbTransaction,
-  withdrawal: { withdrawalId: number; accountId: number; amount: number; now: number },
-): Promise<void> {
-  await insertEntries(trx, withdrawalEntries(withdrawal, 'withdrawal_paid', [['withdrawing', -withdrawal.amount]]));
-}
-
-/** A withdrawal that failed or was refused: the amount comes back to the member's balance. */
-export async function recordWithdrawalReturned(
-  trx: DbTransaction,
-  withdrawal: { withdrawalId: number; accountId: number; amount: number; now: number },
-): Promise<void> {
-  await insertEntries(
-    trx,
-    withdrawalEntries(withdrawal, 'withdrawal_returned', [
-      ['withdrawing', -withdrawal.amount],
-      ['account', withdrawal.amount],
-    ]),
-  );
-}
-
-function withdrawalEntries(
-  withdrawal: { withdrawalId: number; accountId: number; now: number },
-  kind: 'withdrawal_requested' | 'withdrawal_paid' | 'withdrawal_returned',
-  amounts: readonly (readonly ['account' | 'withdrawing', number])[],
-) {
-  return amounts.map(([book, amount]) => ({
-    book,
-    account_id: withdrawal.accountId,
-    kind,
-    amount,
-    joinlog_id: null,
-    order_id: null,
-    withdrawal_id: withdrawal.withdrawalId,
-    created_at: withdrawal.now,
-  }));
 }
 
 /** An account's reward balance in fen: the sum of its entries. */

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
-import { balanceOf, recordWithdrawalPaid, recordWithdrawalRequested, recordWithdrawalReturned } from '../ledger/rules';
+import { balanceOf, recordWithdrawalMove } from '../ledger/rules';
 import type { PaymentProvider } from '../payments/provider';
 import { dayIn } from '../today';
 import {
@@ -113,7 +113,7 @@ export async function openWithdrawal(
     const withdrawalNum = newWithdrawalNum(now);
     const id = await insertWithdrawal(trx, { ...row, withdrawal_num: withdrawalNum });
     if (id !== undefined) {
-      await recordWithdrawalRequested(trx, { withdrawalId: id, accountId, amount, now });
+      await recordWithdrawalMove(trx, 'withdrawal_requested', { withdrawalId: id, accountId, amount, now });
       return { ...row, id, withdrawal_num: withdrawalNum };
     }
     // Another request of the account got in first, on PostgreSQL between the check and the insert.
@@ -153,8 +153,7 @@ export async function transferWithdrawal(
         : { status: 'failed' as const, reason: outcome.reason, finished_at: now };
     // Recorded once, however many hands asked the provider.
     if (!(await moveWithdrawal(trx, withdrawal.id, 'transferring', finished))) return;
-    if (outcome.status === 'paid') await recordWithdrawalPaid(trx, entry);
-    else await recordWithdrawalReturned(trx, entry);
+    await recordWithdrawalMove(trx, outcome.status === 'paid' ? 'withdrawal_paid' : 'withdrawal_returned', entry);
   });
   return (await withdrawalById(db, withdrawal.id)) as WithdrawalRow;
 }
@@ -215,7 +214,12 @@ export async function refuseWithdrawal(
     if (!(await moveWithdrawal(trx, id, 'reviewing', refused))) {
       throw new Refusal(`只能拒绝待审核的提现，这笔是 ${row.status}`);
     }
-    await recordWithdrawalReturned(trx, { withdrawalId: id, accountId: row.account_id, amount: row.amount, now });
+    await recordWithdrawalMove(trx, 'withdrawal_returned', {
+      withdrawalId: id,
+      accountId: row.account_id,
+      amount: row.amount,
+      now,
+    });
   });
   return (await withdrawalById(db, id)) as WithdrawalRow;
 }

@@ -80,7 +80,7 @@ export function forgetCallers(): void {
 }
 
 /** Run `fn` on behalf of `caller`: the exchanges it starts synchronously belong to it. */
-export function runAs<T>(caller: Caller, fn: () => T): T {
+function runAs<T>(caller: Caller, fn: () => T): T {
   const before = running;
   running = caller;
   try {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAYMENT_NOT_OPEN, paymentNotOpen } from '../src/payments/notOpen';
 import type { PaymentProvider } from '../src/payments/provider';
 import { NO_WECHAT_IDENTITY, SANDBOX_PAY_KEY_DEFAULT, sandboxWxPay } from '../src/sandbox/payment';
 import { withdrawalById } from '../src/withdrawals/repository';
@@ -118,6 +119,18 @@ describe('a withdrawal within the approval setting', () => {
       .where('withdrawal_num', '=', opened.withdrawal_num)
       .execute();
     expect(transfers).toEqual([{ amount: 1800 }]);
+  });
+});
+
+describe('in production, before the WeChat Pay client is wired', () => {
+  it('should fail the transfer and give the amount back, never hold it', async () => {
+    const who = await rewardedAccount(server, 1500);
+    const opened = await server.db
+      .transaction()
+      .execute((trx) => openWithdrawal(trx, services(), who.accountId, undefined));
+    const row = await transferWithdrawal(server.db, services(), paymentNotOpen(), opened);
+    expect(row).toMatchObject({ status: 'failed', reason: PAYMENT_NOT_OPEN });
+    expect(await balance(who.token)).toBe(1500);
   });
 });
 

@@ -23,6 +23,7 @@ import {
   CONNECTIONS,
   endpointCall,
   loadFigures,
+  newSandboxLogin,
   send,
   startBareServer,
   startService,
@@ -39,24 +40,7 @@ const measured = (name: EndpointName) => only === undefined || only.includes(nam
 
 /** Signs in a new sandbox identity and gives it a profile with a week of weights, as a returning user has. */
 async function returningUser(origin: string): Promise<{ token: string; memberId: number }> {
-  const { identity } = (await send(origin, {
-    method: 'POST',
-    path: '/sandbox/identities',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ kind: 'wechat', nickName: '压测' }),
-  })) as { identity: { id: number; unionid: string; openid: string } };
-  // The sandbox WeChat's authorisation code is the login's proof, as a phone's SDK hands it over.
-  const { code } = (await send(origin, {
-    method: 'POST',
-    path: '/sandbox/wechat/authorize',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identityId: identity.id }),
-  })) as { code: string };
-  const login = await send(
-    origin,
-    endpointCall('appLogin', { uniond: identity.unionid, openid: identity.openid, code }, ''),
-  );
-  const token = String(login.token);
+  const token = await newSandboxLogin(origin, '压测');
   const { memberId } = await send(
     origin,
     endpointCall(

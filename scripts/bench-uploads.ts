@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { MAX_IMAGE_BYTES } from '@qjqt/contract';
 import sharp from 'sharp';
 import { UPLOADS_BUSY } from '../service/src/images/uploadSlots';
-import { endpointCall, send, startService, stop } from './lib/benchProcess';
+import { newSandboxLogin, startService, stop } from './lib/benchProcess';
 
 // Four photos drawn at once and what the allocator keeps of them afterwards; measured +445 MB.
 const PEAK_BUDGET_MB = 600;
@@ -83,27 +83,6 @@ function upload(origin: string, token: string, { body, type }: { body: Buffer; t
   });
 }
 
-async function signedIn(origin: string, index: number): Promise<string> {
-  const { identity } = (await send(origin, {
-    method: 'POST',
-    path: '/sandbox/identities',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ kind: 'wechat', nickName: `上传${index}` }),
-  })) as { identity: { id: number; unionid: string; openid: string } };
-  // The sandbox WeChat's authorisation code is the login's proof, as a phone's SDK hands it over.
-  const { code } = (await send(origin, {
-    method: 'POST',
-    path: '/sandbox/wechat/authorize',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identityId: identity.id }),
-  })) as { code: string };
-  const login = await send(
-    origin,
-    endpointCall('appLogin', { uniond: identity.unionid, openid: identity.openid, code }, ''),
-  );
-  return String(login.token);
-}
-
 // Every user signs in from this one address, far more often than the service lets a stranger.
 process.env.RATE_LIMIT_PER_ADDRESS = String(users * 3 + 10);
 const dataDir = mkdtempSync(join(tmpdir(), 'qjqt-bench-uploads-'));
@@ -112,7 +91,7 @@ try {
   const origin = service.line;
   const pid = service.child.pid as number;
   const tokens: string[] = [];
-  for (let index = 0; index < users; index += 1) tokens.push(await signedIn(origin, index));
+  for (let index = 0; index < users; index += 1) tokens.push(await newSandboxLogin(origin, `上传${index}`));
   const body = multipart(await largestPhoto());
   // One upload first, so the drawing library is loaded before the memory is read.
   const first = await upload(origin, tokens[0] as string, body);

@@ -82,6 +82,22 @@ export async function send(origin: string, { method, path, headers, body }: Call
   return envelope.data ?? envelope;
 }
 
+/** Creates a sandbox WeChat identity named `nickName` and logs it in as the phone's app does; answers the token. */
+export async function newSandboxLogin(origin: string, nickName: string): Promise<string> {
+  const post = (path: string, body: object) =>
+    send(origin, { method: 'POST', path, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const { identity } = (await post('/sandbox/identities', { kind: 'wechat', nickName })) as {
+    identity: { id: number; unionid: string; openid: string };
+  };
+  // The sandbox WeChat's authorisation code is the login's proof, as a phone's SDK hands it over.
+  const { code } = (await post('/sandbox/wechat/authorize', { identityId: identity.id })) as { code: string };
+  const login = await send(
+    origin,
+    endpointCall('appLogin', { uniond: identity.unionid, openid: identity.openid, code }, ''),
+  );
+  return String(login.token);
+}
+
 /** The service as `npm start -w service` runs it, on a fresh SQLite database in `dataDir`; answers its origin. */
 export async function startService(dataDir: string, nodeOptions: string[] = []): Promise<Started> {
   return startProcess(

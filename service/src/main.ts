@@ -36,7 +36,6 @@ async function main(): Promise<void> {
     logger: { level: settings.logLevel },
     tokenTtlDays: settings.tokenTtlDays,
     timeZone: settings.timeZone,
-    payKey: settings.payKey,
     ...(settings.providers === null ? {} : { production: settings.providers }),
     reviewAccount: settings.reviewAccount,
     clock: clockOf(settings),

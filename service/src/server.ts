@@ -26,11 +26,13 @@ import memb from './routes/memb';
 import moments from './routes/moments';
 import { openApi } from './routes/openapi';
 import paymentNotifications from './payments/notifyRoutes';
+import { CLOSE_ORDERS_EVERY_MS, closeExpiredOrders } from './payments/rules';
 import target from './routes/target';
 import webhost from './routes/webhost';
 import { sandboxAppleKeys } from './sandbox/appleKeys';
 import { SANDBOX_APPLE_BUNDLE_ID } from './sandbox/credentials';
-import { SANDBOX_PAY_KEY_DEFAULT } from './sandbox/payment';
+import { sandboxPayCredentials } from './sandbox/payCredentials';
+import sandboxPayApi from './sandbox/payApiRoutes';
 import sandboxPayment from './sandbox/paymentRoutes';
 import sandboxProviderRoutes from './sandbox/providerRoutes';
 import sandbox from './sandbox/routes';
@@ -55,6 +57,8 @@ export interface ServerOptions {
   tokenSweepMs?: number;
   /** How often ended challenges are settled while the server is ready (and once at ready); every 10 minutes unless given. */
   settleEveryMs?: number;
+  /** How often the prepays of expired orders are closed with the provider; every 5 minutes unless given. */
+  closeOrdersEveryMs?: number;
   /** The zone of the service's "today"; Asia/Shanghai unless given. */
   timeZone?: string;
   /**
@@ -62,8 +66,6 @@ export interface ServerOptions {
    * outside systems are the sandbox's, served by this service.
    */
   production?: ProviderSettings;
-  /** The key the sandbox WeChat Pay signs its notifications with; its published default unless given. */
-  payKey?: string;
   /**
    * The phone-number review account, which logs in without a proof; in development by
    * default the one of the app's build settings, in production none unless given.
@@ -111,10 +113,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   limitRates(app, options.db, options.rateLimits ?? RATE_LIMITS);
 
   const clock = options.clock ?? (() => new Date());
-  const payKey = options.payKey ?? SANDBOX_PAY_KEY_DEFAULT;
   const providers: Providers =
     options.production === undefined
-      ? sandboxProviders(app, { clock, log: app.log, payKey })
+      ? sandboxProviders(app, { clock, log: app.log, pay: sandboxPayCredentials() })
       : realProviders(options.production, { clock, log: app.log });
   const services: ServiceContext = {
     db: options.db,
@@ -131,7 +132,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Expired tokens are also dropped when they show up; this catches the ones that never do.
   let stopTokenSweep: (() => Promise<void>) | undefined;
   let stopSettlement: (() => Promise<void>) | undefined;
+  let closing: Promise<void> | undefined;
+  let closeTimer: NodeJS.Timeout | undefined;
+  const closeExpired = () => {
+    closing ??= closeExpiredOrders(services.db, services, app.log)
+      .then(
+        (closed) => {
+          if (closed > 0) app.log.info({ closed }, '过期订单已关闭');
+        },
+        (error: unknown) => app.log.error({ err: error }, '过期订单关闭失败'),
+      )
+      .finally(() => {
+        closing = undefined;
+      });
+  };
   app.addHook('onReady', async () => {
+    closeTimer = setInterval(closeExpired, options.closeOrdersEveryMs ?? CLOSE_ORDERS_EVERY_MS);
+    // The job alone keeps no process alive.
+    closeTimer.unref();
     stopTokenSweep = startTokenSweep(services.db, services.clock, {
       ...(options.tokenSweepMs === undefined ? {} : { everyMs: options.tokenSweepMs }),
       onError: (error) => app.log.error({ err: error }, '清理过期登录失败'),
@@ -144,6 +162,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   });
   app.addHook('onClose', async () => {
+    clearInterval(closeTimer);
+    await closing;
     await stopTokenSweep?.();
     await stopSettlement?.();
     log.stop();
@@ -157,8 +177,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(images, { ...services, uploadBounds: options.uploadBounds ?? UPLOAD_BOUNDS });
   void app.register(paymentNotifications, services);
   if (options.production === undefined) {
-    const sandboxOptions = { ...services, payKey, appleKeys: sandboxAppleKeys(SANDBOX_APPLE_BUNDLE_ID) };
-    for (const routes of [sandbox, sandboxProviderRoutes, sandboxPayment]) void app.register(routes, sandboxOptions);
+    const sandboxOptions = {
+      ...services,
+      pay: sandboxPayCredentials(),
+      appleKeys: sandboxAppleKeys(SANDBOX_APPLE_BUNDLE_ID),
+    };
+    for (const routes of [sandbox, sandboxProviderRoutes, sandboxPayApi, sandboxPayment]) {
+      void app.register(routes, sandboxOptions);
+    }
   }
   void app.register(webhost);
   void app.register(favicon);

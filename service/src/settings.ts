@@ -10,7 +10,6 @@ import { appBuildSettings, configuredIdentity, type ConfiguredIdentity } from '.
 import type { ProviderSettings } from './providers';
 import { RATE_LIMITS, type RateLimits } from './rateLimits/plugin';
 import { SANDBOX_APPLE_BUNDLE_ID, SANDBOX_WECHAT_APPS } from './sandbox/credentials';
-import { SANDBOX_PAY_KEY_DEFAULT } from './sandbox/payment';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './today';
 import { WITHDRAWAL_LIMITS, type WithdrawalLimits } from './withdrawals/rules';
 
@@ -42,8 +41,6 @@ export interface Settings {
   timeZone: string;
   /** For tests only: whole days the service's clock runs ahead of the machine's (behind when negative). */
   clockOffsetDays: number;
-  /** The key shared with the payment provider (the sandbox WeChat Pay) for its signatures. */
-  payKey: string;
   /** Client connections held at once; keep it well under the process's descriptor limit (`ulimit -n`). */
   maxConnections: number;
   /** How long a stop waits for the requests in flight before it cuts them. */
@@ -189,7 +186,6 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     logLevel,
     timeZone,
     clockOffsetDays,
-    payKey: text(env, 'SANDBOX_PAY_KEY') ?? SANDBOX_PAY_KEY_DEFAULT,
     maxConnections,
     drainTimeoutMs,
     rateLimits,
@@ -201,10 +197,10 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
 /** WeChat's API and Apple's key set, unless a setting points elsewhere. */
 export const WECHAT_API_BASE = 'https://api.weixin.qq.com';
 export const APPLE_KEYS_URL = 'https://appleid.apple.com/auth/keys';
+export const WECHAT_PAY_API_BASE = 'https://api.mch.weixin.qq.com';
 
 /** Values published with the sandbox: a production service refuses every one of them. */
 const PUBLISHED_DEFAULTS = new Set([
-  SANDBOX_PAY_KEY_DEFAULT,
   SANDBOX_APPLE_BUNDLE_ID,
   ...Object.values(SANDBOX_WECHAT_APPS).flatMap(({ appId, secret }) => [appId, secret]),
 ]);
@@ -253,6 +249,7 @@ function providerSettings(env: NodeJS.ProcessEnv): ProviderSettings {
       teamId: required('APPLE_TEAM_ID'),
     },
     pay: {
+      apiBase: (optional('WECHAT_PAY_API_BASE') ?? WECHAT_PAY_API_BASE).replace(/\/+$/, ''),
       merchantId: required('WECHAT_PAY_MCHID'),
       privateKey: required('WECHAT_PAY_PRIVATE_KEY'),
       certSerial: required('WECHAT_PAY_CERT_SERIAL'),

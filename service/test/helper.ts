@@ -92,6 +92,8 @@ export async function openTestServer(
     reviewAccount?: ServerOptions['reviewAccount'];
     /** The real providers' settings: a production server, without the sandbox. */
     production?: ServerOptions['production'];
+    /** How often expired orders are closed with the provider; the service's own unless given. */
+    closeOrdersEveryMs?: number;
     /** Bounds other than the service's own, for a test of what happens past them. */
     limits?: Pick<
       ServerOptions,
@@ -117,6 +119,7 @@ export async function openTestServer(
     ...(options.production === undefined ? {} : { production: options.production }),
     // The overload guard refuses what a machine busy with other tests delays; only its own tests turn it on.
     overloadBounds: { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0, sampleIntervalMs: 1000 },
+    ...(options.closeOrdersEveryMs === undefined ? {} : { closeOrdersEveryMs: options.closeOrdersEveryMs }),
     ...options.limits,
   });
 

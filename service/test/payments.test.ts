@@ -1,17 +1,28 @@
 import { GOODS, ORDER_EXPIRES_MS, WEIGHT_LOSS_STAKES } from '@qjqt/contract';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOTIFY_FRESH_MS, NOTIFY_PATH, signedNotification } from '../src/payments/notification';
-import type { ProviderPayment } from '../src/payments/provider';
-import { SANDBOX_PAY_KEY_DEFAULT, takePayment } from '../src/sandbox/payment';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { generateKeyPairSync, createVerify } from 'node:crypto';
+import { NOTIFY_PATH } from '../src/payments/notifyRoutes';
+import {
+  rfc3339,
+  signLines,
+  SIGNATURE_WINDOW_MS,
+  type PlatformSigner,
+  type V3Transaction,
+} from '../src/payments/v3Protocol';
+import { sandboxPayCredentials } from '../src/sandbox/payCredentials';
+import { prepayById, takePayment, transactionOf } from '../src/sandbox/payment';
+import { paymentNotification } from '../src/sandbox/paymentRoutes';
+import { SANDBOX_WECHAT_APPS } from '../src/sandbox/credentials';
 import { seedGoods } from '../src/seed/goods/index';
 import { call, DAY_MS, openTestServer, signedInAccount, type TestServer } from './helper';
 import { payInCashier as payInSandbox, periodRule, placeOrder, prepayOf as prepayOfOrder } from './paidJoin';
 import { INVALID_INPUT } from '../src/envelope';
 
-// Orders and payment: the amount is the service's, a payment makes exactly one
-// participation and one ledger entry however it is confirmed, and a notification that
-// is forged, replayed or altered changes nothing.
+// Orders and payment through WeChat Pay v3 as the sandbox plays it: the amount is the
+// service's, a payment makes exactly one participation and one ledger entry however it is
+// confirmed, a notification that is forged, replayed or altered changes nothing, and a
+// payment the service cannot keep is given back.
 
 let server: TestServer;
 let ann: { accountId: number; token: string };
@@ -66,12 +77,39 @@ const cashier = (prepayId: string) =>
 const payInCashier = (prepayId: string) => payInSandbox(server, prepayId);
 const status = (token: string, orderNum: string) => call(server, 'getPayStatus', { orderNum }, { token });
 
-/** Posts a notification as the provider would, signed with `key`; answers the HTTP status and body. */
-async function notify(payment: ProviderPayment, { key = SANDBOX_PAY_KEY_DEFAULT, at = server.now().getTime() } = {}) {
-  const { headers, body } = signedNotification(key, payment, at, `n${Math.random()}`);
-  const res = await server.app.inject({ method: 'POST', url: NOTIFY_PATH, headers, payload: body });
-  return { status: res.statusCode, body: res.json() as { code: string; message: string } };
+const pay = sandboxPayCredentials();
+
+interface Posting {
+  /** The notification's time, ms. */
+  at?: number;
+  /** Who signs it; the sandbox's platform key unless given. */
+  platform?: PlatformSigner;
+  apiV3Key?: string;
+  /** Changes the notification before it is posted. */
+  alter?: (n: { headers: Record<string, string>; body: string }) => { headers: Record<string, string>; body: string };
 }
+
+/** Posts a v3 notification of `transaction` as the provider would; answers the HTTP status and body. */
+async function notify(transaction: V3Transaction, posting: Posting = {}) {
+  const made = paymentNotification(
+    { platform: posting.platform ?? pay.platform, apiV3Key: posting.apiV3Key ?? pay.apiV3Key },
+    transaction,
+    posting.at ?? server.now().getTime(),
+  );
+  const { headers, body } = posting.alter?.(made) ?? made;
+  return post(headers, body);
+}
+
+async function post(headers: Record<string, string>, body: string) {
+  const res = await server.app.inject({ method: 'POST', url: NOTIFY_PATH, headers, payload: body });
+  return {
+    status: res.statusCode,
+    body: (res.body === '' ? null : res.json()) as { code: string; message: string } | null,
+  };
+}
+
+/** The sandbox's prepay of an order, as its books hold it. */
+const prepayRow = async (prepayId: string) => (await prepayById(server.db, prepayId))!;
 
 async function ledgerOf(joinlogId: number) {
   return server.db
@@ -153,7 +191,7 @@ describe('paying in the sandbox cashier', () => {
     const params = await call(server, 'pay', { orderId: made.id, payType: 2, appid: 'wx0a1b2c3d4e5f6071' }, { token });
     const prepayId = params.data?.result.prepayid as string;
     expect(params.data?.result).toMatchObject({
-      wxAppId: 'wx0a1b2c3d4e5f6071',
+      wxAppId: SANDBOX_WECHAT_APPS.miniProgram.appId,
       package: `prepay_id=${prepayId}`,
       timeStamp: String(Math.floor(server.now().getTime() / 1000)),
     });
@@ -251,6 +289,45 @@ describe('paying in the sandbox cashier', () => {
     expect(await payInCashier(secondPrepay)).toEqual(refused('支付未完成：你已经加入该挑战了'));
     expect(await counts()).toEqual(before);
     expect((await status(token, second.orderNum)).data?.result.payStatus).toBe(0);
+    // The service gave the second payment back through the provider's refund.
+    expect(await prepayRow(secondPrepay)).toMatchObject({ status: 'refunded', refund_reason: '你已经加入该挑战了' });
+  });
+});
+
+describe('the parameters the app hands to WeChat Pay', () => {
+  const verifies = (lines: string[], signature: string) =>
+    createVerify('RSA-SHA256')
+      .update(lines.map((l) => `${l}\n`).join(''))
+      .verify(pay.merchant.publicKey, signature, 'base64');
+
+  it.each<[string, number, string, (p: Record<string, string>) => string[]]>([
+    ['the application', 1, SANDBOX_WECHAT_APPS.app.appId, (p) => [p.wxAppId!, p.timeStamp!, p.nonceStr!, p.prepayid!]],
+    [
+      'the mini-program',
+      2,
+      SANDBOX_WECHAT_APPS.miniProgram.appId,
+      (p) => [p.wxAppId!, p.timeStamp!, p.nonceStr!, p.package!],
+    ],
+  ])('should sign %s’s fields with the merchant key as its SDK checks them', async (_case, payType, appId, lines) => {
+    const { token } = await someone();
+    const made = await order(token, { goodsId: GOODS.earlyRiser, remark: ruleFrom(TOMORROW) });
+    const params = (await call(server, 'pay', { orderId: made.id, payType }, { token })).data
+      ?.result as unknown as Record<string, string>;
+    expect(params).toMatchObject({ wxAppId: appId, signType: 'RSA', package: `prepay_id=${params.prepayid}` });
+    expect(verifies(lines(params), params.paySign!)).toBe(true);
+    // Another flavour's lines do not verify, so the app cannot be handed the wrong one.
+    expect(
+      verifies(
+        [appId, params.timeStamp!, params.nonceStr!, payType === 1 ? params.package! : params.prepayid!],
+        params.paySign!,
+      ),
+    ).toBe(false);
+    const prepay = await prepayRow(params.prepayid!);
+    expect(prepay).toMatchObject({
+      app_id: appId,
+      payer_open_id: payType === 2 ? expect.stringMatching(/^o-/) : null,
+      amount: 1000,
+    });
   });
 });
 
@@ -261,19 +338,7 @@ describe('exactly one participation per paid order', () => {
     const made = await order(token, { goodsId: GOODS.earlyRiser, remark: ruleFrom(TOMORROW) });
     const prepayId = await prepayOf(token, made.id);
     await server.db.transaction().execute((trx) => takePayment(trx, prepayId, server.now().getTime()));
-    const prepay = await server.db
-      .selectFrom('sandbox_prepays')
-      .selectAll()
-      .where('prepay_id', '=', prepayId)
-      .executeTakeFirstOrThrow();
-    const payment: ProviderPayment = {
-      orderNum: made.orderNum,
-      prepayId,
-      transactionId: prepay.transaction_id as string,
-      amount: prepay.amount,
-      paidAt: prepay.paid_at as number,
-    };
-    return { token, made, payment };
+    return { token, made, transaction: transactionOf(await prepayRow(prepayId), pay.merchantId) };
   }
 
   async function participationsOf(orderId: number) {
@@ -283,101 +348,105 @@ describe('exactly one participation per paid order', () => {
   }
 
   it.each<[string, ('notify' | 'status')[]]>([
-    ['the notification, then the status request', ['notify', 'status']],
-    ['the status request, then the notification', ['status', 'notify']],
+    ['the notification, then the status request (its order query)', ['notify', 'status']],
+    ['the order query, then the notification', ['status', 'notify']],
     ['the notification delivered three times', ['notify', 'notify', 'notify']],
     ['the status asked three times', ['status', 'status', 'status']],
     ['status, notification, status, notification', ['status', 'notify', 'status', 'notify']],
   ])('should hold after %s', async (_case, steps) => {
-    const { token, made, payment } = await paidSilently();
+    const { token, made, transaction } = await paidSilently();
     for (const step of steps) {
-      if (step === 'notify') expect((await notify(payment)).body.code).toBe('SUCCESS');
+      if (step === 'notify') expect((await notify(transaction)).status).toBe(204);
       else expect((await status(token, made.orderNum)).data?.result.payStatus).toBe(1);
     }
     expect(await participationsOf(made.id)).toEqual({ participations: 1, entries: 1 });
   });
 
   it('should hold when notifications and status requests arrive all at once', async () => {
-    const { token, made, payment } = await paidSilently();
+    const { token, made, transaction } = await paidSilently();
     const answers = await Promise.all([
-      notify(payment),
+      notify(transaction),
       status(token, made.orderNum),
-      notify(payment),
+      notify(transaction),
       status(token, made.orderNum),
-      notify(payment),
+      notify(transaction),
     ]);
-    expect(answers.filter((a) => 'status' in a).map((a) => (a as { body: { code: string } }).body.code)).toEqual([
-      'SUCCESS',
-      'SUCCESS',
-      'SUCCESS',
-    ]);
+    expect(answers.filter((a) => 'status' in a).map((a) => (a as { status: number }).status)).toEqual([204, 204, 204]);
     expect(await participationsOf(made.id)).toEqual({ participations: 1, entries: 1 });
     expect((await status(token, made.orderNum)).data?.result.payStatus).toBe(1);
   });
 });
 
 describe('notifications that are not believed', () => {
-  async function pendingPayment(): Promise<ProviderPayment & { orderId: number }> {
+  const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+
+  /** An order paid in the sandbox, whose genuine notification is the transaction answered. */
+  async function paidOrder() {
     const { token } = await someone();
     const made = await order(token, { goodsId: GOODS.earlyRiser, remark: ruleFrom(TOMORROW) });
     const prepayId = await prepayOf(token, made.id);
-    return {
-      orderId: made.id,
-      orderNum: made.orderNum,
-      prepayId,
-      transactionId: `forged${made.id}`,
-      amount: 1000,
-      paidAt: server.now().getTime(),
-    };
+    await server.db.transaction().execute((trx) => takePayment(trx, prepayId, server.now().getTime()));
+    return { made, prepayId, transaction: transactionOf(await prepayRow(prepayId), pay.merchantId) };
   }
 
-  it.each<[string, (p: ProviderPayment) => Promise<{ status: number; body: { message: string } }>, string]>([
-    ['signed with another key', (p) => notify(p, { key: 'guessed' }), '签名不正确'],
+  /** Flips one byte of the ciphertext and signs the body again with the platform's key, so only the seal can tell. */
+  const alteredCiphertext: Posting['alter'] = ({ headers, body }) => {
+    const parsed = JSON.parse(body) as { resource: { ciphertext: string } };
+    const bytes = Buffer.from(parsed.resource.ciphertext, 'base64');
+    bytes[3] = (bytes[3] ?? 0) ^ 1;
+    parsed.resource.ciphertext = bytes.toString('base64');
+    const altered = JSON.stringify(parsed);
+    const lines = [headers['wechatpay-timestamp'] ?? '', headers['wechatpay-nonce'] ?? '', altered];
+    return { headers: { ...headers, 'wechatpay-signature': signLines(pay.platform.privateKey, lines) }, body: altered };
+  };
+
+  it.each<[string, (tx: V3Transaction) => Promise<{ status: number; body: { message: string } | null }>, string]>([
     [
-      'with a changed amount under the old signature',
-      async (p) => {
-        const { headers, body } = signedNotification(SANDBOX_PAY_KEY_DEFAULT, p, server.now().getTime(), 'n1');
-        const res = await server.app.inject({
-          method: 'POST',
-          url: NOTIFY_PATH,
-          headers,
-          payload: body.replace('"amount":1000', '"amount":1'),
-        });
-        return { status: res.statusCode, body: res.json() };
-      },
+      'signed with another key under the platform’s serial',
+      (tx) => notify(tx, { platform: { serial: pay.platform.serial, privateKey: stranger } }),
       '签名不正确',
     ],
-    ['signed, but for another amount', (p) => notify({ ...p, amount: 1 }), '支付金额 1 与订单金额 1000 不符'],
     [
-      'signed, but naming another order’s prepay',
-      (p) => notify({ ...p, prepayId: `wx${'0'.repeat(32)}` }),
-      '支付单与订单不符',
+      'naming a serial the service does not hold',
+      (tx) => notify(tx, { platform: { serial: 'PUB_KEY_ID_UNKNOWN', privateKey: stranger } }),
+      '平台证书序列号不符',
     ],
     [
-      'signed, for an order that does not exist',
-      (p) => notify({ ...p, orderNum: 'QJ00000000000000000000' }),
+      'with its body changed under the old signature',
+      (tx) =>
+        notify(tx, {
+          alter: ({ headers, body }) => ({
+            headers,
+            body: body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCES"'),
+          }),
+        }),
+      '签名不正确',
+    ],
+    ['with an altered ciphertext, signed again', (tx) => notify(tx, { alter: alteredCiphertext }), '通知内容无法解密'],
+    [
+      'encrypted under another APIv3 key',
+      (tx) => notify(tx, { apiV3Key: 'another-apiv3-key-0123456789abcd' }),
+      '通知内容无法解密',
+    ],
+    ['sent ten minutes ago', (tx) => notify(tx, { at: server.now().getTime() - 10 * 60 * 1000 }), '通知已过时'],
+    ['for another merchant', (tx) => notify({ ...tx, mchid: '1900000999' }), '商户号不符'],
+    ['for another app id', (tx) => notify({ ...tx, appid: 'wx9999999999999999' }), '应用号不符'],
+    ['in another currency', (tx) => notify({ ...tx, amount: { ...tx.amount, currency: 'USD' } }), '币种不符'],
+    ['of a payment not made', (tx) => notify({ ...tx, trade_state: 'NOTPAY' }), '交易状态为 NOTPAY'],
+    [
+      'for an order that does not exist',
+      (tx) => notify({ ...tx, out_trade_no: 'QJ00000000000000000000' }),
       '订单不存在',
     ],
-    [
-      'signed, but paid after the order expired',
-      (p) => notify({ ...p, paidAt: p.paidAt + ORDER_EXPIRES_MS }),
-      '订单已过期',
-    ],
-    ['signed, but paid at the epoch', (p) => notify({ ...p, paidAt: 0 }), '支付时间早于下单时间'],
-    [
-      'signed, but paid before the order was made by more than the clocks may differ',
-      (p) => notify({ ...p, paidAt: p.paidAt - NOTIFY_FRESH_MS - 1 }),
-      '支付时间早于下单时间',
-    ],
-    ['replayed ten minutes later', (p) => notify(p, { at: server.now().getTime() - 10 * 60 * 1000 }), '通知已过时'],
   ])('should refuse one %s, change nothing and log it', async (_case, send, reason) => {
-    const payment = await pendingPayment();
+    const { transaction, prepayId } = await paidOrder();
     const before = await counts();
     const logged = server.logs.length;
-    const answer = await send(payment);
+    const answer = await send(transaction);
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ code: 'FAIL', message: reason });
     expect(await counts()).toEqual(before);
+    expect((await prepayRow(prepayId)).status).toBe('paid');
     const line = server.logs
       .slice(logged)
       .map((l) => JSON.parse(l) as { msg: string; reason?: string })
@@ -385,32 +454,119 @@ describe('notifications that are not believed', () => {
     expect(line?.reason).toBe(reason);
   });
 
+  it('should refuse a nonce it has seen, though the signature holds', async () => {
+    const { made, transaction } = await paidOrder();
+    const { headers, body } = paymentNotification(pay, transaction, server.now().getTime());
+    expect((await post(headers, body)).status).toBe(204);
+    const before = await counts();
+    expect(await post(headers, body)).toEqual({ status: 400, body: { code: 'FAIL', message: '通知重复' } });
+    expect(await counts()).toEqual(before);
+    expect(made.amount).toBe(1000);
+  });
+
   it('should record a payment that a provider clock running behind dates just before the order', async () => {
-    const payment = await pendingPayment();
-    expect((await notify({ ...payment, paidAt: payment.paidAt - NOTIFY_FRESH_MS })).body.code).toBe('SUCCESS');
+    const { made, transaction } = await paidOrder();
+    const early = server.now().getTime() - SIGNATURE_WINDOW_MS;
+    expect((await notify({ ...transaction, success_time: rfc3339(early) })).status).toBe(204);
     const paid = await server.db
       .selectFrom('orders')
       .select('paid_at')
-      .where('id', '=', payment.orderId)
+      .where('id', '=', made.id)
       .executeTakeFirstOrThrow();
-    expect(Number(paid.paid_at)).toBe(payment.paidAt - NOTIFY_FRESH_MS);
+    expect(Number(paid.paid_at)).toBe(early);
+  });
+});
+
+describe('payments the service gives back', () => {
+  /** An order paid in the sandbox for `amount` fen (the provider's figure), not yet told to the service. */
+  async function paidFor(amount?: number) {
+    const { token } = await someone();
+    const made = await order(token, { goodsId: GOODS.earlyRiser, remark: ruleFrom(TOMORROW) });
+    const prepayId = await prepayOf(token, made.id);
+    if (amount !== undefined) {
+      await server.db.updateTable('sandbox_prepays').set({ amount }).where('prepay_id', '=', prepayId).execute();
+    }
+    await server.db.transaction().execute((trx) => takePayment(trx, prepayId, server.now().getTime()));
+    return { token, made, prepayId, transaction: transactionOf(await prepayRow(prepayId), pay.merchantId) };
+  }
+
+  it.each<[string, (tx: V3Transaction, made: { orderNum: string }) => V3Transaction, string, number?]>([
+    ['for an amount that differs from the order’s', (tx) => tx, '支付金额 1 与订单金额 1000 不符', 1],
+    [
+      'paid after the order expired',
+      (tx) => ({ ...tx, success_time: rfc3339(server.now().getTime() + ORDER_EXPIRES_MS) }),
+      '订单已过期',
+    ],
+    ['paid at the epoch', (tx) => ({ ...tx, success_time: rfc3339(0) }), '支付时间早于下单时间'],
+    [
+      'paid before the order was made by more than the clocks may differ',
+      (tx) => ({ ...tx, success_time: rfc3339(server.now().getTime() - SIGNATURE_WINDOW_MS - 1000) }),
+      '支付时间早于下单时间',
+    ],
+  ])(
+    'should refund a payment %s, record nothing and answer the provider done',
+    async (_case, change, reason, amount) => {
+      const { made, prepayId, transaction } = await paidFor(amount);
+      const before = await counts();
+      const answer = await notify(change(transaction, made));
+      expect(answer.status).toBe(204);
+      expect(await counts()).toEqual(before);
+      expect(await prepayRow(prepayId)).toMatchObject({ status: 'refunded', refund_reason: reason });
+      expect(
+        server.logs.some((l) => (JSON.parse(l) as { reason?: string; msg: string }).msg === '支付未被接受，已退款'),
+      ).toBe(true);
+    },
+  );
+
+  it('should answer a failure, so the provider comes again, when the refund is not made', async () => {
+    // The provider holds 1000 fen; a notification claiming 1 fen asks a refund it refuses.
+    const { made, prepayId, transaction } = await paidFor();
+    const before = await counts();
+    const answer = await notify({ ...transaction, amount: { ...transaction.amount, total: 1 } });
+    expect(answer).toEqual({ status: 500, body: { code: 'FAIL', message: '退款未完成' } });
+    expect(await counts()).toEqual(before);
+    expect((await prepayRow(prepayId)).status).toBe('paid');
+    expect(made.amount).toBe(1000);
   });
 
-  it('should answer a replay of a recorded notification as done, change nothing and log it', async () => {
-    const payment = await pendingPayment();
-    expect((await notify(payment)).body.code).toBe('SUCCESS');
+  it('should answer a repeat of a recorded notification as done, and refund another transaction for the paid order', async () => {
+    const { token, made, transaction } = await paidFor();
+    expect((await notify(transaction)).status).toBe(204);
     const before = await counts();
     const logged = server.logs.length;
-    expect((await notify(payment)).body.code).toBe('SUCCESS');
+    expect((await notify(transaction)).status).toBe(204);
     expect(await counts()).toEqual(before);
     expect(
       server.logs.slice(logged).some((l) => (JSON.parse(l) as { msg: string }).msg === '重复的支付通知，未作改动'),
     ).toBe(true);
-    // Another transaction for the paid order is refused.
-    expect((await notify({ ...payment, transactionId: 'another' })).body).toEqual({
-      code: 'FAIL',
-      message: '订单已由另一笔交易支付',
-    });
+    // A second payment of the paid order: the provider is asked to give it back.
+    const second = { ...transaction, transaction_id: '4200000000000000000000000002' };
+    expect((await notify(second)).status).toBe(500);
+    expect((await status(token, made.orderNum)).data?.result.payStatus).toBe(1);
+  });
+});
+
+describe('orders that expire unpaid', () => {
+  it('should have their prepays closed with the provider once, so the cashier cannot take them', async () => {
+    const closing = await openTestServer({ logs: true, closeOrdersEveryMs: 20 });
+    try {
+      await seedGoods(closing.db, closing.now());
+      const { token } = await signedInAccount(closing, '关');
+      const made = await placeOrder(closing, token, { goodsId: GOODS.earlyRiser, remark: ruleFrom(TOMORROW) });
+      const prepayId = await prepayOfOrder(closing, token, made.id);
+      const closedAt = async () =>
+        (await closing.db.selectFrom('orders').select('closed_at').where('id', '=', made.id).executeTakeFirstOrThrow())
+          .closed_at;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await closedAt()).toBeNull();
+      closing.advance(ORDER_EXPIRES_MS);
+      await vi.waitFor(async () => expect(Number(await closedAt())).toBe(closing.now().getTime()));
+      expect((await prepayById(closing.db, prepayId))?.status).toBe('closed');
+      expect(await payInSandbox(closing, prepayId)).toEqual(refused('支付已超时，请重新下单'));
+      expect(closing.logs.filter((l) => (JSON.parse(l) as { msg: string }).msg === '过期订单已关闭')).toHaveLength(1);
+    } finally {
+      await closing.close();
+    }
   });
 });
 

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SANDBOX_WECHAT_APPS } from '../src/sandbox/credentials';
-import { SANDBOX_PAY_KEY_DEFAULT } from '../src/sandbox/payment';
 import { APPLE_KEYS_URL, clockOf, readSettings, WECHAT_API_BASE } from '../src/settings';
 import { PRODUCTION_ENV } from './productionFixture';
 
@@ -26,7 +25,6 @@ describe('settings', () => {
       logLevel: 'info',
       timeZone: 'Asia/Shanghai',
       clockOffsetDays: 0,
-      payKey: 'qjqt-sandbox-pay-key',
       maxConnections: 10_000,
       rateLimits: { perAddress: 60, perLogin: 30, store: 'memory' },
       trustProxy: false,
@@ -45,7 +43,6 @@ describe('settings', () => {
         TOKEN_TTL_DAYS: '7',
         APP_DIST: '/opt/app',
         LOG_LEVEL: 'warn',
-        SANDBOX_PAY_KEY: ' kept-secret ',
         MAX_CONNECTIONS: '2000',
         DRAIN_TIMEOUT_MS: '2500',
         RATE_LIMIT_PER_ADDRESS: '600',
@@ -66,7 +63,6 @@ describe('settings', () => {
       tokenTtlDays: 7,
       appDist: '/opt/app',
       logLevel: 'warn',
-      payKey: 'kept-secret',
       maxConnections: 2000,
       drainTimeoutMs: 2500,
       rateLimits: { perAddress: 600, perLogin: 90, store: 'database' },
@@ -194,7 +190,6 @@ describe('production settings', () => {
   it.each([
     ['WECHAT_APP_SECRET', SANDBOX_WECHAT_APPS.app.secret, '是随沙箱公开的默认值'],
     ['WECHAT_MINIPROGRAM_APPID', SANDBOX_WECHAT_APPS.miniProgram.appId, '是随沙箱公开的默认值'],
-    ['WECHAT_PAY_APIV3_KEY', SANDBOX_PAY_KEY_DEFAULT, '是随沙箱公开的默认值'],
     ['WECHAT_PAY_APIV3_KEY', 'short', '应为 32 个字符'],
     ['WECHAT_APP_APPID', 'wx-not-an-app-id', '应为 wx 加 16 位十六进制数字'],
     ['APPLE_TEAM_ID', 'team', '应为 10 位大写字母或数字'],

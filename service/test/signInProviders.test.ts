@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import { generateKeyPairSync } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -22,6 +23,10 @@ import { call, openTestServer, type TestServer } from './helper';
 const MINI_PROGRAM = { appId: 'wxfake0000000mini', secret: 'mini-program-secret-of-the-test' };
 const APP = { appId: 'wxfake00000000app', secret: 'app-secret-of-the-test' };
 const BUNDLE_ID = 'com.example.qjqt';
+const MERCHANT_KEY = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+  type: 'pkcs8',
+  format: 'pem',
+}) as string;
 const SESSION_KEY = 'session-key-never-shown';
 const ACCESS_TOKEN = 'access-token-never-shown';
 
@@ -129,8 +134,9 @@ function settings(overrides: { apiBase?: string; keysUrl?: string } = {}): Provi
     weChat: { apiBase: overrides.apiBase ?? weChatBase, miniProgram: MINI_PROGRAM, app: APP },
     apple: { keysUrl: overrides.keysUrl ?? `${appleBase}/auth/keys`, bundleId: BUNDLE_ID, teamId: 'TEAM000001' },
     pay: {
+      apiBase: 'https://example.invalid',
       merchantId: '1900000001',
-      privateKey: '',
+      privateKey: MERCHANT_KEY,
       certSerial: '',
       apiV3Key: '',
       platformPublicKey: null,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StakeMovement } from '../src/ledger/rules';
-import { SANDBOX_PAY_KEY_DEFAULT, sandboxWxPay } from '../src/sandbox/payment';
+import { sandboxTransfers } from '../src/sandbox/payment';
 import { approveWithdrawal, refuseWithdrawal } from '../src/withdrawals/rules';
 import { insertChallengeGoods } from './goodsFixture';
 import { call, DAY_MS, openTestServer, type TestServer } from './helper';
@@ -86,7 +86,7 @@ async function run(steps: Step[]): Promise<void> {
   for (let m = 0; m < MEMBERS; m += 1) accounts.push(await rewardedAccount(server, 0, { wechat: m !== NO_WECHAT }));
   const ids = accounts.map((a) => a.accountId);
   const goodsIds: number[] = [];
-  const sandbox = sandboxWxPay(SANDBOX_PAY_KEY_DEFAULT);
+  const sandbox = sandboxTransfers;
   const services = { clock: () => server.now() };
   const model: Model = {
     balance: ids.map(() => 0),

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAYMENT_NOT_OPEN, paymentNotOpen } from '../src/payments/notOpen';
-import type { PaymentProvider } from '../src/payments/provider';
-import { NO_WECHAT_IDENTITY, SANDBOX_PAY_KEY_DEFAULT, sandboxWxPay } from '../src/sandbox/payment';
+import { PAYMENT_NOT_OPEN, transferNotOpen } from '../src/payments/notOpen';
+import type { TransferProvider } from '../src/payments/provider';
+import { NO_WECHAT_IDENTITY, sandboxTransfers } from '../src/sandbox/payment';
 import { withdrawalById } from '../src/withdrawals/repository';
 import {
   approveWithdrawal,
@@ -96,8 +96,7 @@ describe('a withdrawal within the approval setting', () => {
 
   it('should keep the amount held while the provider’s answer is unknown, and pay once when asked again', async () => {
     const who = await rewardedAccount(server, 1800);
-    const silent: PaymentProvider = {
-      ...sandboxWxPay(SANDBOX_PAY_KEY_DEFAULT),
+    const silent: TransferProvider = {
       transfer: () => Promise.reject(new Error('connection reset')),
     };
     const opened = await server.db
@@ -108,7 +107,7 @@ describe('a withdrawal within the approval setting', () => {
     expect(await balance(who.token)).toBe(0);
     expect((await withdraw(who.token)).message).toBe(OPEN_WITHDRAWAL);
 
-    const sandbox = sandboxWxPay(SANDBOX_PAY_KEY_DEFAULT);
+    const sandbox = sandboxTransfers;
     await approveWithdrawal(server.db, services(), sandbox, opened.id);
     await approveWithdrawal(server.db, services(), sandbox, opened.id).catch(() => undefined);
     expect(await latest(who.token)).toMatchObject({ status: 'paid' });
@@ -128,7 +127,7 @@ describe('in production, before the WeChat Pay client is wired', () => {
     const opened = await server.db
       .transaction()
       .execute((trx) => openWithdrawal(trx, services(), who.accountId, undefined));
-    const row = await transferWithdrawal(server.db, services(), paymentNotOpen(), opened);
+    const row = await transferWithdrawal(server.db, services(), transferNotOpen, opened);
     expect(row).toMatchObject({ status: 'failed', reason: PAYMENT_NOT_OPEN });
     expect(await balance(who.token)).toBe(1500);
   });
@@ -176,7 +175,7 @@ describe('a withdrawal above the approval setting', () => {
     expect(await balance(who.token)).toBe(1999);
     expect(await withdraw(who.token, 1000)).toMatchObject({ code: 20001, message: OPEN_WITHDRAWAL });
 
-    const sandbox = sandboxWxPay(SANDBOX_PAY_KEY_DEFAULT);
+    const sandbox = sandboxTransfers;
     const id = answer.data?.result.id as number;
     expect(await approveWithdrawal(server.db, services(), sandbox, id)).toMatchObject({ status: 'paid' });
     expect((await withdrawalById(server.db, id))?.approved_at).toBe(server.now().getTime());

@@ -7,7 +7,7 @@
 // uses the same DATA_DIR / DATABASE_URL / QJQT_MODE settings as the service.
 
 import { Refusal } from '../envelope';
-import { paymentProviderOf } from '../providers';
+import { transfersOf } from '../providers';
 import { clockOf } from '../settings';
 import { dateTimeIn } from '../today';
 import { openWithdrawals, type WithdrawalRow } from '../withdrawals/repository';
@@ -43,7 +43,7 @@ runCommand(
     }
     const settings = commandSettings();
     const services = { clock: clockOf(settings) };
-    const provider = paymentProviderOf(settings.providers, settings.payKey);
+    const provider = transfersOf(settings.providers);
     const shown = await withDatabase(settings, async (db) => {
       if (verb === 'list') return (await openWithdrawals(db)).map((row) => line(row, settings.timeZone));
       const row =

@@ -8,7 +8,7 @@ import type { FoodFavouritesTable, FoodsTable } from '../foods/table';
 import type { ImageUploadsTable } from '../images/table';
 import type { LedgerEntriesTable } from '../ledger/table';
 import type { ChangeRecordsTable, MembersTable } from '../members/table';
-import type { OrdersTable } from '../payments/table';
+import type { OrdersTable, PaymentNotifyNoncesTable } from '../payments/table';
 import type { RateLimitCountsTable } from '../rateLimits/table';
 import type { SandboxPrepaysTable, SandboxTransfersTable } from '../sandbox/paymentTable';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
@@ -36,6 +36,7 @@ export interface Database {
   drink_cups: DrinkCupsTable;
   goods: GoodsTable;
   orders: OrdersTable;
+  payment_notify_nonces: PaymentNotifyNoncesTable;
   join_logs: JoinLogsTable;
   supervisions: SupervisionsTable;
   ledger_entries: LedgerEntriesTable;

@@ -12,12 +12,14 @@ import { imageUploads } from '../images/migrations/20261223190600_image_uploads'
 import { ledgerEntries } from '../ledger/migrations/20261223191003_ledger_entries';
 import { ledgerWithdrawalEntries } from '../ledger/migrations/20270102065001_ledger_withdrawal_entries';
 import { membersChangeRecords } from '../members/migrations/20261223131217_members_change_records';
+import { notifyNoncesClosedOrders } from '../payments/migrations/20270102070000_notify_nonces_closed_orders';
 import { orders } from '../payments/migrations/20261223191001_orders';
 import { rateLimitCounts } from '../rateLimits/migrations/20270102062049_rate_limit_counts';
 import { loginIdentities } from '../sandbox/migrations/20261223130821_login_identities';
 import { loginCodeRoads } from '../sandbox/migrations/20270102064600_login_code_roads';
 import { sandboxPrepays } from '../sandbox/migrations/20261223191004_sandbox_prepays';
 import { sandboxTransfers } from '../sandbox/migrations/20270102065002_sandbox_transfers';
+import { sandboxPrepaysV3 } from '../sandbox/migrations/20270102070001_sandbox_prepays_v3';
 import { settlements } from '../settlement/migrations/20261223191601_settlements';
 import { signLogs } from '../signLogs/migrations/20261223192122_sign_logs';
 import { likesCommentsReports } from '../social/migrations/20261223192123_likes_comments_reports';
@@ -57,6 +59,8 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20270102065000_withdrawals', withdrawals],
   ['20270102065001_ledger_withdrawal_entries', ledgerWithdrawalEntries],
   ['20270102065002_sandbox_transfers', sandboxTransfers],
+  ['20270102070000_notify_nonces_closed_orders', notifyNoncesClosedOrders],
+  ['20270102070001_sandbox_prepays_v3', sandboxPrepaysV3],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

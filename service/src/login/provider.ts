@@ -23,7 +23,10 @@ export interface IdentityProvider {
 }
 
 /** A fetch to the providers: the global one, or the sandbox's, which answers inside the service. */
-export type ProviderFetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
+export type ProviderFetch = (
+  url: string,
+  init?: { method?: 'GET' | 'POST'; headers?: Record<string, string> | Headers; body?: string; signal?: AbortSignal },
+) => Promise<Response>;
 
 /** How long a provider is waited for before the login is refused as unavailable. */
 export const PROVIDER_TIMEOUT_MS = 5000;

@@ -1,15 +1,19 @@
 import type { PayParams } from '@qjqt/contract';
 import type { Kysely } from 'kysely';
-import type { Database, DbTransaction } from '../db/index';
+import type { Database } from '../db/index';
 
 // What the service asks of a payment provider. The wiring (providers.ts) hands the rules
-// one: the sandbox WeChat Pay (sandbox/payment.ts) in development, the real one in
-// production.
+// one: the WeChat Pay v3 client (payments/weChatPay.ts), pointed at WeChat Pay in
+// production and at the sandbox's stand-in of it in development, with the transfer of a
+// withdrawal beside it. No call is made inside a database transaction: each is a request
+// over the network.
+
+/** Which of WeChat's payments: the application's (APP) or the mini-program's (JSAPI). */
+export type PayFlavour = 'app' | 'miniProgram';
 
 /** A payment the provider took for an order, as its notification or its order query reports it. */
 export interface ProviderPayment {
   orderNum: string;
-  prepayId: string;
   transactionId: string;
   /** Whole fen. */
   amount: number;
@@ -24,25 +28,33 @@ export type TransferOutcome =
   | { status: 'failed'; reason: string };
 
 export interface PaymentProvider {
-  /** Asks the provider to take `amount` fen for the order until `expiresAt`; answers its prepay id. */
-  prepay(
-    trx: DbTransaction,
-    order: { orderNum: string; amount: number; title: string; expiresAt: number },
-    now: number,
-  ): Promise<string>;
-  /** The parameters the app hands to WeChat Pay for a prepay, signed for `appId`. */
-  parameters(prepayId: string, appId: string, now: number): PayParams;
-  /** The payment the provider took for a prepay, when it took one. */
-  paymentOf(db: Kysely<Database>, prepayId: string): Promise<ProviderPayment | undefined>;
   /**
-   * The payment a notification posted to the service carries, when its signature and time
-   * hold; otherwise why it is not believed. `body` is the body exactly as sent.
+   * Asks the provider to take `amount` fen for the order until `expiresAt`; answers its
+   * prepay id. The mini-program's payment names its payer by the open id.
+   */
+  prepay(
+    order: { orderNum: string; amount: number; title: string; expiresAt: number },
+    payer: { flavour: PayFlavour; openId: string },
+  ): Promise<string>;
+  /** The parameters the app hands to WeChat Pay for a prepay, signed as the flavour's SDK expects. */
+  parameters(prepayId: string, flavour: PayFlavour, now: number): PayParams;
+  /** The payment the provider took for an order, when it took one (its order query). */
+  paymentOf(orderNum: string): Promise<ProviderPayment | undefined>;
+  /**
+   * The payment a notification posted to the service carries, when its signature, time,
+   * nonce and merchant hold; otherwise why it is not believed. `body` is the body exactly
+   * as sent; a nonce is believed once (kept in the database).
    */
   readNotification(
-    headers: Record<string, unknown>,
+    db: Kysely<Database>,
+    header: (name: string) => string,
     body: string,
     now: number,
-  ): { payment: ProviderPayment } | { fault: string };
+  ): Promise<{ payment: ProviderPayment } | { fault: string }>;
+  /** Closes an unpaid order, so it can no longer be paid. */
+  close(orderNum: string): Promise<void>;
+  /** Gives a payment back whole; asking again for the same payment refunds it once. */
+  refund(payment: ProviderPayment, reason: string): Promise<void>;
   /**
    * Pays `amount` fen to the WeChat balance of `openId` (null: the account has no WeChat
    * identity). Called outside any transaction; asking again with the same `withdrawalNum`
@@ -54,3 +66,6 @@ export interface PaymentProvider {
     now: number,
   ): Promise<TransferOutcome>;
 }
+
+/** The part of the provider a withdrawal needs, which an operator command wires alone. */
+export type TransferProvider = Pick<PaymentProvider, 'transfer'>;

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, DbTransaction } from '../db/index';
 import type { OrdersTable } from './table';
+import { SIGNATURE_WINDOW_MS } from './v3Protocol';
 
 // Queries only. An order is found by id or number together with its account, so another
 // account's order reads exactly like one that does not exist.
@@ -72,4 +73,48 @@ export async function markPaid(
     .where('paid_at', 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Notes a notification's nonce; false when it was seen before. Nonces older than twice the
+ * time stamp window go, since a message that old is refused by its time stamp anyway.
+ */
+export async function takeNotifyNonce(db: Kysely<Database>, nonce: string, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('payment_notify_nonces')
+      .where('seen_at', '<', now - 2 * SIGNATURE_WINDOW_MS)
+      .execute();
+    const taken = await trx
+      .insertInto('payment_notify_nonces')
+      .values({ nonce, seen_at: now })
+      .onConflict((oc) => oc.column('nonce').doNothing())
+      .returning('nonce')
+      .executeTakeFirst();
+    return taken !== undefined;
+  });
+}
+
+/** Expired orders whose prepay is still open with the provider, the earliest first. */
+export function unclosedExpiredOrders(db: Kysely<Database>, now: number, limit: number): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('paid_at', 'is', null)
+    .where('prepay_id', 'is not', null)
+    .where('closed_at', 'is', null)
+    .where('expires_at', '<=', now)
+    .orderBy('expires_at')
+    .limit(limit)
+    .execute();
+}
+
+export async function markClosed(trx: DbTransaction, id: number, now: number): Promise<void> {
+  await trx.updateTable('orders').set({ closed_at: now }).where('id', '=', id).where('closed_at', 'is', null).execute();
+}
+
+/** The open id an account signed in with: the mini-program's payer. */
+export async function openIdOf(db: Kysely<Database>, accountId: number): Promise<string | null | undefined> {
+  const row = await db.selectFrom('accounts').select('open_id').where('id', '=', accountId).executeTakeFirst();
+  return row?.open_id;
 }

@@ -9,15 +9,18 @@ import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
 import { recordPricePaid, recordStakePaid } from '../ledger/rules';
-import { NOTIFY_FRESH_MS } from './notification';
-import type { ProviderPayment } from './provider';
+import type { PayFlavour, ProviderPayment } from './provider';
+import { SIGNATURE_WINDOW_MS } from './v3Protocol';
 import {
   insertOrder,
+  markClosed,
   markPaid,
+  openIdOf,
   orderByNum,
   ownOrderById,
   ownOrderByNum,
   setPrepayId,
+  unclosedExpiredOrders,
   type OrderRow,
 } from './repository';
 
@@ -29,6 +32,8 @@ import {
 // provider's notification, the status request, a retry of either).
 
 export const NO_SUCH_ORDER = '没有找到该订单';
+/** A payment of an order the service never made: not its to record or to give back. */
+const UNKNOWN_ORDER = '订单不存在';
 
 /** The state of an order at `now`: see "Orders" in the service README. */
 export function orderState(order: OrderRow, now: number): OrderStatus {
@@ -98,6 +103,7 @@ export async function createOrder(
     prepay_id: null,
     transaction_id: null,
     paid_at: null,
+    closed_at: null,
     expires_at: now + ORDER_EXPIRES_MS,
     created_at: now,
   };
@@ -120,34 +126,43 @@ async function payableOrder(db: Kysely<Database>, accountId: number, orderId: nu
   return order;
 }
 
-/** The payment parameters of one of the caller's pending orders: the same prepay however often asked. */
+/** The flavour of WeChat's payment a `pay` asks for: 2 is the mini-program's, anything else the application's. */
+const flavourOf = (payType: number | undefined): PayFlavour => (payType === 2 ? 'miniProgram' : 'app');
+
+/**
+ * The payment parameters of one of the caller's pending orders: the same prepay however
+ * often asked. The provider is asked outside any transaction; two requests at once may both
+ * ask, the provider answers one prepay per order number, and the first one noted stays.
+ */
 export async function startPayment(
-  trx: DbTransaction,
+  db: Kysely<Database>,
   services: Services,
   accountId: number,
   input: RequestOf<'pay'>,
 ): Promise<AnswerOf<'pay'>> {
   const now = services.clock().getTime();
   const provider = services.providers.payment;
-  const order = await payableOrder(trx, accountId, input.orderId, now);
-  const goods = await joinableGoods(trx, accountId, order.goods_id, now);
-  // The provider answers one prepay per order, so two requests at once get the same one.
-  const prepayId =
-    order.prepay_id ??
-    (await provider.prepay(
-      trx,
+  const flavour = flavourOf(input.payType);
+  let order = await payableOrder(db, accountId, input.orderId, now);
+  const goods = await joinableGoods(db, accountId, order.goods_id, now);
+  if (order.prepay_id === null) {
+    const openId = (await openIdOf(db, accountId)) ?? '';
+    if (flavour === 'miniProgram' && openId.trim() === '') throw new Refusal('请先用微信登录小程序再支付');
+    const prepayId = await provider.prepay(
       { orderNum: order.order_num, amount: order.amount, title: goods.title, expiresAt: order.expires_at },
-      now,
-    ));
-  if (order.prepay_id === null) await setPrepayId(trx, order.id, prepayId);
-  return { result: provider.parameters(prepayId, input.appid ?? '', now) };
+      { flavour, openId },
+    );
+    await db.transaction().execute((trx) => setPrepayId(trx, order.id, prepayId));
+    order = (await ownOrderById(db, accountId, order.id)) as OrderRow;
+  }
+  return { result: provider.parameters(order.prepay_id as string, flavour, now) };
 }
 
 /**
  * Records a payment the provider reports, in the caller's transaction: the order paid,
  * its participation and the ledger entry of its money. 'repeated' when the same
  * transaction was recorded before, which changes nothing. A payment that does not fit
- * its order (unknown, another order's prepay, another amount, paid before the order was
+ * its order (unknown, another amount, paid before the order was
  * made or after it expired, paid by another transaction, or for a goods the account
  * already takes part in) is refused and changes nothing.
  */
@@ -157,8 +172,7 @@ export async function confirmPayment(
   now: number,
 ): Promise<'recorded' | 'repeated'> {
   const order = await orderByNum(trx, payment.orderNum);
-  if (order === undefined) throw new Refusal('订单不存在');
-  if (order.prepay_id !== payment.prepayId) throw new Refusal('支付单与订单不符');
+  if (order === undefined) throw new Refusal(UNKNOWN_ORDER);
   if (payment.amount !== order.amount) throw new Refusal(`支付金额 ${payment.amount} 与订单金额 ${order.amount} 不符`);
   const repeated = () => {
     if (order.transaction_id === payment.transactionId) return 'repeated' as const;
@@ -167,7 +181,7 @@ export async function confirmPayment(
   if (order.paid_at !== null) return repeated();
   // Paid within the order's life; the provider's clock may run behind ours by as much as a
   // notification's time stamp may.
-  if (payment.paidAt < order.created_at - NOTIFY_FRESH_MS) throw new Refusal('支付时间早于下单时间');
+  if (payment.paidAt < order.created_at - SIGNATURE_WINDOW_MS) throw new Refusal('支付时间早于下单时间');
   if (payment.paidAt >= order.expires_at) throw new Refusal('订单已过期');
 
   const goods = await existingGoods(trx, order.goods_id);
@@ -194,10 +208,37 @@ export async function confirmPayment(
 }
 
 /**
+ * Records a payment the provider reports, in a transaction of its own: 'recorded', or
+ * 'repeated' when it was recorded before. A payment of one of the service's orders that it
+ * refuses (another amount, after expiry, a second payment, a goods the account takes part
+ * in already) is given back whole and answered 'refunded' with why; one of an unknown
+ * order is not the service's to give back and is refused. A refund that fails throws, so
+ * the provider's notification is answered with a failure and comes again.
+ */
+export async function acceptPayment(
+  db: Kysely<Database>,
+  services: Services,
+  payment: ProviderPayment,
+  log: FastifyBaseLogger,
+): Promise<'recorded' | 'repeated' | { refunded: string }> {
+  try {
+    return await db.transaction().execute((trx) => confirmPayment(trx, payment, services.clock().getTime()));
+  } catch (error) {
+    if (!(error instanceof Refusal) || error.message === UNKNOWN_ORDER) throw error;
+    await services.providers.payment.refund(payment, error.message);
+    log.warn(
+      { orderNum: payment.orderNum, transactionId: payment.transactionId, reason: error.message },
+      '支付未被接受，已退款',
+    );
+    return { refunded: error.message };
+  }
+}
+
+/**
  * Whether one of the caller's orders is paid. An unpaid order with a prepay is asked of
- * the provider first, and a payment it reports is recorded here as its notification
- * would record it (in a transaction of its own, so a payment that does not fit is
- * logged and leaves the order unpaid, while the answer still says how the order stands).
+ * the provider first (a notification may be late or lost), and a payment it reports is
+ * accepted as its notification would be; a failure there is logged and leaves the order
+ * unpaid, while the answer still says how the order stands.
  */
 export async function payStatus(
   db: Kysely<Database>,
@@ -209,16 +250,12 @@ export async function payStatus(
   let order = await ownOrderByNum(db, accountId, orderNum);
   if (order === undefined) throw new Refusal(NO_SUCH_ORDER);
   if (order.paid_at === null && order.prepay_id !== null) {
-    const payment = await services.providers.payment.paymentOf(db, order.prepay_id);
+    const payment = await services.providers.payment.paymentOf(order.order_num);
     if (payment !== undefined) {
       try {
-        const outcome = await db
-          .transaction()
-          .execute((trx) => confirmPayment(trx, payment, services.clock().getTime()));
-        log.info({ orderNum, outcome }, '支付结果查询确认了支付');
+        log.info({ orderNum, outcome: await acceptPayment(db, services, payment, log) }, '支付结果查询得到了支付');
       } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        log.warn({ orderNum, reason: error.message }, '支付结果查询得到的支付未被接受');
+        log.warn({ err: error, orderNum }, '支付结果查询得到的支付未能处理');
       }
       order = (await ownOrderByNum(db, accountId, orderNum)) as OrderRow;
     }
@@ -233,6 +270,39 @@ export async function payStatus(
       joinlogId: joinlog?.id ?? null,
     },
   };
+}
+
+/** How often the prepays of expired orders are closed: an expired prepay is open at most this long. */
+export const CLOSE_ORDERS_EVERY_MS = 5 * 60 * 1000;
+
+/** How many expired orders one round of closing takes. */
+const CLOSE_BATCH = 50;
+
+/**
+ * Closes with the provider the prepays of orders that expired unpaid, so a cashier left
+ * open cannot take money for them. A payment that came in after all is accepted first
+ * (and so given back, since it is late). Answers how many were closed; one that fails is
+ * logged and tried again next round.
+ */
+export async function closeExpiredOrders(
+  db: Kysely<Database>,
+  services: Services,
+  log: FastifyBaseLogger,
+): Promise<number> {
+  const provider = services.providers.payment;
+  let closed = 0;
+  for (const order of await unclosedExpiredOrders(db, services.clock().getTime(), CLOSE_BATCH)) {
+    try {
+      const payment = await provider.paymentOf(order.order_num);
+      if (payment !== undefined) await acceptPayment(db, services, payment, log);
+      else await provider.close(order.order_num);
+      await db.transaction().execute((trx) => markClosed(trx, order.id, services.clock().getTime()));
+      closed += 1;
+    } catch (error) {
+      log.error({ err: error, orderNum: order.order_num }, '过期订单关闭失败');
+    }
+  }
+  return closed;
 }
 
 export async function orderDetail(

@@ -26,5 +26,13 @@ export interface OrdersTable {
   transaction_id: string | null;
   paid_at: number | null;
   expires_at: number;
+  /** When the provider closed the expired order's prepay. */
+  closed_at: Generated<number | null>;
   created_at: number;
+}
+
+/** A notification's nonce, kept while a replay of it could still pass the time stamp window. */
+export interface PaymentNotifyNoncesTable {
+  nonce: string;
+  seen_at: number;
 }

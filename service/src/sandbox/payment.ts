@@ -1,18 +1,15 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, DbTransaction } from '../db/index';
-import { readNotification } from '../payments/notification';
-import type { PaymentProvider, ProviderPayment } from '../payments/provider';
+import type { TransferProvider } from '../payments/provider';
+import { rfc3339, type V3Transaction } from '../payments/v3Protocol';
 import type { SandboxPrepaysTable } from './paymentTable';
 
-// The sandbox WeChat Pay: the payment provider of the reference service. It keeps the
-// payments it was asked to take (prepays), shows them in its cashier, takes them when
-// the person pays, and tells the service with a signed notification (see
-// sandbox/paymentRoutes.ts). It pays a withdrawal at once to the WeChat balance of an
-// account with a WeChat identity. No money moves: it is the stand-in of the real provider.
-
-/** The key of a local sandbox, where no secret is at stake; SANDBOX_PAY_KEY replaces it. */
-export const SANDBOX_PAY_KEY_DEFAULT = 'qjqt-sandbox-pay-key';
+// The sandbox WeChat Pay's books: the payments it was asked to take (prepays), taken when
+// the person pays in its cashier, closed or refunded when the merchant asks; and its
+// transfers, which pay a withdrawal at once to the WeChat balance of an account with a
+// WeChat identity. No money moves: it is the stand-in of the real provider (its API:
+// payApiRoutes.ts; its cashier: paymentRoutes.ts).
 
 export type SandboxPrepay = SandboxPrepaysTable;
 
@@ -25,11 +22,41 @@ export function prepayById(db: Kysely<Database>, prepayId: string): Promise<Sand
   return db.selectFrom('sandbox_prepays').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst();
 }
 
-/** Takes an open prepay that has not expired; false when it is paid, refunded or past its time. */
+export function prepayOfOrder(db: Kysely<Database>, orderNum: string): Promise<SandboxPrepay | undefined> {
+  return db.selectFrom('sandbox_prepays').selectAll().where('order_num', '=', orderNum).executeTakeFirst();
+}
+
+/** Adds a prepay for an order number; an order that has one keeps it. Answers the order's prepay. */
+export async function insertPrepay(
+  trx: DbTransaction,
+  values: Omit<SandboxPrepay, 'prepay_id' | 'status' | 'transaction_id' | 'paid_at' | 'refund_reason'>,
+): Promise<SandboxPrepay> {
+  await trx
+    .insertInto('sandbox_prepays')
+    .values({
+      ...values,
+      prepay_id: `wx${hex(16)}`,
+      status: 'open',
+      transaction_id: null,
+      paid_at: null,
+      refund_reason: null,
+    })
+    .onConflict((oc) => oc.column('order_num').doNothing())
+    .execute();
+  return (await prepayOfOrder(trx, values.order_num)) as SandboxPrepay;
+}
+
+/** 28 digits starting "42", as the real provider numbers its transactions. */
+const transactionId = () =>
+  `42${BigInt(`0x${hex(11)}`)
+    .toString()
+    .padStart(26, '0')}`;
+
+/** Takes an open prepay that has not expired; false when it is paid, closed, refunded or past its time. */
 export async function takePayment(trx: DbTransaction, prepayId: string, now: number): Promise<boolean> {
   const result = await trx
     .updateTable('sandbox_prepays')
-    .set({ status: 'paid', transaction_id: `sbx${hex(16)}`, paid_at: now })
+    .set({ status: 'paid', transaction_id: transactionId(), paid_at: now })
     .where('prepay_id', '=', prepayId)
     .where('status', '=', 'open')
     .where('expires_at', '>', now)
@@ -37,96 +64,72 @@ export async function takePayment(trx: DbTransaction, prepayId: string, now: num
   return result.numUpdatedRows > 0n;
 }
 
-/** Gives a taken payment back, when the service refused it. */
-export async function refundPayment(trx: DbTransaction, prepayId: string): Promise<void> {
-  await trx
+/** Moves a prepay from `from` to `to`; false when it was not in `from`. */
+export async function movePrepay(
+  trx: DbTransaction,
+  orderNum: string,
+  from: SandboxPrepay['status'],
+  to: { status: SandboxPrepay['status']; refund_reason?: string },
+): Promise<boolean> {
+  const result = await trx
     .updateTable('sandbox_prepays')
-    .set({ status: 'refunded' })
-    .where('prepay_id', '=', prepayId)
-    .where('status', '=', 'paid')
-    .execute();
+    .set(to)
+    .where('order_num', '=', orderNum)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
-/** The payment a paid prepay records. */
-export function paymentOfPrepay(row: SandboxPrepay): ProviderPayment | undefined {
-  if (row.status !== 'paid' || row.transaction_id === null || row.paid_at === null) return undefined;
+const TRADE_STATES: Record<SandboxPrepay['status'], string> = {
+  open: 'NOTPAY',
+  paid: 'SUCCESS',
+  closed: 'CLOSED',
+  refunded: 'REFUND',
+};
+
+/** A prepay as the v3 order query and the payment's notification report it. */
+export function transactionOf(row: SandboxPrepay, merchantId: string): V3Transaction {
+  const paid = row.transaction_id !== null && row.paid_at !== null;
   return {
-    orderNum: row.order_num,
-    prepayId: row.prepay_id,
-    transactionId: row.transaction_id,
-    amount: row.amount,
-    paidAt: row.paid_at,
+    appid: row.app_id,
+    mchid: merchantId,
+    out_trade_no: row.order_num,
+    ...(paid ? { transaction_id: row.transaction_id as string } : {}),
+    trade_type: row.payer_open_id === null ? 'APP' : 'JSAPI',
+    trade_state: TRADE_STATES[row.status],
+    ...(paid ? { success_time: rfc3339(row.paid_at as number) } : {}),
+    amount: { total: row.amount, currency: 'CNY', payer_total: row.amount, payer_currency: 'CNY' },
+    ...(row.payer_open_id === null ? {} : { payer: { openid: row.payer_open_id } }),
   };
 }
 
 /** Why the sandbox cannot pay an account: a transfer goes to a WeChat identity, which an Apple login lacks. */
 export const NO_WECHAT_IDENTITY = '该账号未绑定微信，无法转入微信零钱';
 
-/** The sandbox provider, signing with `key`. */
-export function sandboxWxPay(key: string): PaymentProvider {
-  return {
-    async prepay(trx, order, now) {
-      // One prepay per order: asking again answers the one made before.
-      await trx
-        .insertInto('sandbox_prepays')
-        .values({
-          prepay_id: `wx${hex(16)}`,
-          order_num: order.orderNum,
-          amount: order.amount,
-          title: order.title,
-          status: 'open',
-          transaction_id: null,
-          paid_at: null,
-          expires_at: order.expiresAt,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.column('order_num').doNothing())
-        .execute();
-      const { prepay_id } = await trx
-        .selectFrom('sandbox_prepays')
-        .select('prepay_id')
-        .where('order_num', '=', order.orderNum)
-        .executeTakeFirstOrThrow();
-      return prepay_id;
-    },
-    parameters(prepayId, appId, now) {
-      const timeStamp = String(Math.floor(now / 1000));
-      const nonceStr = hex(16);
-      const pkg = `prepay_id=${prepayId}`;
-      const paySign = createHmac('sha256', key)
-        .update(`${appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`)
-        .digest('base64');
-      return { wxAppId: appId, prepayid: prepayId, timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign };
-    },
-    async paymentOf(db, prepayId) {
-      const row = await prepayById(db, prepayId);
-      return row === undefined ? undefined : paymentOfPrepay(row);
-    },
-    readNotification: (headers, body, now) => readNotification(key, headers, body, now),
-    async transfer(db, transfer, now) {
-      const hasWeChat = transfer.openId !== null && transfer.openId.trim() !== '';
-      // One outcome per withdrawal number: asking again answers the first.
-      await db
-        .insertInto('sandbox_transfers')
-        .values({
-          withdrawal_num: transfer.withdrawalNum,
-          open_id: transfer.openId,
-          amount: transfer.amount,
-          status: hasWeChat ? 'paid' : 'failed',
-          transfer_id: hasWeChat ? `sbt${hex(16)}` : null,
-          reason: hasWeChat ? '' : NO_WECHAT_IDENTITY,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.column('withdrawal_num').doNothing())
-        .execute();
-      const row = await db
-        .selectFrom('sandbox_transfers')
-        .selectAll()
-        .where('withdrawal_num', '=', transfer.withdrawalNum)
-        .executeTakeFirstOrThrow();
-      return row.status === 'paid' && row.transfer_id !== null
-        ? { status: 'paid', transferId: row.transfer_id, paidAt: row.created_at }
-        : { status: 'failed', reason: row.reason };
-    },
-  };
-}
+export const sandboxTransfers: TransferProvider = {
+  async transfer(db, transfer, now) {
+    const hasWeChat = transfer.openId !== null && transfer.openId.trim() !== '';
+    // One outcome per withdrawal number: asking again answers the first.
+    await db
+      .insertInto('sandbox_transfers')
+      .values({
+        withdrawal_num: transfer.withdrawalNum,
+        open_id: transfer.openId,
+        amount: transfer.amount,
+        status: hasWeChat ? 'paid' : 'failed',
+        transfer_id: hasWeChat ? `sbt${hex(16)}` : null,
+        reason: hasWeChat ? '' : NO_WECHAT_IDENTITY,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('withdrawal_num').doNothing())
+      .execute();
+    const row = await db
+      .selectFrom('sandbox_transfers')
+      .selectAll()
+      .where('withdrawal_num', '=', transfer.withdrawalNum)
+      .executeTakeFirstOrThrow();
+    return row.status === 'paid' && row.transfer_id !== null
+      ? { status: 'paid', transferId: row.transfer_id, paidAt: row.created_at }
+      : { status: 'failed', reason: row.reason };
+  },
+};

@@ -1,16 +1,21 @@
 /**
  * A payment the sandbox WeChat Pay was asked to take (a "prepay"): the order it is for,
- * the amount and title the cashier shows, and what became of it. `open` until paid or
- * expired; `paid` once the cashier paid it; `refunded` when the merchant refused the
- * payment's notification and the sandbox gave the money back.
+ * the app and payer, the amount and title the cashier shows, where to notify, and what
+ * became of it. `open` until paid; `closed` when the merchant closed it; `refunded`, with
+ * the merchant's reason, when the merchant gave the payment back.
  */
 export interface SandboxPrepaysTable {
   prepay_id: string;
   order_num: string;
+  app_id: string;
+  /** The mini-program's payer; null for the application's payment. */
+  payer_open_id: string | null;
+  notify_url: string;
+  refund_reason: string | null;
   /** Whole fen. */
   amount: number;
   title: string;
-  status: 'open' | 'paid' | 'refunded';
+  status: 'open' | 'paid' | 'closed' | 'refunded';
   transaction_id: string | null;
   paid_at: number | null;
   expires_at: number;

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ok, refuse } from '../envelope';
 import type { SandboxAppleKeys } from './appleKeys';
+import type { SandboxPayCredentials } from './payCredentials';
 import { identitiesOfKind, identityById } from './repository';
 import {
   avatarSvg,
@@ -15,11 +16,10 @@ import {
 } from './rules';
 import type { CodeRoad } from './table';
 
-/** What the sandbox's routes are given besides the service's context: its Apple key and its pay key. */
+/** What the sandbox's routes are given besides the service's context: its Apple keys and its WeChat Pay keys. */
 export interface SandboxOptions extends ServiceContext {
   appleKeys: SandboxAppleKeys;
-  /** The key the sandbox WeChat Pay signs its notifications with. */
-  payKey: string;
+  pay: SandboxPayCredentials;
 }
 
 const name = text(20);

@@ -5,7 +5,7 @@ import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
 import { balanceOf, recordWithdrawalMove } from '../ledger/rules';
-import type { PaymentProvider } from '../payments/provider';
+import type { TransferProvider } from '../payments/provider';
 import { dayIn } from '../today';
 import {
   hasOpenWithdrawal,
@@ -132,7 +132,7 @@ export async function openWithdrawal(
 export async function transferWithdrawal(
   db: Kysely<Database>,
   services: Pick<Services, 'clock'>,
-  provider: PaymentProvider,
+  provider: TransferProvider,
   withdrawal: WithdrawalRow,
 ): Promise<WithdrawalRow> {
   const outcome = await provider.transfer(
@@ -162,7 +162,7 @@ export async function transferWithdrawal(
 export async function withdraw(
   db: Kysely<Database>,
   services: Pick<Services, 'clock' | 'timeZone' | 'withdrawalLimits'>,
-  provider: PaymentProvider,
+  provider: TransferProvider,
   accountId: number,
   asked: number | undefined,
 ): Promise<Withdrawal> {
@@ -181,7 +181,7 @@ export async function latestOf(db: Kysely<Database>, accountId: number): Promise
 export async function approveWithdrawal(
   db: Kysely<Database>,
   services: Pick<Services, 'clock'>,
-  provider: PaymentProvider,
+  provider: TransferProvider,
   id: number,
 ): Promise<WithdrawalRow> {
   const row = await withdrawalById(db, id);

@@ -370,11 +370,13 @@ describe('double taps between two members of the weight-loss challenge', () => {
     await visit(a.page, suite.service.origin, `pages/flag/sign?goodsId=1&joinlogId=${joinlogId}`);
     const screen = topScreen(a.page);
     await screen.getByRole('textbox', { name: '签到内容' }).fill('连点也只签一次');
+    const created = a.page.waitForResponse((res) => res.url().includes(endpointTable.createSignin.path));
     await doubleTap(screen.getByRole('button', { name: '打卡', exact: true }));
-    await expect.poll(() => toastText(a.page), { timeout: 10_000 }).toBe('签到成功');
+    expect(await (await created).json()).toMatchObject({ code: 20000 });
     await a.page.waitForTimeout(2000);
     expect(sent('createSignin')).toBe(1);
-    const { result } = await callAs(a.page, 'getSigninList', { goodsId: 1, pageIndex: 1, pageSize: 10 });
+    const accountId = String(await stored(a.page, 'accountId'));
+    const { result } = await callAs(a.page, 'getSigninList', { goodsId: 1, accountId, pageIndex: 1, pageSize: 10 });
     expect(result.list.map((entry) => entry.content)).toEqual(['连点也只签一次']);
     signId = result.list[0]!.id;
   });
@@ -396,8 +398,10 @@ describe('double taps between two members of the weight-loss challenge', () => {
     const question = dialogs(b.page, '监督鼓励他/她');
     await question.waitFor();
     expect(await question.count()).toBe(1);
+    const supervised = b.page.waitForResponse((res) => res.url().includes(endpointTable.supervise.path));
     await question.getByRole('button', { name: '监督' }).click();
-    await expect.poll(() => toastText(b.page), { timeout: 10_000 }).toBe('监督成功，可在个人中心查看');
+    expect(await (await supervised).json()).toMatchObject({ code: 20000 });
+    await b.page.waitForTimeout(2 * ANSWER_DELAY);
     expect(sent('supervise')).toBe(1);
     expect((await callAs(b.page, 'getSuperList', { pageIndex: 1, pageSize: 10 })).result.list).toHaveLength(1);
 
@@ -413,8 +417,9 @@ describe('double taps between two members of the weight-loss challenge', () => {
     expect(comments.list.map((comment) => comment.content)).toEqual(['加油，一次就够']);
 
     await visit(b.page, suite.service.origin, `pages/tools/report?signId=${signId}`);
+    const reported = b.page.waitForResponse((res) => res.url().includes(endpointTable.report.path));
     await doubleTap(topScreen(b.page).getByRole('button', { name: '存在赌博行为' }));
-    await expect.poll(() => toastText(b.page), { timeout: 10_000 }).toMatch(/^已收到举报/);
+    expect(await (await reported).json()).toMatchObject({ code: 20000 });
     await b.page.waitForTimeout(2 * ANSWER_DELAY);
     expect(sent('report')).toBe(1);
   });

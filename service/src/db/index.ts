@@ -12,7 +12,7 @@ import type { OrdersTable, PaymentNotifyNoncesTable } from '../payments/table';
 import type { RateLimitCountsTable } from '../rateLimits/table';
 import type { SandboxPrepaysTable, SandboxTransfersTable } from '../sandbox/paymentTable';
 import type { LoginCodesTable, SandboxIdentitiesTable } from '../sandbox/table';
-import type { SettlementsTable } from '../settlement/table';
+import type { SettlementRoundsTable, SettlementsTable } from '../settlement/table';
 import type { SignLogsTable } from '../signLogs/table';
 import type { SignLogCommentsTable, SignLogLikesTable, SignLogReportsTable } from '../social/table';
 import type { SportsTable } from '../sports/table';
@@ -47,6 +47,7 @@ export interface Database {
   food_favourites: FoodFavouritesTable;
   sports: SportsTable;
   settlements: SettlementsTable;
+  settlement_rounds: SettlementRoundsTable;
   sign_logs: SignLogsTable;
   sign_log_likes: SignLogLikesTable;
   sign_log_comments: SignLogCommentsTable;

@@ -11,6 +11,7 @@ import { foodsFavourites } from '../foods/migrations/20261223191037_foods_favour
 import { imageUploads } from '../images/migrations/20261223190600_image_uploads';
 import { ledgerEntries } from '../ledger/migrations/20261223191003_ledger_entries';
 import { ledgerWithdrawalEntries } from '../ledger/migrations/20270102065001_ledger_withdrawal_entries';
+import { ledgerSharingBook } from '../ledger/migrations/20270102071001_ledger_sharing_book';
 import { membersChangeRecords } from '../members/migrations/20261223131217_members_change_records';
 import { notifyNoncesClosedOrders } from '../payments/migrations/20270102070000_notify_nonces_closed_orders';
 import { orders } from '../payments/migrations/20261223191001_orders';
@@ -21,6 +22,7 @@ import { sandboxPrepays } from '../sandbox/migrations/20261223191004_sandbox_pre
 import { sandboxTransfers } from '../sandbox/migrations/20270102065002_sandbox_transfers';
 import { sandboxPrepaysV3 } from '../sandbox/migrations/20270102070001_sandbox_prepays_v3';
 import { settlements } from '../settlement/migrations/20261223191601_settlements';
+import { settlementRounds } from '../settlement/migrations/20270102071000_settlement_rounds';
 import { signLogs } from '../signLogs/migrations/20261223192122_sign_logs';
 import { likesCommentsReports } from '../social/migrations/20261223192123_likes_comments_reports';
 import { sports } from '../sports/migrations/20261223191038_sports';
@@ -61,6 +63,8 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20270102065002_sandbox_transfers', sandboxTransfers],
   ['20270102070000_notify_nonces_closed_orders', notifyNoncesClosedOrders],
   ['20270102070001_sandbox_prepays_v3', sandboxPrepaysV3],
+  ['20270102071000_settlement_rounds', settlementRounds],
+  ['20270102071001_ledger_sharing_book', ledgerSharingBook],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

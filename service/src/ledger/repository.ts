@@ -17,6 +17,21 @@ export async function insertEntries(
     .execute();
 }
 
+/** Inserts entries whose key is not taken yet; answers the participations of those it wrote. */
+export async function insertEntriesOnce(
+  trx: DbTransaction,
+  rows: readonly Insertable<LedgerEntriesTable>[],
+): Promise<number[]> {
+  if (rows.length === 0) return [];
+  const written = await trx
+    .insertInto('ledger_entries')
+    .values([...rows])
+    .onConflict((oc) => oc.doNothing())
+    .returning('joinlog_id')
+    .execute();
+  return written.map((row) => row.joinlog_id as number);
+}
+
 const total = (value: number | string | null | undefined) => Number(value ?? 0);
 
 const accountEntriesSum = compiledOnce((db, accountId: number) =>
@@ -45,6 +60,28 @@ export async function heldFor(
     .executeTakeFirst();
   if (row?.account_id === null || row?.account_id === undefined) return undefined;
   return { accountId: Number(row.account_id), amount: total(row.sum) };
+}
+
+/** What is held for each of the participations, and whose stake it is; those that never held anything are left out. */
+export async function heldForEach(
+  db: Kysely<Database>,
+  joinlogIds: readonly number[],
+): Promise<Map<number, { accountId: number; amount: number }>> {
+  if (joinlogIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => [
+      'joinlog_id',
+      eb.fn.sum<number | string>('amount').as('sum'),
+      eb.fn.max('account_id').as('account_id'),
+    ])
+    .where('book', '=', 'held')
+    .where('joinlog_id', 'in', [...joinlogIds])
+    .groupBy('joinlog_id')
+    .execute();
+  return new Map(
+    rows.map((row) => [row.joinlog_id as number, { accountId: Number(row.account_id), amount: total(row.sum) }]),
+  );
 }
 
 /** The operator's pool: the sum of its entries. */

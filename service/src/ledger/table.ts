@@ -3,19 +3,23 @@ import type { Generated } from 'kysely';
 /**
  * The books money is kept in: `account` a member's reward balance (the 动力金 they can
  * withdraw), `pool` the operator's, `held` the stakes held for participations in
- * progress, `withdrawing` the amounts of withdrawals asked for and not yet paid.
+ * progress, `withdrawing` the amounts of withdrawals asked for and not yet paid,
+ * `sharing` the failed stakes of a period being settled, until they are shared out to its
+ * successes.
  */
-export type LedgerBook = 'account' | 'pool' | 'held' | 'withdrawing';
+export type LedgerBook = 'account' | 'pool' | 'held' | 'withdrawing' | 'sharing';
 
 /**
  * What an entry records: `stake_paid` a stake coming in (held +), `price_paid` a
  * programme's price coming in (pool +), `stake_returned` a stake going back to its member
  * (held −, account +), `forfeited` a failed stake leaving the held book (held −) and, when
- * no one wins it, going to the pool (pool +), `share_won` a part of a failed stake won by
- * a supervisor or a successful member (account +), `withdrawal_requested` an amount asked
- * for leaving the balance (account −, withdrawing +), `withdrawal_paid` it reaching the
- * member's WeChat balance (withdrawing −), `withdrawal_returned` it coming back when the
- * transfer failed or was refused (withdrawing −, account +).
+ * no one wins it, going to the pool (pool +) or, for the period's successes, into the
+ * sharing book (sharing +), `share_won` a part of a failed stake won by a supervisor
+ * (account +) or a success's share of its period's (sharing −, account +),
+ * `withdrawal_requested` an amount asked for leaving the balance (account −, withdrawing
+ * +), `withdrawal_paid` it reaching the member's WeChat balance (withdrawing −),
+ * `withdrawal_returned` it coming back when the transfer failed or was refused
+ * (withdrawing −, account +).
  */
 export type LedgerKind =
   | 'stake_paid'

@@ -15,12 +15,6 @@ export interface EndedParticipation {
   supervisorIds: readonly number[];
 }
 
-/** Fen of one participation's stake going to one receiver (null for the operator's pool). */
-export interface Movement extends StakeMovement {
-  /** The participation whose stake the fen are. */
-  fromParticipationId: number;
-}
-
 /**
  * Splits `amount` fen by `weights` (whole, non-negative, at least one above 0): each part is
  * its exact share rounded down, and the fen left over go one each to the parts with the
@@ -46,44 +40,107 @@ export function splitFen(amount: number, weights: readonly number[]): number[] {
 }
 
 /**
- * Where every fen of a period's stakes goes, given its participations in the order they
- * joined. A success gets its own stake back. A failed stake goes to that participation's
- * supervisors in equal parts; with none, to the successes in proportion to their stakes
- * (a free join risked nothing and wins nothing); with no success that staked, to the
- * operator's pool. Fen left over from a split go by `splitFen`. Every stake is given out
- * whole, and no movement is of 0 fen.
+ * Where a participation's stake goes when its period is settled. A success gets its own
+ * stake back. A failed stake goes to that participation's supervisors in equal parts (fen
+ * left over by `splitFen`); with none, to the period's successes that staked (`to_successes`,
+ * shared out by `successShares`); with no such success, to the operator's pool. A free join
+ * moves nothing, and no movement is of 0 fen.
  */
-export function splitStakes(participations: readonly EndedParticipation[]): Movement[] {
-  const winners = participations.filter((p) => p.succeeded && p.stake > 0);
-  const movements: Movement[] = [];
-  const give = (from: EndedParticipation, kind: StakeMovement['kind'], toAccountId: number | null, amount: number) => {
-    if (amount > 0) movements.push({ kind, fromParticipationId: from.participationId, toAccountId, amount });
-  };
+export function stakeMovements(p: EndedParticipation, periodHasStakedSuccess: boolean): StakeMovement[] {
+  if (p.stake === 0) return [];
+  if (p.succeeded) return [{ kind: 'stake_returned', toAccountId: p.accountId, amount: p.stake }];
+  const supervisors = [...new Set(p.supervisorIds)];
+  if (supervisors.length > 0) {
+    const parts = splitFen(
+      p.stake,
+      supervisors.map(() => 1),
+    );
+    return supervisors
+      .map((accountId, i) => ({ kind: 'share_won' as const, toAccountId: accountId, amount: parts[i] as number }))
+      .filter((m) => m.amount > 0);
+  }
+  return [{ kind: periodHasStakedSuccess ? 'to_successes' : 'forfeited', toAccountId: null, amount: p.stake }];
+}
 
-  for (const p of participations) {
-    if (p.succeeded) {
-      give(p, 'stake_returned', p.accountId, p.stake);
-      continue;
-    }
-    if (p.stake === 0) continue;
-    const supervisors = [...new Set(p.supervisorIds)];
-    if (supervisors.length > 0) {
-      const parts = splitFen(
-        p.stake,
-        supervisors.map(() => 1),
-      );
-      supervisors.forEach((accountId, i) => give(p, 'share_won', accountId, parts[i] as number));
-    } else if (winners.length > 0) {
-      const parts = splitFen(
-        p.stake,
-        winners.map((w) => w.stake),
-      );
-      winners.forEach((winner, i) => give(p, 'share_won', winner.accountId, parts[i] as number));
-    } else {
-      give(p, 'forfeited', null, p.stake);
+/** A group of successes of one stake, and its part of one pooled stake. */
+interface GroupPart {
+  stake: number;
+  /** The group's successes, by their index in join order. */
+  members: number[];
+  /** Each member's share rounded down. */
+  part: number;
+  fraction: bigint;
+}
+
+/**
+ * What each staked success of a period wins of its pooled stakes: each pooled stake is split
+ * by the successes' stakes (`successStakes`, in the order they joined) as `splitFen` splits
+ * it, and a success wins the sum of its parts, so the fen and their rounding are those of
+ * one split per stake. The work grows with the successes and with the distinct amounts of
+ * stakes, not with their product: the successes of one stake get the same part of a stake
+ * but for the fen left over, which go to the earliest joined of the largest fractions.
+ */
+export function successShares(pooledStakes: readonly number[], successStakes: readonly number[]): number[] {
+  if (successStakes.some((stake) => stake <= 0)) throw new Error('a success shares by a stake above 0');
+  const total = successStakes.reduce((sum, stake) => sum + BigInt(stake), 0n);
+  const shares = successStakes.map(() => 0);
+  if (pooledStakes.length === 0) return shares;
+  if (total === 0n) throw new Error('pooled stakes need a staked success');
+
+  // The successes by stake, each group in join order.
+  const groups = new Map<number, number[]>();
+  successStakes.forEach((stake, index) => groups.set(stake, [...(groups.get(stake) ?? []), index]));
+  const timesEach = new Map<number, number>();
+  for (const amount of pooledStakes) timesEach.set(amount, (timesEach.get(amount) ?? 0) + 1);
+
+  // Per group: fen each member wins, and a count of extra fen for the first members (by rank in the group).
+  const perMember = new Map<number, number>();
+  const firstExtra = new Map<number, number[]>();
+  const addFirst = (stake: number, members: number, times: number) => {
+    const counts = firstExtra.get(stake) ?? new Array<number>((groups.get(stake) as number[]).length + 1).fill(0);
+    counts[0] = (counts[0] as number) + times;
+    counts[members] = (counts[members] as number) - times;
+    firstExtra.set(stake, counts);
+  };
+  for (const [amount, times] of timesEach) {
+    const parts: GroupPart[] = [...groups].map(([stake, members]) => {
+      const exact = BigInt(amount) * BigInt(stake);
+      return { stake, members, part: Number(exact / total), fraction: exact % total };
+    });
+    let left = amount - parts.reduce((sum, g) => sum + g.part * g.members.length, 0);
+    for (const g of parts) perMember.set(g.stake, (perMember.get(g.stake) ?? 0) + g.part * times);
+    parts.sort((a, b) => (a.fraction === b.fraction ? 0 : a.fraction > b.fraction ? -1 : 1));
+    // Groups of equal fraction take the fen left over together, the earliest joined first.
+    for (let i = 0; i < parts.length && left > 0;) {
+      const fraction = (parts[i] as GroupPart).fraction;
+      let j = i;
+      while (j < parts.length && (parts[j] as GroupPart).fraction === fraction) j += 1;
+      const tied = parts.slice(i, j);
+      const size = tied.reduce((sum, g) => sum + g.members.length, 0);
+      if (left >= size) {
+        for (const g of tied) perMember.set(g.stake, (perMember.get(g.stake) as number) + times);
+        left -= size;
+      } else if (tied.length === 1) {
+        addFirst((tied[0] as GroupPart).stake, left, times);
+        left = 0;
+      } else {
+        const earliest = tied.flatMap((g) => g.members).sort((a, b) => a - b);
+        for (const index of earliest.slice(0, left)) shares[index] = (shares[index] as number) + times;
+        left = 0;
+      }
+      i = j;
     }
   }
-  return movements;
+
+  for (const [stake, members] of groups) {
+    let extra = 0;
+    const counts = firstExtra.get(stake);
+    members.forEach((index, rank) => {
+      extra += counts?.[rank] ?? 0;
+      shares[index] = (shares[index] as number) + (perMember.get(stake) ?? 0) + extra;
+    });
+  }
+  return shares;
 }
 
 /** 1 a number of check-ins every day, 2 every week, 3 in all over the period. */

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DialectName } from '../../db/index';
 import { withIdColumn, type DialectMigration } from '../../db/schema';
 
@@ -7,7 +7,7 @@ import { withIdColumn, type DialectMigration } from '../../db/schema';
 // the table: a request takes the amount out of the member's balance into the
 // `withdrawing` book, which it leaves once, to WeChat (paid) or back to the balance.
 
-const STAKE_SIGNS = sql`
+export const STAKE_SIGNS = sql`
   (book = 'held' and kind = 'stake_paid' and amount > 0 and account_id is not null)
   or (book = 'held' and kind in ('stake_returned', 'forfeited') and amount < 0 and account_id is not null)
   or (book = 'account' and kind in ('stake_returned', 'share_won') and amount > 0 and account_id is not null)
@@ -19,10 +19,13 @@ const WITHDRAWAL_SIGNS = sql`
   or (book = 'withdrawing' and kind in ('withdrawal_paid', 'withdrawal_returned') and amount < 0)
   or (book = 'account' and kind = 'withdrawal_returned' and amount > 0)`;
 
-const SIGNS = sql`
-  (joinlog_id is not null and withdrawal_id is null and (${STAKE_SIGNS}))
+/** The signs of every entry: a participation's by `stakeSigns`, a withdrawal's as above. */
+export const ledgerSigns = (stakeSigns: RawBuilder<unknown>) => sql`
+  (joinlog_id is not null and withdrawal_id is null and (${stakeSigns}))
   or (withdrawal_id is not null and joinlog_id is null and order_id is null and account_id is not null
       and (${WITHDRAWAL_SIGNS}))`;
+
+export const SIGNS = ledgerSigns(STAKE_SIGNS);
 
 const COLUMNS = ['id', 'book', 'account_id', 'kind', 'amount', 'joinlog_id', 'order_id', 'created_at'] as const;
 
@@ -47,12 +50,16 @@ async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
 /**
  * SQLite changes neither a column's NOT NULL nor a check constraint in place: the table is
  * made anew beside the old one, the entries copied (a drop fires no trigger), and its
- * indexes and triggers made again.
+ * indexes and triggers made again. `copyWithdrawals` when the old table has them too.
  */
-async function rebuildSqliteTable(
+export async function rebuildSqliteTable(
   db: Kysely<unknown>,
   dialect: DialectName,
-  { withWithdrawals }: { withWithdrawals: boolean },
+  {
+    withWithdrawals,
+    signs = withWithdrawals ? SIGNS : STAKE_SIGNS,
+    copyWithdrawals = false,
+  }: { withWithdrawals: boolean; signs?: RawBuilder<unknown>; copyWithdrawals?: boolean },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     let table = withIdColumn(trx.schema.createTable('ledger_entries_next'), dialect)
@@ -66,17 +73,16 @@ async function rebuildSqliteTable(
           .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .addColumn('withdrawal_id', 'integer', (c) => c.references('withdrawals.id'))
-          .addCheckConstraint('ledger_entries_signs', SIGNS)
+          .addCheckConstraint('ledger_entries_signs', signs)
       : table
           .addColumn('joinlog_id', 'integer', (c) => c.notNull().references('join_logs.id'))
           .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
           .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .addCheckConstraint('ledger_entries_signs', STAKE_SIGNS);
+          .addCheckConstraint('ledger_entries_signs', signs);
     await table.execute();
-    const columns = sql.join(COLUMNS.map((c) => sql.ref(c)));
-    await sql`insert into ledger_entries_next (${columns}) select ${columns} from ledger_entries where joinlog_id is not null`.execute(
-      trx,
-    );
+    const columns = sql.join((copyWithdrawals ? [...COLUMNS, 'withdrawal_id'] : COLUMNS).map((c) => sql.ref(c)));
+    const which = copyWithdrawals ? sql`` : sql`where joinlog_id is not null`;
+    await sql`insert into ledger_entries_next (${columns}) select ${columns} from ledger_entries ${which}`.execute(trx);
     await trx.schema.dropTable('ledger_entries').execute();
     await trx.schema.alterTable('ledger_entries_next').renameTo('ledger_entries').execute();
     await createStakeIndexes(trx);

@@ -1,7 +1,7 @@
 import { GOODS } from '@qjqt/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceOf, heldStakeOf, poolBalance, releaseStake, type StakeMovement } from '../src/ledger/rules';
+import { balanceOf, heldStakeOf, poolBalance, releaseStakes, type StakeMovement } from '../src/ledger/rules';
 import { seedGoods } from '../src/seed/goods/index';
 import { call, openTestServer, signedInAccount, type TestServer } from './helper';
 import { paidJoin, periodRule } from './paidJoin';
@@ -32,7 +32,7 @@ async function member(): Promise<{ accountId: number; token: string; joinlogId: 
 }
 
 const release = (joinlogId: number, movements: StakeMovement[]) =>
-  server.db.transaction().execute((trx) => releaseStake(trx, joinlogId, movements, server.now().getTime()));
+  server.db.transaction().execute((trx) => releaseStakes(trx, [{ joinlogId, movements }], server.now().getTime()));
 
 async function entryCount(): Promise<number> {
   const { rows } = await sql<{ n: number | string }>`select count(*) as n from ledger_entries`.execute(server.db);

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/index';
-import { releaseStake, type StakeMovement } from '../src/ledger/rules';
+import { releaseStakes, type StakeMovement } from '../src/ledger/rules';
 import { insertChallengeGoods } from './goodsFixture';
 import { signedInAccount, type TestServer } from './helper';
 import { insertParticipation } from './settlementFixture';
@@ -25,7 +25,7 @@ export function heldStake(db: Kysely<Database>, goodsId: number, accountId: numb
 
 /** Settles a held stake as `movements` say. */
 export function settleStake(db: Kysely<Database>, joinlogId: number, movements: StakeMovement[], now: number) {
-  return db.transaction().execute((trx) => releaseStake(trx, joinlogId, movements, now));
+  return db.transaction().execute((trx) => releaseStakes(trx, [{ joinlogId, movements }], now));
 }
 
 let accounts = 0;

@@ -27,7 +27,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const settle = (at = AFTER_PERIOD) => settleEnded(server.db, { clock: () => new Date(at), timeZone: 'Asia/Shanghai' });
+const settle = (at = AFTER_PERIOD, batchSize?: number) =>
+  settleEnded(server.db, { clock: () => new Date(at), timeZone: 'Asia/Shanghai' }, { batchSize });
 
 async function statusOf(db: Kysely<Database>, id: number | undefined): Promise<number | undefined> {
   return (
@@ -50,63 +51,118 @@ const kept = 3; // check-ins the rule asks for in all
 const { succeeded: WON, failed: LOST } = JOIN_STATUS;
 
 describe('settlement of an ended period', () => {
-  it.each<[string, Record<string, MemberSpec>, Record<string, number>, Record<string, number>]>([
-    [
-      'all succeed: every stake back',
-      { a: { stake: 1000, checkIns: kept }, b: { stake: 2000, checkIns: 5 } },
-      { a: 1000, b: 2000, pool: 0 },
-      { a: WON, b: WON },
-    ],
-    [
-      'all fail without supervisors: the pool takes the stakes',
-      { a: { stake: 1000, checkIns: 2 }, b: { stake: 2000 } },
-      { a: 0, b: 0, pool: 3000 },
-      { a: LOST, b: LOST },
-    ],
-    [
-      'all fail with supervisors: each stake to its own supervisors, the odd fen to the first',
-      { a: { stake: 1000, supervisors: ['s'] }, b: { stake: 2001, supervisors: ['s', 't'] } },
-      { a: 0, b: 0, s: 1000 + 1001, t: 1000, pool: 0 },
-      { a: LOST, b: LOST },
-    ],
-    [
-      'mixed: a supervised failure to its supervisor (a member), an unsupervised one to the successes by stake',
-      {
-        a: { stake: 1000, checkIns: kept },
-        b: { stake: 3000, checkIns: kept },
-        c: { stake: 800, checkIns: 1 },
-        d: { stake: 5000, supervisors: ['a'] },
-      },
-      { a: 1000 + 200 + 5000, b: 3000 + 600, c: 0, d: 0, pool: 0 },
-      { a: WON, b: WON, c: LOST, d: LOST },
-    ],
-    [
-      'remainders: 100 fen over three equal stakes, the earliest joined gets the odd fen',
-      {
-        a: { stake: 500, checkIns: kept },
-        b: { stake: 500, checkIns: kept },
-        c: { stake: 500, checkIns: kept },
-        d: { stake: 100 },
-      },
-      { a: 534, b: 533, c: 533, d: 0, pool: 0 },
-      { a: WON, b: WON, c: WON, d: LOST },
-    ],
-    [
-      'free joins: a free success wins nothing, a free failure loses nothing',
-      { a: { stake: 0, checkIns: kept }, b: { stake: 300 }, c: { stake: 0, supervisors: ['s'] } },
-      { a: 0, b: 0, c: 0, s: 0, pool: 300 },
-      { a: WON, b: LOST, c: LOST },
-    ],
-  ])('%s', async (_case, members, expected, outcome) => {
+  // The balances are those of one split per failed stake, whether a batch takes the whole
+  // period or each participation and each share is a transaction of its own.
+  describe.each([
+    ['in one batch', undefined],
+    ['a participation per batch', 1],
+  ])('%s', (_batches, batchSize) => {
+    it.each<[string, Record<string, MemberSpec>, Record<string, number>, Record<string, number>]>([
+      [
+        'all succeed: every stake back',
+        { a: { stake: 1000, checkIns: kept }, b: { stake: 2000, checkIns: 5 } },
+        { a: 1000, b: 2000, pool: 0 },
+        { a: WON, b: WON },
+      ],
+      [
+        'all fail without supervisors: the pool takes the stakes',
+        { a: { stake: 1000, checkIns: 2 }, b: { stake: 2000 } },
+        { a: 0, b: 0, pool: 3000 },
+        { a: LOST, b: LOST },
+      ],
+      [
+        'all fail with supervisors: each stake to its own supervisors, the odd fen to the first',
+        { a: { stake: 1000, supervisors: ['s'] }, b: { stake: 2001, supervisors: ['s', 't'] } },
+        { a: 0, b: 0, s: 1000 + 1001, t: 1000, pool: 0 },
+        { a: LOST, b: LOST },
+      ],
+      [
+        'mixed: a supervised failure to its supervisor (a member), an unsupervised one to the successes by stake',
+        {
+          a: { stake: 1000, checkIns: kept },
+          b: { stake: 3000, checkIns: kept },
+          c: { stake: 800, checkIns: 1 },
+          d: { stake: 5000, supervisors: ['a'] },
+        },
+        { a: 1000 + 200 + 5000, b: 3000 + 600, c: 0, d: 0, pool: 0 },
+        { a: WON, b: WON, c: LOST, d: LOST },
+      ],
+      [
+        'remainders: 100 fen over three equal stakes, the earliest joined gets the odd fen',
+        {
+          a: { stake: 500, checkIns: kept },
+          b: { stake: 500, checkIns: kept },
+          c: { stake: 500, checkIns: kept },
+          d: { stake: 100 },
+        },
+        { a: 534, b: 533, c: 533, d: 0, pool: 0 },
+        { a: WON, b: WON, c: WON, d: LOST },
+      ],
+      [
+        'remainders of two failed stakes: each split on its own, so the earliest gets both odd fen',
+        {
+          a: { stake: 500, checkIns: kept },
+          b: { stake: 500, checkIns: kept },
+          c: { stake: 500, checkIns: kept },
+          d: { stake: 100 },
+          e: { stake: 100, checkIns: 1 },
+        },
+        { a: 500 + 68, b: 500 + 66, c: 500 + 66, d: 0, e: 0, pool: 0 },
+        { a: WON, b: WON, c: WON, d: LOST, e: LOST },
+      ],
+      [
+        'remainders over unequal stakes: equal fractions go to the earliest joined, whatever the stake',
+        // 2 fen over stakes 300 and 100: exact shares 1.5 and 0.5, so the first gets the odd fen.
+        { a: { stake: 300, checkIns: kept }, b: { stake: 100, checkIns: kept }, c: { stake: 2 }, d: { stake: 2 } },
+        { a: 300 + 2 + 2, b: 100, c: 0, d: 0, pool: 0 },
+        { a: WON, b: WON, c: LOST, d: LOST },
+      ],
+      [
+        'free joins: a free success wins nothing, a free failure loses nothing',
+        { a: { stake: 0, checkIns: kept }, b: { stake: 300 }, c: { stake: 0, supervisors: ['s'] } },
+        { a: 0, b: 0, c: 0, s: 0, pool: 300 },
+        { a: WON, b: LOST, c: LOST },
+      ],
+    ])('%s', async (_case, members, expected, outcome) => {
+      const opened = await openPeriod(server.db, members);
+      const report = await settle(AFTER_PERIOD, batchSize);
+      expect(report).toMatchObject({ participations: Object.keys(members).length, errors: [] });
+      expect(await balances(server.db, opened)).toEqual(expected);
+      expect(await statuses(opened)).toEqual(outcome);
+      // No fen created or lost: the held stakes are all released, and what was paid out is what was paid in.
+      const { stakesPaid, held, paidOut } = await books(server.db, opened.goodsId);
+      expect(held).toBe(0);
+      expect(paidOut).toBe(stakesPaid);
+    });
+  });
+
+  it('should write a stake’s release per participation and one share per success, not one per pair', async () => {
+    const members: Record<string, MemberSpec> = {};
+    for (let n = 0; n < 6; n++) members[`w${n}`] = { stake: 1000, checkIns: kept };
+    for (let n = 0; n < 6; n++) members[`f${n}`] = { stake: 600 };
     const opened = await openPeriod(server.db, members);
-    const report = await settle();
-    expect(report).toMatchObject({ participations: Object.keys(members).length, errors: [] });
-    expect(await balances(server.db, opened)).toEqual(expected);
-    expect(await statuses(opened)).toEqual(outcome);
-    // No fen created or lost: the held stakes are all released, and what was paid out is what was paid in.
-    const { stakesPaid, held, paidOut } = await books(server.db, opened.goodsId);
-    expect(held).toBe(0);
-    expect(paidOut).toBe(stakesPaid);
+    await settle(AFTER_PERIOD, 4);
+    const rows = await server.db
+      .selectFrom('ledger_entries')
+      .select(['joinlog_id', 'book', 'kind', 'amount'])
+      .where('joinlog_id', 'in', Object.values(opened.joinlogs))
+      .where('kind', '!=', 'stake_paid')
+      .execute();
+    const shape = (name: string) =>
+      rows
+        .filter((r) => r.joinlog_id === opened.joinlogs[name])
+        .map((r) => `${r.book} ${r.kind} ${r.amount}`)
+        .sort();
+    // Six failed stakes of 600 fen over six equal stakes: 600 each.
+    expect(shape('w0')).toEqual([
+      'account share_won 600',
+      'account stake_returned 1000',
+      'held stake_returned -1000',
+      'sharing share_won -600',
+    ]);
+    expect(shape('f0')).toEqual(['held forfeited -600', 'sharing forfeited 600']);
+    expect(rows).toHaveLength(6 * 4 + 6 * 2);
+    expect(await balances(server.db, opened)).toMatchObject({ w0: 1600, w5: 1600, f0: 0, pool: 0 });
   });
 
   it('should settle nothing before the last day is over, and settle it the next day', async () => {

@@ -58,9 +58,9 @@ describe('two settlement runs over the same period', () => {
     const seenBySecond = await periodParticipations(testDb.db, period);
     expect(seenBySecond).toEqual(seenByFirst);
 
-    const first = await testDb.db.transaction().execute((trx) => settlePeriod(trx, period, seenByFirst, at));
+    const first = await settlePeriod(testDb.db, period, seenByFirst, at);
     const entries = await testDb.db.selectFrom('ledger_entries').selectAll().orderBy('id').execute();
-    const second = await testDb.db.transaction().execute((trx) => settlePeriod(trx, period, seenBySecond, at));
+    const second = await settlePeriod(testDb.db, period, seenBySecond, at);
 
     expect(first.size).toBe(4);
     expect(second.size).toBe(0);
@@ -94,6 +94,91 @@ describe('two settlement runs over the same period', () => {
     },
   );
 });
+
+/** The database as a process sees it that dies as its transaction number `dieAt` begins. */
+function dyingAt(db: Kysely<Database>, dieAt: number): Kysely<Database> {
+  let begun = 0;
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'transaction') {
+        return () => {
+          const builder = target.transaction();
+          return {
+            execute: <T>(work: Parameters<typeof builder.execute<T>>[0]) => {
+              begun += 1;
+              return begun >= dieAt ? Promise.reject(new Error('the process died')) : builder.execute(work);
+            },
+          };
+        };
+      }
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+describe('a run that stops between batches', () => {
+  let testDb: TestDb;
+  beforeEach(async () => {
+    testDb = await openTestDb();
+    await migrateToLatest(testDb.db, testDb.dialect);
+  });
+  afterEach(() => testDb.close());
+
+  /** Five successes, five failures whose stakes go to them, one failure to its supervisor. */
+  const members: Record<string, MemberSpec> = { x: { stake: 333, supervisors: ['s'] } };
+  for (let n = 0; n < 5; n++) members[`w${n}`] = { stake: 500 + n, checkIns: 3 };
+  for (let n = 0; n < 5; n++) members[`f${n}`] = { stake: 101 + n };
+  // Two participations per batch: six batches, then three of shares, then the round is marked paid.
+  const batchSize = 2;
+
+  it.each([
+    ['in the first batch', 1],
+    ['after some batches', 4],
+    ['after the last batch, before any share', 7],
+    ['between shares', 8],
+    ['after the last share, before the round is marked paid', 10],
+  ])(
+    'should be taken over %s: each stake and share moved once, the balances of a run that went through',
+    async (_case, dieAt) => {
+      const whole = await openPeriod(testDb.db, members);
+      const broken = await openPeriod(testDb.db, members, { goodsId: undefined });
+      // The whole one is settled first, alone: a later period would be settled with it.
+      await settlePeriod(testDb.db, ...(await dueOf(testDb.db, whole.goodsId)), { ...at, batchSize });
+
+      const first = await settleEnded(dyingAt(testDb.db, dieAt), clock, { batchSize });
+      expect(first.errors.map((e) => String(e.error))).toEqual(['Error: the process died']);
+      const second = await settleEnded(testDb.db, clock, { batchSize });
+      expect(second.errors).toEqual([]);
+      expect(first.participations + second.participations).toBe(11);
+
+      expect(await balances(testDb.db, broken)).toEqual(await balances(testDb.db, whole));
+      expect(await releases(testDb.db)).toEqual(Array(2 * 11).fill(1));
+      const { stakesPaid, held, paidOut } = await books(testDb.db, broken.goodsId);
+      expect({ held, paidOut }).toEqual({ held: 0, paidOut: stakesPaid });
+      const sharing = await testDb.db
+        .selectFrom('ledger_entries')
+        .select((eb) => eb.fn.sum<number | string>('amount').as('sum'))
+        .where('book', '=', 'sharing')
+        .executeTakeFirstOrThrow();
+      expect(Number(sharing.sum)).toBe(0);
+      expect(
+        await testDb.db
+          .selectFrom('settlement_rounds')
+          .select('paid_out_at')
+          .where('paid_out_at', 'is', null)
+          .execute(),
+      ).toEqual([]);
+    },
+  );
+});
+
+/** A challenge's one period and its participations due, as a run finds them. */
+async function dueOf(db: Kysely<Database>, goodsId: number) {
+  const period = (await duePeriods(db, AFTER_PERIOD)).find((p) => p.goods_id === goodsId);
+  if (period === undefined) throw new Error('the period should be due');
+  return [period, await periodParticipations(db, period)] as const;
+}
 
 // On SQLite one process has one connection, so runs in one process never overlap; the
 // command in a child process and the service's run here do, on one database file.

@@ -1,12 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { StakeMovement } from '../src/ledger/rules';
 import {
   keptRule,
   splitFen,
-  splitStakes,
+  stakeMovements,
+  successShares,
   type CheckInRule,
   type EndedParticipation,
-  type Movement,
 } from '../src/settlement/rules';
 
 // The money rule of a challenge's end, alone: who kept the rule, and where each fen goes.
@@ -57,17 +58,39 @@ function member(id: number, overrides: Partial<EndedParticipation> = {}): EndedP
   return { participationId: id, accountId: 100 + id, stake: 9900, succeeded: true, supervisorIds: [], ...overrides };
 }
 
-/** Fen each receiver gets ('pool' for the operator), by kind. */
-function received(movements: readonly Movement[]): Record<string, number> {
+interface Movement extends StakeMovement {
+  fromParticipationId: number;
+}
+
+/**
+ * A period given out as settlement gives it: each stake's movements, and what each staked
+ * success wins of the stakes pooled for the successes.
+ */
+function settled(participations: readonly EndedParticipation[]) {
+  const staked = participations.filter((p) => p.succeeded && p.stake > 0);
+  const movements: Movement[] = participations.flatMap((p) =>
+    stakeMovements(p, staked.length > 0).map((m) => ({ ...m, fromParticipationId: p.participationId })),
+  );
+  const shares = successShares(
+    movements.filter((m) => m.kind === 'to_successes').map((m) => m.amount),
+    staked.map((p) => p.stake),
+  );
+  return { movements, staked, shares };
+}
+
+/** Fen each receiver gets ('pool' for the operator), by kind: a success's share is `share_won`. */
+function received(participations: readonly EndedParticipation[]): Record<string, number> {
+  const { movements, staked, shares } = settled(participations);
   const sums: Record<string, number> = {};
-  for (const m of movements) {
-    const key = `${m.kind}:${m.toAccountId ?? 'pool'}`;
-    sums[key] = (sums[key] ?? 0) + m.amount;
-  }
+  const add = (key: string, amount: number) => (sums[key] = (sums[key] ?? 0) + amount);
+  for (const m of movements) if (m.kind !== 'to_successes') add(`${m.kind}:${m.toAccountId ?? 'pool'}`, m.amount);
+  staked.forEach((p, i) => {
+    if ((shares[i] as number) > 0) add(`share_won:${p.accountId}`, shares[i] as number);
+  });
   return sums;
 }
 
-describe('splitStakes', () => {
+describe('a period given out', () => {
   it.each<[string, EndedParticipation[], Record<string, number>]>([
     [
       'all succeed: each stake back, nothing won',
@@ -142,8 +165,26 @@ describe('splitStakes', () => {
       [member(1, { succeeded: false, stake: 100, supervisorIds: [5, 5, 6] })],
       { 'share_won:5': 50, 'share_won:6': 50 },
     ],
+    [
+      'two failed stakes over three equal successes: each split on its own, the odd fen twice to the first',
+      [
+        member(1, { stake: 500 }),
+        member(2, { stake: 500 }),
+        member(3, { stake: 500 }),
+        member(4, { succeeded: false, stake: 100 }),
+        member(5, { succeeded: false, stake: 100 }),
+      ],
+      {
+        'stake_returned:101': 500,
+        'stake_returned:102': 500,
+        'stake_returned:103': 500,
+        'share_won:101': 68,
+        'share_won:102': 66,
+        'share_won:103': 66,
+      },
+    ],
   ])('%s', (_case, participations, sums) => {
-    expect(received(splitStakes(participations))).toEqual(sums);
+    expect(received(participations)).toEqual(sums);
   });
 
   const periods = fc
@@ -160,7 +201,7 @@ describe('splitStakes', () => {
   it('should give out every stake whole, in whole positive fen, creating and losing none', () => {
     fc.assert(
       fc.property(periods, (participations) => {
-        const movements = splitStakes(participations);
+        const { movements, shares } = settled(participations);
         for (const m of movements) {
           expect(Number.isSafeInteger(m.amount)).toBe(true);
           expect(m.amount).toBeGreaterThan(0);
@@ -169,6 +210,10 @@ describe('splitStakes', () => {
           const given = movements.filter((m) => m.fromParticipationId === p.participationId);
           expect(given.reduce((sum, m) => sum + m.amount, 0)).toBe(p.stake);
         }
+        // What was pooled for the successes is what they win, to the fen.
+        const pooled = movements.filter((m) => m.kind === 'to_successes').reduce((sum, m) => sum + m.amount, 0);
+        for (const share of shares) expect(Number.isSafeInteger(share) && share >= 0).toBe(true);
+        expect(shares.reduce((sum, share) => sum + share, 0)).toBe(pooled);
       }),
     );
   });
@@ -176,7 +221,7 @@ describe('splitStakes', () => {
   it('should send a failed stake to its supervisors, else the staked successes, else the pool', () => {
     fc.assert(
       fc.property(periods, (participations) => {
-        const movements = splitStakes(participations);
+        const { movements } = settled(participations);
         const staked = new Set(participations.filter((p) => p.succeeded && p.stake > 0).map((p) => p.accountId));
         for (const p of participations) {
           const given = movements.filter((m) => m.fromParticipationId === p.participationId);
@@ -184,11 +229,61 @@ describe('splitStakes', () => {
           if (p.succeeded) expect([...to]).toEqual(p.stake > 0 ? [p.accountId] : []);
           else if (p.stake === 0) expect(given).toEqual([]);
           else if (p.supervisorIds.length > 0) expect([...to].every((id) => p.supervisorIds.includes(id!))).toBe(true);
-          else if (staked.size > 0) expect([...to].every((id) => staked.has(id!))).toBe(true);
+          else if (staked.size > 0) expect(given).toEqual([expect.objectContaining({ kind: 'to_successes' })]);
           else expect(given).toEqual([expect.objectContaining({ kind: 'forfeited', toAccountId: null })]);
         }
       }),
     );
+  });
+});
+
+describe('successShares', () => {
+  /** The shares as one split per pooled stake gives them, summed. */
+  const oneSplitEach = (pooled: readonly number[], stakes: readonly number[]) =>
+    pooled.reduce(
+      (sums, amount) => splitFen(amount, stakes).map((part, i) => (sums[i] as number) + part),
+      stakes.map(() => 0),
+    );
+
+  it.each([
+    // pooled stakes, successes' stakes
+    [
+      [100, 100],
+      [500, 500, 500],
+    ],
+    [
+      [7, 7, 7, 3],
+      [2, 1, 2, 1, 2],
+    ],
+    // Stakes 1 and 3 of 4 leave equal fractions (2 of 4) for 2 fen: the earliest joined first across both.
+    [[2], [3, 1]],
+    [
+      [2, 2, 5],
+      [1, 3, 1, 3],
+    ],
+    [[], [100]],
+  ])('should give each pooled %j over %j what one split per stake gives', (pooled, stakes) => {
+    expect(successShares(pooled, stakes)).toEqual(oneSplitEach(pooled, stakes));
+  });
+
+  it('should always give what one split per stake gives, summed', () => {
+    // Small stakes make equal fractions across different stakes common; large ones test the arithmetic.
+    const stake = fc.oneof(fc.integer({ min: 1, max: 6 }), fc.integer({ min: 1, max: 500_000 }));
+    fc.assert(
+      fc.property(
+        fc.array(stake, { minLength: 1, maxLength: 30 }),
+        fc.array(fc.oneof(fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 500_000 })), { maxLength: 30 }),
+        (stakes, pooled) => {
+          expect(successShares(pooled, stakes)).toEqual(oneSplitEach(pooled, stakes));
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it('should refuse pooled stakes with no staked success to share them', () => {
+    expect(() => successShares([100], [])).toThrow(/staked success/);
+    expect(() => successShares([100], [0])).toThrow(/above 0/);
   });
 });
 

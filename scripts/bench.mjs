@@ -6,11 +6,12 @@
 //
 // Then it loads that build in Chromium on an emulated slow phone (scripts/bench-browser.ts),
 // puts the service under load (scripts/bench-service.ts), measures the food search
-// (scripts/bench-food-search.ts) and the memory of 200 uploads at once (scripts/bench-uploads.ts).
+// (scripts/bench-food-search.ts), the memory of 200 uploads at once (scripts/bench-uploads.ts)
+// and the settlement of one period of up to 10,000 members (scripts/bench-settlement.ts).
 //
 // Run from the repository root: npm run bench
 // Exits with 1 when the home tab's first drawing needs more JavaScript than the budget, or
-// the browser, service or upload figures miss their targets.
+// the browser, service, upload or settlement figures miss their targets.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
@@ -126,7 +127,12 @@ try {
     cwd: root,
     stdio: 'inherit',
   });
-  process.exitCode = within && [browser, service, foodSearch, uploads].every((bench) => bench.status === 0) ? 0 : 1;
+  const settlement = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench-settlement.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  process.exitCode =
+    within && [browser, service, foodSearch, uploads, settlement].every((bench) => bench.status === 0) ? 0 : 1;
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers/promises';
 import { JOIN_STATUS } from '@qjqt/contract';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../auth';
@@ -52,10 +53,16 @@ function calendarPeriod(period: PeriodGroup, timeZone: string): Period {
 /** Participations settled per transaction, so other requests wait at most one batch. */
 export const SETTLE_BATCH = 250;
 
-function inBatches<T>(items: readonly T[], size: number): T[][] {
-  const batches: T[][] = [];
-  for (let i = 0; i < items.length; i += size) batches.push(items.slice(i, i + size));
-  return batches;
+/**
+ * The items in batches of `size`, handed out one at a time with a turn of the event loop
+ * before each after the first: SQLite answers without ever waiting, so without it a whole
+ * settlement would run before any request's turn came.
+ */
+async function* inBatches<T>(items: readonly T[], size: number): AsyncGenerator<T[]> {
+  for (let i = 0; i < items.length; i += size) {
+    if (i > 0) await setImmediate();
+    yield items.slice(i, i + size);
+  }
 }
 
 /** Decides each of `due` by its rule and its check-ins, with the stake the ledger holds for it (which is what there is to give out). */
@@ -67,7 +74,7 @@ async function judged(
 ): Promise<EndedParticipation[]> {
   const days = calendarPeriod(period, timeZone);
   const ended: EndedParticipation[] = [];
-  for (const batch of inBatches(due, batchSize)) {
+  for await (const batch of inBatches(due, batchSize)) {
     const ids = batch.map((p) => p.id);
     const held = await heldForEach(db, ids);
     const supervisors = await supervisorsOf(db, ids);
@@ -142,7 +149,7 @@ async function payOut(db: Kysely<Database>, roundId: number, { now, batchSize }:
     accountId: s.accountId,
     amount: shares[i] as number,
   }));
-  for (const batch of inBatches(paid, batchSize)) {
+  for await (const batch of inBatches(paid, batchSize)) {
     await db.transaction().execute((trx) => payShares(trx, batch, now));
   }
   await db.transaction().execute((trx) => markPaidOut(trx, roundId, now));
@@ -170,7 +177,7 @@ export async function settlePeriod(
     const ended = await judged(db, period, due, { timeZone, batchSize });
     const stakedSuccess =
       ended.some((p) => p.succeeded && p.stake > 0) || (await roundStakedSuccesses(db, round.id)).length > 0;
-    for (const batch of inBatches(ended, batchSize)) {
+    for await (const batch of inBatches(ended, batchSize)) {
       const settled = await db
         .transaction()
         .execute((trx) => settleBatch(trx, round.id, batch, { stakedSuccess, now: at }));
@@ -204,6 +211,7 @@ export async function settleEnded(
     if (dayIn(new Date(period.finished_time), timeZone) < today) periods.set(periodKey(period), period);
   }
   for (const period of periods.values()) {
+    await setImmediate();
     const outcome = new Map<number, boolean>();
     try {
       const due = await periodParticipations(db, period);

@@ -13,17 +13,16 @@
 // runs each size on a new database of that PostgreSQL server (dropped afterwards).
 // Exits with 1 when a period of 10,000 members or fewer takes a minute or more.
 
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { JOIN_STATUS } from '@qjqt/contract';
 import { sql, type Insertable, type Kysely } from 'kysely';
-import pg from 'pg';
 import { openDb, type Database, type OpenedDb } from '../service/src/db/index';
 import { migrateToLatest } from '../service/src/db/migrations';
 import { settleEnded } from '../service/src/settlement/settle';
 import { insertChallengeGoods } from '../service/test/goodsFixture';
+import { newPostgresDb } from '../service/test/helper';
 
 const TARGET_SECONDS = 60;
 const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -192,37 +191,13 @@ async function settleMeasured(db: Kysely<Database>): Promise<Figures> {
   return { seconds, settled: report.participations, entries: (await countEntries(db)) - before, longestWaitMs, waits };
 }
 
-/** A new empty database on the server at `url`, and how to drop it. */
-async function postgresDb(url: string): Promise<OpenedDb & { drop(): Promise<void> }> {
-  const name = `qjqt_bench_${randomBytes(6).toString('hex')}`;
-  const onServer = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await onServer(`create database ${name}`);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  const opened = openDb({ dialect: 'postgres', url: own.href });
-  return {
-    ...opened,
-    drop: async () => {
-      await opened.db.destroy();
-      await onServer(`drop database ${name}`);
-    },
-  };
-}
-
-async function sqliteDb(): Promise<OpenedDb & { drop(): Promise<void> }> {
+/** A new SQLite file in a folder of its own; closing removes both. */
+async function sqliteDb(): Promise<OpenedDb & { close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'qjqt-bench-settle-'));
   const opened = openDb({ dialect: 'sqlite', file: join(dir, 'qjqt.sqlite') });
   return {
     ...opened,
-    drop: async () => {
+    close: async () => {
       await opened.db.destroy();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -234,7 +209,7 @@ console.log('Settlement of one period: members, seconds, participations settled,
 console.log('and the longest a one-row write waited meanwhile (writes made)');
 for (const [dialect, open] of [
   ['sqlite', sqliteDb],
-  ...(postgresUrl === undefined ? [] : [['postgres', () => postgresDb(postgresUrl)] as const]),
+  ...(postgresUrl === undefined ? [] : [['postgres', () => newPostgresDb(postgresUrl)] as const]),
 ] as const) {
   for (const members of sizes) {
     const opened = await open();
@@ -250,7 +225,7 @@ for (const [dialect, open] of [
           `longest wait ${f.longestWaitMs.toFixed(1)} ms (${f.waits} writes)${over ? `  MISSES ${TARGET_SECONDS} s` : ''}`,
       );
     } finally {
-      await opened.drop();
+      await opened.close();
     }
   }
 }

@@ -47,9 +47,14 @@ export async function openTestDb(): Promise<TestDb> {
     const opened = openDb({ dialect: 'sqlite', file: ':memory:' });
     return { ...opened, close: () => opened.db.destroy() };
   }
+  return newPostgresDb(SERVER_URL);
+}
+
+/** A new database of its own on the PostgreSQL server at `serverUrl`, not yet migrated; closing drops it. */
+export async function newPostgresDb(serverUrl: string): Promise<TestDb> {
   const name = `qjqt_test_${randomBytes(8).toString('hex')}`;
-  await onServer(SERVER_URL, `create database ${name}`);
-  const url = new URL(SERVER_URL);
+  await onServer(serverUrl, `create database ${name}`);
+  const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   const opened = openDb({ dialect: 'postgres', url: url.href });
   return {
@@ -58,7 +63,7 @@ export async function openTestDb(): Promise<TestDb> {
       await opened.db.destroy();
       // Without FORCE: the server waits for the pool's last connections to finish closing
       // (and fails if one was left open), where FORCE would cut them off mid-goodbye.
-      await onServer(SERVER_URL, `drop database ${name}`);
+      await onServer(serverUrl, `drop database ${name}`);
     },
   };
 }

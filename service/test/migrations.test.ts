@@ -4,7 +4,15 @@ import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/index';
 import { LEGACY_MIGRATION_NAMES, migrateToLatest, MIGRATIONS } from '../src/db/migrations';
+import { balanceOf, recordWithdrawalMove } from '../src/ledger/rules';
 import { openTestDb, type TestDb } from './helper';
+import { settleStake } from './rewardFixture';
+import { openPeriod } from './settlementFixture';
+
+interface Member {
+  accountId: number;
+  joinlogId: number;
+}
 
 const SRC_DIR = fileURLToPath(new URL('../src/', import.meta.url));
 const NAMES = MIGRATIONS.map(([name]) => name);
@@ -143,5 +151,88 @@ describe('migrating', () => {
     expect(await opened.db.selectFrom('accounts').select(['nickname', 'diary_private']).execute()).toEqual([
       { nickname: '旧', diary_private: 0 },
     ]);
+  });
+
+  it('should keep a ledger of the per-pair shape, withdrawals and all, and its balances, when the sharing book comes', async () => {
+    await migrateToLatest(opened.db, opened.dialect);
+    const make = MIGRATIONS.find(([name]) => name === '20270102071001_ledger_sharing_book')?.[1];
+    if (make === undefined) throw new Error('the sharing book has no migration');
+    await make(opened.dialect).down?.(opened.db);
+    // A period settled the old way: the failed stake in one share per success, and a withdrawal of a reward.
+    const period = await openPeriod(opened.db, {
+      a: { stake: 500, checkIns: 3 },
+      b: { stake: 500, checkIns: 3 },
+      c: { stake: 101 },
+    });
+    const [a, b, c] = (['a', 'b', 'c'] as const).map((name) => ({
+      accountId: period.accounts[name] as number,
+      joinlogId: period.joinlogs[name] as number,
+    })) as [Member, Member, Member];
+    for (const winner of [a, b]) {
+      await settleStake(
+        opened.db,
+        winner.joinlogId,
+        [{ kind: 'stake_returned', toAccountId: winner.accountId, amount: 500 }],
+        1,
+      );
+    }
+    await settleStake(
+      opened.db,
+      c.joinlogId,
+      [
+        { kind: 'share_won', toAccountId: a.accountId, amount: 51 },
+        { kind: 'share_won', toAccountId: b.accountId, amount: 50 },
+      ],
+      1,
+    );
+    const { id: withdrawalId } = await opened.db
+      .insertInto('withdrawals')
+      .values({
+        withdrawal_num: 'w1',
+        account_id: a.accountId,
+        amount: 551,
+        status: 'transferring',
+        reason: '',
+        transfer_id: null,
+        created_at: 2,
+        day: '2026-03-12',
+        approved_at: null,
+        finished_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await opened.db.transaction().execute((trx) =>
+      recordWithdrawalMove(trx, 'withdrawal_requested', {
+        withdrawalId,
+        accountId: a.accountId,
+        amount: 551,
+        now: 2,
+      }),
+    );
+    const entries = () => opened.db.selectFrom('ledger_entries').selectAll().orderBy('id').execute();
+    const before = await entries();
+    const sharing = (amount: number) =>
+      opened.db
+        .insertInto('ledger_entries')
+        .values({
+          book: 'sharing',
+          account_id: c.accountId,
+          kind: 'forfeited',
+          amount,
+          joinlog_id: c.joinlogId,
+          order_id: null,
+          created_at: 3,
+        })
+        .execute();
+    await expect(sharing(1)).rejects.toThrow();
+
+    await make(opened.dialect).up(opened.db);
+    expect(await entries()).toEqual(before);
+    expect([await balanceOf(opened.db, a.accountId), await balanceOf(opened.db, b.accountId)]).toEqual([0, 550]);
+    await expect(sql`update ledger_entries set amount = amount + 1`.execute(opened.db)).rejects.toThrow(
+      /never changed/,
+    );
+    await expect(sharing(-1)).rejects.toThrow();
+    await sharing(1);
   });
 });

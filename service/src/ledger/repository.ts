@@ -6,15 +6,19 @@ import type { LedgerEntriesTable } from './table';
 // Queries only. Entries are inserted and summed, never updated or deleted (the table
 // refuses both).
 
+/** Rows per insert: a settlement's batch may write thousands, and a statement takes at most 65,535 values (PostgreSQL). */
+const ROWS_PER_INSERT = 1000;
+
 export async function insertEntries(
   trx: DbTransaction,
   rows: readonly Insertable<LedgerEntriesTable>[],
 ): Promise<void> {
-  if (rows.length === 0) return;
-  await trx
-    .insertInto('ledger_entries')
-    .values([...rows])
-    .execute();
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+    await trx
+      .insertInto('ledger_entries')
+      .values(rows.slice(i, i + ROWS_PER_INSERT))
+      .execute();
+  }
 }
 
 /** Inserts entries whose key is not taken yet; answers the participations of those it wrote. */

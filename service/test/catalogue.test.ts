@@ -21,6 +21,7 @@ const readJson = (path: string): any => JSON.parse(readFileSync(`${SERVICE_DIR}$
 
 interface CatalogueFood {
   name: string;
+  code?: string;
   otherName: string;
   catalogue: string;
   tag: string;
@@ -55,20 +56,43 @@ const sportCategories: string[] = readJson('src/seed/settings/11.json')
 const repeated = (names: string[]) => names.filter((name, i) => names.indexOf(name) !== i);
 const hasOneDecimalAtMost = (value: number) => Math.abs(Math.round(value * 10) - value * 10) < 1e-9;
 
+type Figures = Pick<CatalogueFood, 'code' | 'energy' | 'protein' | 'fat' | 'carbohydrate' | 'fibre' | 'alcohol'>;
+
+/**
+ * The 6th edition's own energy for the figures it prints: 4 kcal per g of protein and of
+ * available carbohydrate (its carbohydrate less the fibre in it), 9 of fat, 2 of fibre and 7
+ * of alcohol.
+ */
+const tableEnergy = (food: Figures) =>
+  4 * food.protein +
+  9 * food.fat +
+  4 * (food.carbohydrate - (food.fibre ?? 0)) +
+  2 * (food.fibre ?? 0) +
+  7 * (food.alcohol ?? 0);
+
 /**
  * How far a food's energy lies outside what its figures allow, in kcal (0 when inside).
  *
- * The tables compute energy from the figures they print with 4 kcal per g of protein and
- * carbohydrate, 9 per g of fat and 7 per g of alcohol. Their carbohydrate includes dietary
- * fibre, which the 6th edition counts at 2 kcal/g and the earlier editions not at all, so the
- * energy lies between the sum with fibre taken out and the plain sum. Outside that band a
- * food may stray by 5 kcal + 4 % of the sum: each figure is printed to 0.1 g (≤ 1.1 kcal
- * together) and the energy to 1 kcal; where the table prints "—" for fibre it still counts
- * it (a few kcal in fibre-rich foods); and the tables' kJ-based and USDA's food-specific
- * factors differ from 4/9/4 by a few per cent. A misplaced decimal point, swapped protein and
- * fat, or a figure copied from the wrong row lands far outside this.
+ * A food with a `code` is the 6th edition's row of that code, so its energy is the table's
+ * convention above, within 1.5 kcal (each figure printed to 0.1 g moves it by up to 0.95 kcal,
+ * the energy itself is rounded to 1 kcal) + 2 % (the table works in kJ, whose factors
+ * differ from 4/9/4/2 by up to 2 %). Where the row prints "—" for fibre the table still counts
+ * the fibre it measured, so the energy may lie below the sum by 2 kcal per g of it; up to 2 g
+ * is allowed.
+ *
+ * A food without a code comes from the previous edition or USDA. The previous edition counts
+ * fibre at 0 kcal/g, so the energy lies between the sum with fibre taken out and the plain
+ * sum, within 5 kcal + 4 %: that bound also covers USDA's food-specific factors. A misplaced
+ * decimal point, swapped protein and fat, or a figure copied from the wrong row lands far
+ * outside either bound.
  */
-function energyGap(food: Pick<CatalogueFood, 'energy' | 'protein' | 'fat' | 'carbohydrate' | 'fibre' | 'alcohol'>) {
+function energyGap(food: Figures) {
+  if (food.code !== undefined) {
+    const expected = tableEnergy(food);
+    const unprintedFibre = food.fibre === undefined ? 2 * 2 : 0;
+    const outside = Math.max(expected - unprintedFibre - food.energy, food.energy - expected, 0);
+    return Math.max(outside - (1.5 + 0.02 * expected), 0);
+  }
   const sum = 4 * food.protein + 9 * food.fat + 4 * food.carbohydrate + 7 * (food.alcohol ?? 0);
   const lowest = sum - 4 * (food.fibre ?? 0);
   const outside = Math.max(lowest - food.energy, food.energy - sum, 0);
@@ -105,6 +129,12 @@ describe('food catalogue', () => {
     expect(disagreeing).toEqual([]);
   });
 
+  it('should give a 6th edition food code at most once, in the table’s form', () => {
+    const coded = foods.filter((food) => food.code !== undefined);
+    expect(coded.filter((food) => !/^\d{6}x?$/.test(food.code as string)).map((food) => food.name)).toEqual([]);
+    expect(repeated(coded.map((food) => food.code as string))).toEqual([]);
+  });
+
   it.each([
     {
       entry: 'rice as the table prints it',
@@ -132,6 +162,36 @@ describe('food catalogue', () => {
       food: { energy: 139, protein: 8.6, fat: 13.1, carbohydrate: 2.4 },
     },
     { entry: 'beer without its alcohol', faulty: true, food: { energy: 43, protein: 0.5, fat: 0, carbohydrate: 3.6 } },
+    {
+      entry: 'spinach as the 6th edition prints it',
+      faulty: false,
+      food: { code: '045301', energy: 28, protein: 2.6, fat: 0.3, carbohydrate: 4.5, fibre: 1.7 },
+    },
+    {
+      entry: 'spinach with the 6th edition’s figures and the energy of the previous edition',
+      faulty: true,
+      food: { code: '045301', energy: 24, protein: 2.6, fat: 0.3, carbohydrate: 4.5, fibre: 1.7 },
+    },
+    {
+      entry: 'spinach with its energy above its figures',
+      faulty: true,
+      food: { code: '045301', energy: 32, protein: 2.6, fat: 0.3, carbohydrate: 4.5, fibre: 1.7 },
+    },
+    {
+      entry: 'a representative row of mutton, fat 7 g',
+      faulty: false,
+      food: { code: '083101x', energy: 139, protein: 18.5, fat: 6.5, carbohydrate: 1.6, fibre: 0 },
+    },
+    {
+      entry: 'rape greens, whose row prints no fibre',
+      faulty: false,
+      food: { code: '045125', energy: 14, protein: 1.3, fat: 0.5, carbohydrate: 2 },
+    },
+    {
+      entry: 'a variety’s figures under the representative row’s energy',
+      faulty: true,
+      food: { code: '062101x', energy: 42, protein: 0.9, fat: 0.1, carbohydrate: 12.2, fibre: 1.3 },
+    },
   ])('should judge $entry faulty: $faulty', ({ food, faulty }) => {
     expect(energyGap(food) > 0).toBe(faulty);
   });

@@ -90,6 +90,7 @@ describe('loading the catalogue', () => {
     ['a food in a unit the keyboard has none for', 'foods.json', '米饭', { unit: '斤' }],
     ['a food without its fat', 'foods.json', '米饭', { fat: undefined }],
     ['a picture that is no PNG name', 'foods.json', '米饭', { picture: '../x.png' }],
+    ['a food code not in the table’s form', 'foods.json', '米饭', { code: '45301' }],
     ['a sport without its MET', 'sports.json', '散步', { met: 0 }],
   ])('should refuse %s and load nothing', async (_case, file, name, changes) => {
     await changeEntry(file, name, changes);

@@ -180,6 +180,8 @@ export async function unknownFoodIds(
 /** A food as the catalogue file writes it: energy in kcal and nutrients in grams per 100 of its unit. */
 export interface CatalogueFoodEntry {
   name: string;
+  /** The 6th edition's code of the row the figures come from; absent for other sources. */
+  code?: string;
   otherName: string;
   catalogue: string;
   tag: string;

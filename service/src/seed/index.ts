@@ -64,6 +64,8 @@ const checkFoods = new Ajv({ strict: false }).compile<CatalogueFoodEntry[]>(
   entryList(
     {
       name,
+      // The 6th edition's food code of the row the figures are taken from ("x": representative).
+      code: { type: 'string', pattern: '^[0-9]{6}x?$' },
       otherName: { type: 'string', maxLength: 200 },
       catalogue: label,
       tag: { type: 'string', maxLength: 16 },
@@ -75,7 +77,7 @@ const checkFoods = new Ajv({ strict: false }).compile<CatalogueFoodEntry[]>(
       measure: { type: 'string', maxLength: 32 },
       picture: { type: 'string', pattern: '^[a-z0-9_-]+\\.png$' },
     },
-    ['measure'],
+    ['code', 'measure'],
   ),
 );
 const checkSports = new Ajv({ strict: false }).compile<CatalogueSportEntry[]>(

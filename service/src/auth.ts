@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { deleteExpiredTokens, deleteToken, insertToken, tokenOf, trimAccountTokens } from './accounts/repository';
 import type { Database, DbTransaction } from './db/index';
+import { underLease } from './db/lease';
 import { needLogin } from './envelope';
 
 declare module 'fastify' {
@@ -97,7 +98,8 @@ export async function sweepExpiredTokens(db: Kysely<Database>, now: Date): Promi
 /**
  * Sweeps expired tokens every `everyMs` on the service's clock until the answered function
  * is called; that one resolves once a sweep under way has ended, so the database can close
- * after it. A sweep that fails is reported and the next one tries again.
+ * after it. A sweep that fails is reported and the next one tries again. Of several processes
+ * on one database, the one holding the sweep's lease sweeps and the others pass.
  */
 export function startTokenSweep(
   db: Kysely<Database>,
@@ -106,7 +108,9 @@ export function startTokenSweep(
 ): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve();
   const timer = setInterval(() => {
-    running = sweepExpiredTokens(db, clock()).catch(onError);
+    running = underLease(db, 'token sweep', async () => {
+      await sweepExpiredTokens(db, clock());
+    }).catch(onError);
   }, everyMs);
   // The sweep alone keeps no process alive.
   timer.unref();

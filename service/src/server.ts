@@ -11,6 +11,7 @@ import {
 } from './connections';
 import type { Providers, ServiceContext } from './context';
 import type { Database } from './db/index';
+import { underLease } from './db/lease';
 import { answerClientError, installEnvelopeReplies, refuseBeforeRouting, refuseNonFiniteNumbers } from './errors';
 import { serviceLog, type LogOption } from './log';
 import { localConfiguredIdentity, type ConfiguredIdentity } from './login/configuredAccount';
@@ -135,11 +136,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let closing: Promise<void> | undefined;
   let closeTimer: NodeJS.Timeout | undefined;
   const closeExpired = () => {
-    closing ??= closeExpiredOrders(services.db, services, app.log)
+    closing ??= underLease(services.db, 'close expired orders', async () => {
+      const closed = await closeExpiredOrders(services.db, services, app.log);
+      if (closed > 0) app.log.info({ closed }, '过期订单已关闭');
+    })
       .then(
-        (closed) => {
-          if (closed > 0) app.log.info({ closed }, '过期订单已关闭');
-        },
+        () => undefined,
         (error: unknown) => app.log.error({ err: error }, '过期订单关闭失败'),
       )
       .finally(() => {

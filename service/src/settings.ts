@@ -41,6 +41,8 @@ export interface Settings {
   timeZone: string;
   /** For tests only: whole days the service's clock runs ahead of the machine's (behind when negative). */
   clockOffsetDays: number;
+  /** Service processes behind the one port; more than one needs PostgreSQL. */
+  workers: number;
   /** Client connections held at once; keep it well under the process's descriptor limit (`ulimit -n`). */
   maxConnections: number;
   /** How long a stop waits for the requests in flight before it cuts them. */
@@ -137,6 +139,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
   }
 
   const maxConnections = countOf(env, 'MAX_CONNECTIONS', CONNECTION_LIMITS.maxConnections);
+  const workers = countOf(env, 'WORKERS', 1);
 
   const rateLimitStore = text(env, 'RATE_LIMIT_STORE') ?? RATE_LIMITS.store;
   if (rateLimitStore !== 'memory' && rateLimitStore !== 'database') {
@@ -171,6 +174,11 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     url !== undefined && /^postgres(ql)?:\/\//i.test(url)
       ? { dialect: 'postgres', url }
       : { dialect: 'sqlite', file: join(dataDir, SQLITE_FILE) };
+  if (workers > 1 && database.dialect === 'sqlite') {
+    throw new SettingsError(
+      `WORKERS=${workers} 需要 PostgreSQL：SQLite 数据库只能由一个进程使用，请设置 DATABASE_URL 为 postgres:// 地址，或去掉 WORKERS`,
+    );
+  }
 
   return {
     mode,
@@ -186,6 +194,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     logLevel,
     timeZone,
     clockOffsetDays,
+    workers,
     maxConnections,
     drainTimeoutMs,
     rateLimits,

@@ -23,6 +23,8 @@ const SERVER_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
 export const TEST_DIALECT: DialectName = SERVER_URL === undefined ? 'sqlite' : 'postgres';
 
 export interface TestDb extends OpenedDb {
+  /** On PostgreSQL, the database's address, for a service process of the test's; null on in-memory SQLite. */
+  url: string | null;
   /** Closes the database and removes it. */
   close(): Promise<void>;
 }
@@ -45,7 +47,7 @@ async function onServer(url: string, statement: string): Promise<void> {
 export async function openTestDb(): Promise<TestDb> {
   if (SERVER_URL === undefined) {
     const opened = openDb({ dialect: 'sqlite', file: ':memory:' });
-    return { ...opened, close: () => opened.db.destroy() };
+    return { ...opened, url: null, close: () => opened.db.destroy() };
   }
   return newPostgresDb(SERVER_URL);
 }
@@ -59,6 +61,7 @@ export async function newPostgresDb(serverUrl: string): Promise<TestDb> {
   const opened = openDb({ dialect: 'postgres', url: url.href });
   return {
     ...opened,
+    url: url.href,
     close: async () => {
       await opened.db.destroy();
       // Without FORCE: the server waits for the pool's last connections to finish closing

@@ -25,6 +25,7 @@ describe('settings', () => {
       logLevel: 'info',
       timeZone: 'Asia/Shanghai',
       clockOffsetDays: 0,
+      workers: 1,
       maxConnections: 10_000,
       rateLimits: { perAddress: 60, perLogin: 30, store: 'memory' },
       trustProxy: false,
@@ -96,6 +97,8 @@ describe('settings', () => {
     ['CLOCK_OFFSET_DAYS', 'week'],
     ['MAX_CONNECTIONS', '0'],
     ['MAX_CONNECTIONS', 'many'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'all'],
     ['DRAIN_TIMEOUT_MS', '-1'],
     ['DRAIN_TIMEOUT_MS', '10s'],
     ['RATE_LIMIT_PER_ADDRESS', '0'],
@@ -107,6 +110,12 @@ describe('settings', () => {
     ['WITHDRAWAL_APPROVAL_ABOVE_FEN', '10.5'],
   ])('should refuse %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
+  });
+
+  it('should take several WORKERS on PostgreSQL and refuse them on SQLite, saying what it needs', () => {
+    expect(readSettings({ WORKERS: '4', DATABASE_URL: 'postgres://db/qjqt' }, ROOT).workers).toBe(4);
+    expect(readSettings({ WORKERS: '1' }, ROOT).workers).toBe(1);
+    expect(() => readSettings({ WORKERS: '2' }, ROOT)).toThrow(/WORKERS=2 需要 PostgreSQL.*DATABASE_URL/);
   });
 
   it.each([

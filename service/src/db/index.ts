@@ -83,6 +83,13 @@ const PG_INT8 = 20;
  */
 export const PG_CONNECT_TIMEOUT_MS = 3000;
 
+/**
+ * PostgreSQL connections each process holds at most: a request holds one for its
+ * transaction, so ten keep a process's cores busy while a server's `max_connections`
+ * (100 by default) still takes several processes (the service README's "Scaling").
+ */
+export const PG_POOL_SIZE = 10;
+
 export interface DbEvents {
   /** A PostgreSQL connection the server or the network ended; the pool has dropped it. */
   onConnectionLost?(error: Error): void;
@@ -91,6 +98,7 @@ export interface DbEvents {
 function pgPool(url: string, { onConnectionLost = (error) => console.warn('数据库连接中断', error) }: DbEvents) {
   const pool = new pg.Pool({
     connectionString: url,
+    max: PG_POOL_SIZE,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     // pg hands bigint columns (and count(*)) back as text so as not to lose
     // precision; ours hold epoch milliseconds and counts, which fit a JS

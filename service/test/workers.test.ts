@@ -1,0 +1,124 @@
+import { endpointTable } from '@qjqt/contract';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KNOWN_TOKEN_MS, MAX_TOKENS_PER_ACCOUNT } from '../src/auth';
+import { migrateToLatest } from '../src/db/migrations';
+import { openTestDb, TEST_DIALECT, type TestDb } from './helper';
+import { postForData, processesOfEachTest, type Envelope } from './serviceProcess';
+import { balances, books, openPeriod, type MemberSpec, type OpenedPeriod } from './settlementFixture';
+
+// Several service processes on one PostgreSQL database, as several machines behind a load
+// balancer run them, and WORKERS processes behind one port.
+
+let testDb: TestDb;
+// Registered before the processes' own, so it runs after them: a database with a
+// process still connected cannot be dropped.
+afterEach(() => testDb?.close());
+const processes = processesOfEachTest();
+const NEED_LOGIN = 28004;
+const PERIODS = 12;
+/** Two successes, a failure shared by stake, a failure shared by its two supervisors. */
+const MEMBERS: Record<string, MemberSpec> = {
+  a: { stake: 1000, checkIns: 3 },
+  b: { stake: 2001, checkIns: 3 },
+  c: { stake: 700 },
+  d: { stake: 500, supervisors: ['s', 't'] },
+};
+
+/** The code getUserInfo answers on `origin` for `token`. */
+async function userInfoCode(origin: string, token: string): Promise<number> {
+  const res = await fetch(origin + endpointTable.getUserInfo.path, { headers: { token } });
+  return ((await res.json()) as Envelope).code;
+}
+
+/** A new sandbox WeChat identity, and a function that logs it in on a service and answers the token. */
+async function identityOn(origin: string): Promise<(on: string) => Promise<string>> {
+  const { identity } = (await postForData(origin, '/sandbox/identities', { kind: 'wechat', nickName: '多进程' })) as {
+    identity: { id: number; unionid: string; openid: string };
+  };
+  return async (on) => {
+    const { code } = await postForData(on, '/sandbox/wechat/authorize', { identityId: identity.id });
+    const login = await postForData(on, endpointTable.appLogin.path, {
+      uniond: identity.unionid,
+      openid: identity.openid,
+      code,
+    });
+    return String(login.token);
+  };
+}
+
+describe.skipIf(TEST_DIALECT !== 'postgres')('several service processes on one PostgreSQL database', () => {
+  beforeEach(async () => {
+    testDb = await openTestDb();
+    await migrateToLatest(testDb.db, testDb.dialect);
+  });
+
+  const start = async (env: Record<string, string> = {}) =>
+    processes.start(await processes.dataDir('qjqt-workers-'), {
+      fresh: false,
+      logLevel: 'info',
+      env: { DATABASE_URL: testDb.url as string, ...env },
+    });
+
+  it('should accept on one process a login made on another, and refuse everywhere a removed one within the bound', async () => {
+    const [first, second] = await Promise.all([start(), start()]);
+    const logIn = await identityOn(first.origin);
+    const token = await logIn(first.origin);
+    // The second process has never seen the token: it finds it in the database, and then knows it.
+    expect(await userInfoCode(second.origin, token)).toBe(20000);
+    expect(await userInfoCode(second.origin, token)).toBe(20000);
+
+    // Enough logins on the first process to end the earliest one.
+    for (let n = 0; n < MAX_TOKENS_PER_ACCOUNT; n++) await logIn(first.origin);
+    const removedAt = Date.now();
+    expect(await userInfoCode(first.origin, token)).toBe(NEED_LOGIN);
+    let refusedAfter: number | undefined;
+    while (refusedAfter === undefined && Date.now() - removedAt < KNOWN_TOKEN_MS + 10_000) {
+      if ((await userInfoCode(second.origin, token)) === NEED_LOGIN) refusedAfter = Date.now() - removedAt;
+      else await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    // The bound is the token memory's, with room for a busy machine's slow requests.
+    expect(refusedAfter).toBeLessThanOrEqual(KNOWN_TOKEN_MS + 2000);
+    // The newest login still works on both.
+    const newest = await logIn(second.origin);
+    expect([await userInfoCode(first.origin, newest), await userInfoCode(second.origin, newest)]).toEqual([
+      20000, 20000,
+    ]);
+  }, 90_000);
+
+  it('should settle each participation once under WORKERS=3, the job running in one of them, and stop on SIGTERM', async () => {
+    // Each of the three processes settles as it starts; whichever holds the lease does the work.
+    const periods = await Promise.all(Array.from({ length: PERIODS }, () => openPeriod(testDb.db, MEMBERS)));
+    const service = await start({ WORKERS: '3' });
+    const settled = async () => {
+      const held = await Promise.all(periods.map(async (opened) => (await books(testDb.db, opened.goodsId)).held));
+      return held.every((amount) => amount === 0);
+    };
+    await expect.poll(settled, { timeout: 60_000, interval: 500 }).toBe(true);
+    for (const opened of periods) {
+      const { stakesPaid, paidOut } = await books(testDb.db, opened.goodsId);
+      expect(paidOut).toBe(stakesPaid);
+    }
+    expect(await balances(testDb.db, periods[0] as OpenedPeriod)).toEqual({
+      a: 1000 + 233,
+      b: 2001 + 467,
+      c: 0,
+      d: 0,
+      s: 250,
+      t: 250,
+      pool: 0,
+    });
+    // Every run after the one that settled found nothing; give a slow one time to report if it did.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const settledLines = service
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('挑战结算完成'));
+    expect(settledLines).toHaveLength(1);
+    expect(JSON.parse(settledLines[0] as string)).toMatchObject({ participations: PERIODS * 4 });
+
+    const exited = new Promise((resolve) => service.child.once('exit', (code) => resolve(code)));
+    service.child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(service.output()).toContain('正在停止 3 个服务进程');
+  }, 90_000);
+});

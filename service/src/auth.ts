@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { deleteExpiredTokens, deleteToken, insertToken, tokenOf, trimAccountTokens } from './accounts/repository';
+import { announceChange } from './db/changes';
 import type { Database, DbTransaction } from './db/index';
 import { underLease } from './db/lease';
 import { needLogin } from './envelope';
@@ -37,9 +38,10 @@ export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
 
 /**
  * How long a token looked up stays known without asking the database again. This process
- * forgets a token as soon as it removes it; the bound is for removals it cannot see: another
- * process on the same PostgreSQL database, or a removal whose transaction is not yet
- * committed when a request on another connection reads the token.
+ * forgets a token as soon as it removes it, and other processes on the same PostgreSQL
+ * database as soon as they hear of it (db/changes.ts); the bound is for removals a process
+ * cannot see: one announced while its listener was reconnecting, or one whose transaction
+ * is not yet committed when a request on another connection reads the token.
  */
 export const KNOWN_TOKEN_MS = 5000;
 
@@ -56,9 +58,16 @@ const knownTokens = new Map<string, { accountId: number; trustedUntil: number }>
 /** Counts the forgetting, so a lookup that raced with a removal does not bring its token back. */
 let forgotten = 0;
 
-function forgetTokens(tokenHashes: readonly string[]): void {
+/** Forgets these logins, removed by this process or, as it hears, by another. */
+export function forgetTokens(tokenHashes: readonly string[]): void {
   forgotten += 1;
   for (const tokenHash of tokenHashes) knownTokens.delete(tokenHash);
+}
+
+/** Forgets every login known, when a removal elsewhere may have gone unheard. */
+export function forgetAllTokens(): void {
+  forgotten += 1;
+  knownTokens.clear();
 }
 
 function rememberToken(tokenHash: string, accountId: number, expiresAt: number, now: number): void {
@@ -82,9 +91,13 @@ export async function issueToken(
     account_id: accountId,
     expires_at: now.getTime() + ttlDays * DAY_MS,
   });
-  forgetTokens(
-    await trimAccountTokens(trx, accountId, { kept: tokenHash, keep: MAX_TOKENS_PER_ACCOUNT, now: now.getTime() }),
-  );
+  const ended = await trimAccountTokens(trx, accountId, {
+    kept: tokenHash,
+    keep: MAX_TOKENS_PER_ACCOUNT,
+    now: now.getTime(),
+  });
+  forgetTokens(ended);
+  if (ended.length > 0) await announceChange(trx, { kind: 'tokens', hashes: ended });
   return token;
 }
 

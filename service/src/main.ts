@@ -3,7 +3,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { openDb, type OpenedDb } from './db/index';
+import { listenForChanges } from './db/changes';
 import { afterLease } from './db/lease';
+import { forgetAllHeld, forgetChanged } from './heldInMemory';
 import { migrateToLatest } from './db/migrations';
 import { seed } from './seed/index';
 import { buildServer } from './server';
@@ -121,6 +123,17 @@ async function serve(settings: Settings, { prepared }: { prepared: boolean }): P
     trustProxy: settings.trustProxy,
     withdrawalLimits: settings.withdrawalLimits,
   });
+  // Of several processes on one database, each hears what the others change.
+  const listener =
+    settings.database.dialect === 'postgres'
+      ? listenForChanges(settings.database.url, {
+          onChange: (change) => forgetChanged(db, change),
+          onMissed: (error) => {
+            app.log.warn({ err: error }, '变更通知连接中断，已清空内存中的登录与目录，稍后重连');
+            forgetAllHeld(db);
+          },
+        })
+      : undefined;
   if (settings.mode === 'production') app.log.info('生产模式：使用微信与 Apple 的正式接口，沙箱已关闭');
   if (!prepared) await prepare(settings, { db, dialect });
   if (settings.clockOffsetDays !== 0) {
@@ -142,6 +155,7 @@ async function serve(settings: Settings, { prepared }: { prepared: boolean }): P
     }, settings.drainTimeoutMs);
     await app.close();
     clearTimeout(cut);
+    await listener?.stop();
     await db.destroy();
     // The IPC channel to the first process is all that is left open.
     cluster.worker?.disconnect();

@@ -1,9 +1,13 @@
+import { copyFile, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { endpointTable } from '@qjqt/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KNOWN_TOKEN_MS, MAX_TOKENS_PER_ACCOUNT } from '../src/auth';
 import { migrateToLatest } from '../src/db/migrations';
+import { seedCatalogue } from '../src/seed/index';
 import { openTestDb, TEST_DIALECT, type TestDb } from './helper';
-import { postForData, processesOfEachTest, type Envelope } from './serviceProcess';
+import { postForData, postTo, processesOfEachTest, type Envelope } from './serviceProcess';
 import { balances, books, openPeriod, type MemberSpec, type OpenedPeriod } from './settlementFixture';
 
 // Several service processes on one PostgreSQL database, as several machines behind a load
@@ -15,6 +19,7 @@ let testDb: TestDb;
 afterEach(() => testDb?.close());
 const processes = processesOfEachTest();
 const NEED_LOGIN = 28004;
+const SHIPPED_CATALOGUE = fileURLToPath(new URL('../src/seed/catalogue/', import.meta.url));
 const PERIODS = 12;
 /** Two successes, a failure shared by stake, a failure shared by its two supervisors. */
 const MEMBERS: Record<string, MemberSpec> = {
@@ -83,6 +88,32 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('several service processes on one P
     expect([await userInfoCode(first.origin, newest), await userInfoCode(second.origin, newest)]).toEqual([
       20000, 20000,
     ]);
+  }, 90_000);
+
+  it('should let every process see a catalogue another one seeded', async () => {
+    const [first, second] = await Promise.all([start(), start()]);
+    const logIn = await identityOn(first.origin);
+    const token = await logIn(first.origin);
+    // A favourite's copy as the food screen sends it; the food must be in the catalogue.
+    const foodDesc = JSON.stringify({ name: '米饭', heatNum: 11600, weightUnit: '克', avatarUrl: 'mifan.png' });
+    const like = async (origin: string, foodsId: number) =>
+      (await postTo(origin, endpointTable.likeFood.path, { foodsId, foodDesc }, token)).code;
+    const idOf = async (name: string) =>
+      (await testDb.db.selectFrom('foods').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+    // Each process holds the shipped catalogue in memory from its first use.
+    const rice = await idOf('米饭');
+    expect([await like(first.origin, rice), await like(second.origin, rice)]).toEqual([20000, 20000]);
+
+    // Another start seeds a catalogue with one food more.
+    const dir = await processes.dataDir('qjqt-workers-catalogue-');
+    const foods = JSON.parse(await readFile(join(SHIPPED_CATALOGUE, 'foods.json'), 'utf8')) as { name: string }[];
+    await writeFile(join(dir, 'foods.json'), JSON.stringify([...foods, { ...foods[0], name: '杂粮饭' }]));
+    await copyFile(join(SHIPPED_CATALOGUE, 'sports.json'), join(dir, 'sports.json'));
+    await seedCatalogue(testDb.db, new Date(), dir);
+    const added = await idOf('杂粮饭');
+    await expect
+      .poll(async () => [await like(first.origin, added), await like(second.origin, added)], { timeout: 5000 })
+      .toEqual([20000, 20000]);
   }, 90_000);
 
   it('should settle each participation once under WORKERS=3, the job running in one of them, and stop on SIGTERM', async () => {

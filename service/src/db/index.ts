@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { AccountsTable, TokensTable } from '../accounts/table';
 import type { AppSettingsTable } from '../appSettings/table';
@@ -71,6 +71,11 @@ export type DbSettings =
 export interface OpenedDb {
   db: Kysely<Database>;
   dialect: DialectName;
+}
+
+/** Whether `db` (or a transaction of it) is on PostgreSQL, where several processes may share it. */
+export function onPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 const PG_INT8 = 20;

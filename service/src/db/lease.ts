@@ -1,5 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
-import type { Database } from './index';
+import { sql, type Kysely } from 'kysely';
+import { onPostgres, type Database } from './index';
 
 // Several processes on one PostgreSQL database each run the same timers; a job's lease lets
 // one of them do the work while the others pass. The lease is a transaction-level advisory
@@ -9,10 +9,6 @@ import type { Database } from './index';
 
 /** Advisory locks of this service are keyed (LEASE_SPACE, hashtext(job name)), apart from any other user's. */
 const LEASE_SPACE = 0x716a7174; // 'qjqt'
-
-function onPostgres(db: Kysely<Database>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
 
 /**
  * Runs `job` unless another process holds the lease named `name` at this moment; answers

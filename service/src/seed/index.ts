@@ -5,9 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { Ajv } from 'ajv';
 import type { Kysely } from 'kysely';
 import { addMissingSettings, contentFault, settingName } from '../appSettings/rules';
+import { announceChange } from '../db/changes';
 import type { Database } from '../db/index';
-import { foodCatalogue, storeCatalogueFoods, type CatalogueFoodEntry } from '../foods/rules';
-import { sportCatalogue, storeCatalogueSports, type CatalogueSportEntry } from '../sports/rules';
+import { storeCatalogueFoods, type CatalogueFoodEntry } from '../foods/rules';
+import { forgetCatalogues } from '../heldInMemory';
+import { storeCatalogueSports, type CatalogueSportEntry } from '../sports/rules';
 import { seedGoods } from './goods/index';
 
 const SEED_DIR = fileURLToPath(new URL('./', import.meta.url));
@@ -103,7 +105,8 @@ async function catalogueFile<T>(
 /**
  * The food and sport catalogues of `catalogue/foods.json` and `sports.json`, written so
  * that a second run changes nothing: each entry is found again by its name. The copies the
- * service searches in memory are dropped, so the next search reads the tables anew.
+ * service searches in memory are dropped, in this process and every other one on the same
+ * database, so the next search reads the tables anew.
  */
 export async function seedCatalogue(db: Kysely<Database>, now: Date, dir = join(SEED_DIR, 'catalogue')): Promise<void> {
   const foods = await catalogueFile(join(dir, 'foods.json'), checkFoods);
@@ -111,9 +114,9 @@ export async function seedCatalogue(db: Kysely<Database>, now: Date, dir = join(
   await db.transaction().execute(async (trx) => {
     await storeCatalogueFoods(trx, foods);
     await storeCatalogueSports(trx, { clock: () => now }, sports);
+    await announceChange(trx, { kind: 'catalogue' });
   });
-  foodCatalogue.forget(db);
-  sportCatalogue.forget(db);
+  forgetCatalogues(db);
 }
 
 /** Everything a fresh service needs to answer the app: setting records and fixed pictures. */

@@ -73,7 +73,8 @@ describe.skipIf(TEST_DIALECT !== 'sqlite')(
       const page = await fetch(`${again}${pathOf('getChangerecordList')}?memberId=${String(memberId)}&pageSize=1`, {
         headers: { token },
       });
-      expect(((await page.json()) as { data: { total: number } }).data.total).toBeGreaterThanOrEqual(acknowledged.size);
+      // The service reads the records again; that each one is kept is checked in the file below.
+      expect(await page.json()).toMatchObject({ code: 20000, data: { list: [{ memberId }] } });
 
       const sqlite = new SqliteDatabase(join(dataDir, SQLITE_FILE), { readonly: true });
       try {

@@ -114,7 +114,7 @@ describe('moving the diary and the check-ins into the check-in log', () => {
     expect(tables).not.toContain('check_ins');
 
     const rows = await opened.db.selectFrom('sign_logs').selectAll().orderBy('id').execute();
-    const none = { joinlog_id: null, content: null, media_url: null, sign_num: null };
+    const none = { joinlog_id: null, content: null, media_url: null, sign_num: null, comment_count: 0 };
     expect(rows.slice(0, 3)).toEqual(old.diary.map((row: object) => ({ ...row, ...none })));
     expect(rows.slice(3)).toEqual(
       old.checkIns.map((row: { created_at: number }, i: number) => ({
@@ -124,6 +124,7 @@ describe('moving the diary and the check-ins into the check-in log', () => {
         total: null,
         remark: null,
         updated_at: row.created_at,
+        comment_count: 0,
       })),
     );
 

@@ -57,14 +57,7 @@ export function listedGoodsPage(
 ): Promise<GoodsRow[]> {
   return listedGoods(db, type, openAfter)
     .selectAll('goods')
-    .orderBy(
-      (eb) =>
-        eb
-          .selectFrom('join_logs')
-          .select((inner) => inner.fn.countAll().as('n'))
-          .whereRef('join_logs.goods_id', '=', 'goods.id'),
-      'desc',
-    )
+    .orderBy('goods.member_count', 'desc')
     .orderBy('goods.id', 'desc')
     .offset(page.offset)
     .limit(page.limit)
@@ -92,6 +85,13 @@ export async function insertJoinLog(trx: DbTransaction, row: Insertable<JoinLogs
     .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst();
+  if (inserted !== undefined) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ member_count: eb('member_count', '+', 1) }))
+      .where('id', '=', row.goods_id)
+      .execute();
+  }
   return inserted?.id;
 }
 
@@ -147,13 +147,16 @@ export function accountJoinLogPage(
     .execute();
 }
 
+/** How many participations the account has, counted no further than `upTo`. */
 export async function countAccountJoinLogs(
   db: Kysely<Database>,
   accountId: number,
   status: number | undefined,
+  upTo: number,
 ): Promise<number> {
   return count(
-    await accountJoinLogs(db, accountId, status)
+    await db
+      .selectFrom(accountJoinLogs(db, accountId, status).select('id').limit(upTo).as('counted'))
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst(),
   );
@@ -171,14 +174,10 @@ export function goodsJoinLogPage(db: Kysely<Database>, goodsId: number, page: Pa
     .execute();
 }
 
+/** How many participations the goods has had: the count kept beside it. */
 export async function countGoodsJoinLogs(db: Kysely<Database>, goodsId: number): Promise<number> {
-  return count(
-    await db
-      .selectFrom('join_logs')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('goods_id', '=', goodsId)
-      .executeTakeFirst(),
-  );
+  const row = await db.selectFrom('goods').select('member_count').where('id', '=', goodsId).executeTakeFirst();
+  return row?.member_count ?? 0;
 }
 
 /** Adds a supervision; undefined when the supervisor already supervises that participation. */
@@ -213,12 +212,13 @@ export function supervisionPage(
     .execute();
 }
 
-export async function countSupervisions(db: Kysely<Database>, accountId: number): Promise<number> {
+/** How many participations the account supervises, counted no further than `upTo`. */
+export async function countSupervisions(db: Kysely<Database>, accountId: number, upTo: number): Promise<number> {
+  const supervised = db.selectFrom('supervisions').select('id').where('account_id', '=', accountId).limit(upTo);
   return count(
     await db
-      .selectFrom('supervisions')
+      .selectFrom(supervised.as('counted'))
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('account_id', '=', accountId)
       .executeTakeFirst(),
   );
 }

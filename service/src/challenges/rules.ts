@@ -14,7 +14,7 @@ import type { Kysely } from 'kysely';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { INVALID_INPUT, Refusal } from '../envelope';
-import { pageWindow, type PageWindow } from '../paging';
+import { countedRows, pageWindow, type PageWindow } from '../paging';
 import { checkedCreateRule, checkedSigns, DAY_MS, ordinaryPeriod, ruleText, type JoinPeriod } from './challengeRule';
 import {
   accountJoinLogPage,
@@ -307,9 +307,10 @@ export async function myJoinLogs(
   input: RequestOf<'getMyGoods'>,
 ): Promise<AnswerOf<'getMyGoods'>> {
   const status = input.status === undefined || input.status === '' ? undefined : Number(input.status);
+  const page = targetPage(input.pageIndex, input.pageSize);
   return answerPage(
-    accountJoinLogPage(db, accountId, status, targetPage(input.pageIndex, input.pageSize)),
-    countAccountJoinLogs(db, accountId, status),
+    accountJoinLogPage(db, accountId, status, page),
+    countAccountJoinLogs(db, accountId, status, countedRows(page)),
     joinLogAnswer,
   );
 }
@@ -392,9 +393,10 @@ export async function mySupervisions(
   accountId: number,
   input: RequestOf<'getSuperList'>,
 ): Promise<AnswerOf<'getSuperList'>> {
+  const page = targetPage(input.pageIndex, input.pageSize);
   return answerPage(
-    supervisionPage(db, accountId, targetPage(input.pageIndex, input.pageSize)),
-    countSupervisions(db, accountId),
+    supervisionPage(db, accountId, page),
+    countSupervisions(db, accountId, countedRows(page)),
     supervisionAnswer,
   );
 }

@@ -35,6 +35,8 @@ export interface GoodsTable {
   type: number;
   /** 1 when it appears in the lists of popular challenges. */
   listed: number;
+  /** How many participations it has had: kept as each is added (`insertJoinLog`). */
+  member_count: Generated<number>;
   /** The creator; null for the operator's own goods. */
   account_id: number | null;
   created_at: number;

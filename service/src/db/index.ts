@@ -6,7 +6,7 @@ import type { GoodsTable, JoinLogsTable, SupervisionsTable } from '../challenges
 import type { DrinkCupsTable, DrinkPlansTable, DrinkSettingsTable } from '../drink/table';
 import type { FoodFavouritesTable, FoodsTable } from '../foods/table';
 import type { ImageUploadsTable } from '../images/table';
-import type { LedgerEntriesTable } from '../ledger/table';
+import type { AccountBalancesTable, LedgerEntriesTable } from '../ledger/table';
 import type { ChangeRecordsTable, MembersTable } from '../members/table';
 import type { OrdersTable, PaymentNotifyNoncesTable } from '../payments/table';
 import type { RateLimitCountsTable } from '../rateLimits/table';
@@ -40,6 +40,7 @@ export interface Database {
   join_logs: JoinLogsTable;
   supervisions: SupervisionsTable;
   ledger_entries: LedgerEntriesTable;
+  account_balances: AccountBalancesTable;
   sandbox_prepays: SandboxPrepaysTable;
   sandbox_transfers: SandboxTransfersTable;
   image_uploads: ImageUploadsTable;

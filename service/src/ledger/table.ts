@@ -52,3 +52,9 @@ export interface LedgerEntriesTable {
   withdrawal_id: Generated<number | null>;
   created_at: number;
 }
+
+/** An account's reward balance as a running figure: the sum of its `account` entries, kept as they are added. */
+export interface AccountBalancesTable {
+  account_id: number;
+  balance: number;
+}

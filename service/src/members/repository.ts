@@ -78,25 +78,32 @@ export function changeRecordsOf(
 }
 
 /**
- * How many records the account's member has, or no row when the account has no such member:
- * the page's count and the check that the member is the caller's, in one query.
+ * How many records the account's member has, counted no further than `upTo`, or no row when
+ * the account has no such member: the page's count and the check that the member is the
+ * caller's, in one query.
  */
-const ownMemberRecordCount = compiledOnce((db, accountId: number, memberId: number) =>
+const ownMemberRecordCount = compiledOnce((db, accountId: number, memberId: number, upTo: number) =>
   db
     .selectFrom('members')
-    .leftJoin('change_records', 'change_records.member_id', 'members.id')
-    .select((eb) => eb.fn.count<number>('change_records.id').as('count'))
+    .select((eb) =>
+      eb
+        .selectFrom(
+          db.selectFrom('change_records').select('id').where('member_id', '=', memberId).limit(upTo).as('counted'),
+        )
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .as('count'),
+    )
     .where('members.id', '=', memberId)
-    .where('members.account_id', '=', accountId)
-    .groupBy('members.id'),
+    .where('members.account_id', '=', accountId),
 );
 
-/** How many records the account's member has; undefined when the account has no member with that id. */
+/** How many records the account's member has, up to `upTo`; undefined when the account has no member with that id. */
 export async function countOwnMemberRecords(
   db: Kysely<Database>,
   accountId: number,
   memberId: number,
+  upTo: number,
 ): Promise<number | undefined> {
-  const row = await ownMemberRecordCount.first(db, accountId, memberId);
+  const row = await ownMemberRecordCount.first(db, accountId, memberId, upTo);
   return row === undefined ? undefined : Number(row.count);
 }

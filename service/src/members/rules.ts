@@ -15,7 +15,7 @@ import type { Kysely } from 'kysely';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { INVALID_INPUT, Refusal } from '../envelope';
-import { pageWindow } from '../paging';
+import { countedRows, pageWindow } from '../paging';
 import { addDays, calendarDay, serviceToday } from '../today';
 import {
   changeRecordsOf,
@@ -206,8 +206,9 @@ export async function listMeasurements(
   const { pageIndex = CHANGE_RECORD_PAGE.firstPage, pageSize = CHANGE_RECORD_PAGE.pageSize } = query;
 
   // The count is also the check that the member is the caller's: no count, no such member.
-  const total = await countOwnMemberRecords(db, accountId, query.memberId);
+  const page = pageWindow(pageIndex, pageSize);
+  const total = await countOwnMemberRecords(db, accountId, query.memberId, countedRows(page));
   if (total === undefined) throw new Refusal(NO_SUCH_MEMBER);
-  const rows = await changeRecordsOf(db, query.memberId, pageWindow(pageIndex, pageSize));
+  const rows = await changeRecordsOf(db, query.memberId, page);
   return { list: rows.map(changeRecordAnswer), total, pageIndex, pageSize };
 }

@@ -44,16 +44,20 @@ function feedEntries(db: Kysely<Database>) {
       's.media_url',
       's.sign_num',
       's.created_at',
+      's.comment_count',
+      // The latest such participation: read back from the newest in `join_logs_account_goods`.
       eb.fn
         .coalesce(
           's.joinlog_id',
           eb
             .selectFrom('join_logs as j')
-            .select((inner) => inner.fn.max('j.id').as('id'))
+            .select('j.id')
             .whereRef('j.account_id', '=', 's.account_id')
             .where('j.goods_id', '=', DIARY_GOODS.meals)
             .whereRef('j.begin_time', '<=', 's.created_at')
-            .where((inner) => inner('s.created_at', '<', inner('j.finished_time', '+', DAY_MS))),
+            .where((inner) => inner('s.created_at', '<', inner('j.finished_time', '+', DAY_MS)))
+            .orderBy('j.id', 'desc')
+            .limit(1),
         )
         .as('participation_id'),
     ])
@@ -83,17 +87,32 @@ function feedEntries(db: Kysely<Database>) {
 function feed(db: Kysely<Database>, viewer: Viewer, filter: FeedFilter) {
   let query = db.selectFrom(feedEntries(db).as('f')).where('f.participation_id', 'is not', null);
   if (filter.goodsId !== undefined) query = query.where('f.goods_id', '=', filter.goodsId);
-  if (filter.joinlogId !== undefined) query = query.where('f.participation_id', '=', filter.joinlogId);
+  const { joinlogId } = filter;
+  if (joinlogId !== undefined) {
+    // Every entry of a participation is its member's: the author narrows the read to an index.
+    query = query
+      .where('f.participation_id', '=', joinlogId)
+      .where('f.account_id', '=', (eb) =>
+        eb.selectFrom('join_logs').select('join_logs.account_id').where('join_logs.id', '=', joinlogId),
+      );
+  }
   if (filter.accountId !== undefined) query = query.where('f.account_id', '=', filter.accountId);
   if (filter.id !== undefined) query = query.where('f.id', '=', filter.id);
   const { supervisedBy } = filter;
   if (supervisedBy !== undefined) {
-    query = query.where('f.participation_id', 'in', (eb) =>
-      eb
-        .selectFrom('supervisions')
-        .select('supervisions.joinlog_id')
-        .where('supervisions.account_id', '=', supervisedBy),
-    );
+    query = query
+      .where('f.participation_id', 'in', (eb) =>
+        eb
+          .selectFrom('supervisions')
+          .select('supervisions.joinlog_id')
+          .where('supervisions.account_id', '=', supervisedBy),
+      )
+      .where('f.account_id', 'in', (eb) =>
+        eb
+          .selectFrom('supervisions')
+          .select('supervisions.supervised_id')
+          .where('supervisions.account_id', '=', supervisedBy),
+      );
   }
   return query.where((eb) => {
     const reporters = eb
@@ -121,11 +140,7 @@ export function feedPage(db: Kysely<Database>, viewer: Viewer, filter: FeedFilte
         .whereRef('sign_log_likes.sign_log_id', '=', 'f.id')
         .where('sign_log_likes.account_id', '=', viewer ?? 0)
         .as('liked_num'),
-      eb
-        .selectFrom('sign_log_comments')
-        .select((inner) => inner.fn.countAll<number>().as('n'))
-        .whereRef('sign_log_comments.sign_log_id', '=', 'f.id')
-        .as('comment_num'),
+      'f.comment_count as comment_num',
     ])
     .orderBy('f.id', 'desc')
     .offset(page.offset)
@@ -135,8 +150,15 @@ export function feedPage(db: Kysely<Database>, viewer: Viewer, filter: FeedFilte
 
 export type FeedRow = Awaited<ReturnType<typeof feedPage>>[number];
 
-export async function countFeed(db: Kysely<Database>, viewer: Viewer, filter: FeedFilter): Promise<number> {
-  const row = await feed(db, viewer, filter)
+/** How many entries the feed holds, counted no further than `upTo` (see `countedRows`). */
+export async function countFeed(
+  db: Kysely<Database>,
+  viewer: Viewer,
+  filter: FeedFilter,
+  upTo: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom(feed(db, viewer, filter).select('f.id').limit(upTo).as('counted'))
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirst();
   return Number(row?.n ?? 0);

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { optionalAccount } from '../auth';
 import type { Services } from '../context';
 import type { Database } from '../db/index';
-import { pageWindow, type PageWindow } from '../paging';
+import { countedRows, pageWindow, type PageWindow } from '../paging';
 import { dateTimeIn } from '../today';
 import { countFeed, feedPage, type FeedFilter, type FeedRow, type Viewer } from './repository';
 
@@ -53,7 +53,10 @@ async function feedAnswer(
   filter: FeedFilter,
   page: PageWindow,
 ): Promise<FeedAnswer> {
-  const [rows, total] = await Promise.all([feedPage(db, viewer, filter, page), countFeed(db, viewer, filter)]);
+  const [rows, total] = await Promise.all([
+    feedPage(db, viewer, filter, page),
+    countFeed(db, viewer, filter, countedRows(page)),
+  ]);
   return { result: { list: rows.map((row) => signLogAnswer(row, services)), total } };
 }
 

@@ -34,4 +34,6 @@ export interface SignLogsTable {
   sign_num: number | null;
   created_at: number;
   updated_at: number;
+  /** How many comments it has: kept as each is added (`insertComment`). */
+  comment_count: Generated<number>;
 }

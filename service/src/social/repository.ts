@@ -29,8 +29,15 @@ export async function countLikes(db: Kysely<Database>, signLogId: number): Promi
   );
 }
 
-export function insertComment(trx: DbTransaction, row: Insertable<SignLogCommentsTable>): Promise<CommentRow> {
-  return trx.insertInto('sign_log_comments').values(row).returningAll().executeTakeFirstOrThrow();
+/** Adds the comment and counts it in its sign log's `comment_count`. */
+export async function insertComment(trx: DbTransaction, row: Insertable<SignLogCommentsTable>): Promise<CommentRow> {
+  const inserted = await trx.insertInto('sign_log_comments').values(row).returningAll().executeTakeFirstOrThrow();
+  await trx
+    .updateTable('sign_logs')
+    .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+    .where('id', '=', row.sign_log_id)
+    .execute();
+  return inserted;
 }
 
 export function commentById(db: Kysely<Database>, id: number): Promise<CommentRow | undefined> {
@@ -61,14 +68,10 @@ export function commentPage(db: Kysely<Database>, signLogId: number, page: PageW
     .execute();
 }
 
+/** How many comments the sign log has: the count kept beside it. */
 export async function countComments(db: Kysely<Database>, signLogId: number): Promise<number> {
-  return count(
-    await db
-      .selectFrom('sign_log_comments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('sign_log_id', '=', signLogId)
-      .executeTakeFirst(),
-  );
+  const row = await db.selectFrom('sign_logs').select('comment_count').where('id', '=', signLogId).executeTakeFirst();
+  return row?.comment_count ?? 0;
 }
 
 /** Files the account's report of the sign log and answers its id; the first report's id when it reported it before. */

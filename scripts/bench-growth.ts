@@ -16,7 +16,7 @@
 // dropped and made anew for each size):
 //   bash scripts/with-postgres.sh npm run bench:growth -- --sizes=1000,10000
 // Exits with 1 when a list misses its target: p99 one at a time at most 10 ms at the largest
-// size, and at most twice the smallest size's.
+// size, and a median one at a time at most twice the smallest size's.
 
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -315,14 +315,16 @@ async function main(): Promise<void> {
   for (const row of rows.filter((r) => r.size === largest)) {
     const first = rows.find((r) => r.size === smallest && r.name === row.name);
     if (row.p99 > TARGET_P99_MS) missed.push(`${row.name}: p99 ${row.p99.toFixed(2)} ms at ${largest} rows`);
-    if (first !== undefined && largest > smallest && row.p99 > 2 * Math.max(first.p99, 1)) {
+    // Growth is judged on the median: the p99 of a few hundred requests of a millisecond or
+    // two is one slow request on a shared machine.
+    if (first !== undefined && largest > smallest && row.p50 > 2 * first.p50) {
       missed.push(
-        `${row.name}: p99 ${row.p99.toFixed(2)} ms at ${largest} against ${first.p99.toFixed(2)} at ${smallest}`,
+        `${row.name}: p50 ${row.p50.toFixed(2)} ms at ${largest} against ${first.p50.toFixed(2)} at ${smallest}`,
       );
     }
   }
   if (missed.length > 0) {
-    console.log(`\nMissed the target (p99 ≤ ${TARGET_P99_MS} ms, and within 2× of the smallest size):`);
+    console.log(`\nMissed the target (p99 ≤ ${TARGET_P99_MS} ms, and a median within 2× of the smallest size's):`);
     for (const line of missed) console.log(`  ${line}`);
     process.exitCode = 1;
   } else {

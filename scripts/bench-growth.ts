@@ -219,7 +219,8 @@ async function oneAtATime(origin: string, call: Call): Promise<{ p50: number; p9
   return { p50: at(0.5), p99: at(0.99) };
 }
 
-async function perSecond(origin: string, call: Call): Promise<number> {
+/** Requests a second at 100 connections, and how many of them failed (a slow list times out). */
+async function perSecond(origin: string, call: Call): Promise<{ rate: number; failed: number }> {
   const result = await autocannon({
     url: origin + call.path,
     method: call.method,
@@ -227,9 +228,20 @@ async function perSecond(origin: string, call: Call): Promise<number> {
     connections: CONNECTIONS,
     duration: seconds,
   });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${call.path}: ${failed} of ${result.requests.total} requests failed`);
-  return result.requests.average;
+  return { rate: result.requests.average, failed: result.errors + result.timeouts + result.non2xx };
+}
+
+/** Waits until the service answers `call` again: a slow list's load leaves requests still running. */
+async function settled(origin: string, call: Call): Promise<void> {
+  for (let tries = 0; ; tries += 1) {
+    try {
+      await send(origin, call);
+      return;
+    } catch (error) {
+      if (tries >= 60) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
 }
 
 /** A fresh database of this size: the service's migrations and seed, then the rows. */
@@ -292,13 +304,11 @@ async function main(): Promise<void> {
         console.log('  endpoint                          p50 ms   p99 ms     req/s');
         for (const [name, call] of listCalls(seeded)) {
           const { p50, p99 } = await oneAtATime(origin, call);
-          const rate = await perSecond(origin, call);
+          const { rate, failed } = await perSecond(origin, call);
           rows.push({ name, size: n, p50, p99, perSecond: rate });
-          console.log(
-            `  ${name.padEnd(32)} ${p50.toFixed(2).padStart(7)} ${p99.toFixed(2).padStart(8)} ${Math.round(rate)
-              .toString()
-              .padStart(9)}`,
-          );
+          const rateText = `${Math.round(rate)}`.padStart(9) + (failed > 0 ? ` (${failed} failed)` : '');
+          console.log(`  ${name.padEnd(32)} ${p50.toFixed(2).padStart(7)} ${p99.toFixed(2).padStart(8)} ${rateText}`);
+          await settled(origin, call);
         }
       } finally {
         await stop(service.child);

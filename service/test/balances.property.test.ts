@@ -2,14 +2,15 @@ import { GOODS } from '@qjqt/contract';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountSum, balancesOffTheLedger, insertEntries } from '../src/ledger/repository';
-import { releaseStake, type StakeMovement } from '../src/ledger/rules';
+import { payShares, recordWithdrawalMove, releaseStakes, type StakeMovement } from '../src/ledger/rules';
 import { seedGoods } from '../src/seed/goods/index';
 import { openTestServer, signedInAccount, type TestServer } from './helper';
 import { participation } from './signLogFixture';
 
-// The reward balance is a running figure kept beside the ledger: whatever stakes are paid
-// and however they are handed out, settled one after another or at once, each account's
-// figure is the sum of its `account` entries.
+// The reward balance is a running figure kept beside the ledger: whatever stakes are paid,
+// however they are handed out (shares paid again by a second run included) and whatever is
+// withdrawn or given back, one after another or at once, each account's figure is the sum
+// of its `account` entries.
 
 let server: TestServer;
 const accounts: number[] = [];
@@ -28,6 +29,10 @@ const stake = fc.record({
   returned: fc.boolean(),
   // Each part's receiver, once (a participation pays a receiver once): an account by its index, or 4 for the pool.
   receivers: fc.uniqueArray(fc.nat({ max: 4 }), { minLength: 1, maxLength: 4 }),
+  toSuccesses: fc.boolean(),
+  // Then withdrawn from the payer's balance when it holds that much, and paid or given back.
+  withdrawn: fc.nat({ max: 50_000 }),
+  givenBack: fc.boolean(),
 });
 type Stake = typeof stake extends fc.Arbitrary<infer T> ? T : never;
 
@@ -63,7 +68,46 @@ async function payAndRelease(s: Stake): Promise<void> {
       },
     ]),
   );
-  await server.db.transaction().execute((trx) => releaseStake(trx, joinlogId, movementsOf(s), now));
+  if (s.toSuccesses) {
+    // Forfeited to the period's successes, then shared out to the payer's participation, twice as two runs would.
+    await server.db
+      .transaction()
+      .execute((trx) =>
+        releaseStakes(
+          trx,
+          [{ joinlogId, movements: [{ kind: 'to_successes', toAccountId: null, amount: s.amount }] }],
+          now,
+        ),
+      );
+    for (let run = 0; run < 2; run += 1) {
+      await server.db.transaction().execute((trx) => payShares(trx, [{ joinlogId, accountId, amount: s.amount }], now));
+    }
+  } else {
+    await server.db.transaction().execute((trx) => releaseStakes(trx, [{ joinlogId, movements: movementsOf(s) }], now));
+  }
+  if (s.withdrawn > 0 && s.withdrawn <= (await accountSum(server.db, accountId))) {
+    await server.db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('withdrawals')
+        .values({
+          withdrawal_num: `W${joinlogId}`,
+          account_id: accountId,
+          amount: s.withdrawn,
+          status: s.givenBack ? 'failed' : 'paid',
+          reason: '',
+          transfer_id: null,
+          created_at: now,
+          day: '2026-03-01',
+          approved_at: null,
+          finished_at: now,
+        } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const withdrawal = { withdrawalId: id, accountId, amount: s.withdrawn, now };
+      await recordWithdrawalMove(trx, 'withdrawal_requested', withdrawal);
+      await recordWithdrawalMove(trx, s.givenBack ? 'withdrawal_returned' : 'withdrawal_paid', withdrawal);
+    });
+  }
 }
 
 async function ledgerSum(accountId: number): Promise<number> {
@@ -77,7 +121,7 @@ async function ledgerSum(accountId: number): Promise<number> {
 }
 
 describe('the running balance', () => {
-  it('should agree with the ledger after any stakes, released one after another or at once', async () => {
+  it('should agree with the ledger after any stakes, shares and withdrawals, one after another or at once', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(stake, { maxLength: 6 }), fc.boolean(), async (stakes, atOnce) => {
         if (atOnce) await Promise.all(stakes.map(payAndRelease));

@@ -131,7 +131,7 @@ describe('a long list', () => {
 });
 
 describe('the figures kept beside the rows', () => {
-  const COUNTS = '20270102072800_goods_member_count';
+  const COUNTS = '20270102071700_goods_member_count';
   let opened: TestDb;
   beforeEach(async () => {
     opened = await openTestDb();

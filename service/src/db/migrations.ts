@@ -3,15 +3,15 @@ import { accountsDiaryPrivate } from '../accounts/migrations/20270102063500_acco
 import { accountsTokens } from '../accounts/migrations/20261223124927_accounts_tokens';
 import { appSettings } from '../appSettings/migrations/20261223131731_app_settings';
 import { goods } from '../challenges/migrations/20261223191000_goods';
-import { goodsMemberCount } from '../challenges/migrations/20270102072800_goods_member_count';
+import { goodsMemberCount } from '../challenges/migrations/20270102071700_goods_member_count';
 import { joinLogsSupervisions } from '../challenges/migrations/20261223191002_join_logs_supervisions';
 import { checkIns } from '../checkIns/migrations/20261223191600_check_ins';
 import { diaryEntries } from '../diary/migrations/20261223131218_diary_entries';
 import { drinkSettingsPlansCups } from '../drink/migrations/20261223172321_drink_settings_plans_cups';
-import { favouritesByAccount } from '../foods/migrations/20270102072803_favourites_by_account';
+import { favouritesByAccount } from '../foods/migrations/20270102071703_favourites_by_account';
 import { foodsFavourites } from '../foods/migrations/20261223191037_foods_favourites';
 import { imageUploads } from '../images/migrations/20261223190600_image_uploads';
-import { accountBalances } from '../ledger/migrations/20270102072802_account_balances';
+import { accountBalances } from '../ledger/migrations/20270102071702_account_balances';
 import { ledgerEntries } from '../ledger/migrations/20261223191003_ledger_entries';
 import { ledgerWithdrawalEntries } from '../ledger/migrations/20270102065001_ledger_withdrawal_entries';
 import { ledgerSharingBook } from '../ledger/migrations/20270102071001_ledger_sharing_book';
@@ -27,7 +27,7 @@ import { sandboxPrepaysV3 } from '../sandbox/migrations/20270102070001_sandbox_p
 import { settlements } from '../settlement/migrations/20261223191601_settlements';
 import { settlementRounds } from '../settlement/migrations/20270102071000_settlement_rounds';
 import { signLogs } from '../signLogs/migrations/20261223192122_sign_logs';
-import { signLogsByAuthor } from '../signLogs/migrations/20270102072801_sign_logs_by_author';
+import { signLogsByAuthor } from '../signLogs/migrations/20270102071701_sign_logs_by_author';
 import { likesCommentsReports } from '../social/migrations/20261223192123_likes_comments_reports';
 import { sports } from '../sports/migrations/20261223191038_sports';
 import { withdrawals } from '../withdrawals/migrations/20270102065000_withdrawals';
@@ -69,10 +69,10 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20270102070001_sandbox_prepays_v3', sandboxPrepaysV3],
   ['20270102071000_settlement_rounds', settlementRounds],
   ['20270102071001_ledger_sharing_book', ledgerSharingBook],
-  ['20270102072800_goods_member_count', goodsMemberCount],
-  ['20270102072801_sign_logs_by_author', signLogsByAuthor],
-  ['20270102072802_account_balances', accountBalances],
-  ['20270102072803_favourites_by_account', favouritesByAccount],
+  ['20270102071700_goods_member_count', goodsMemberCount],
+  ['20270102071701_sign_logs_by_author', signLogsByAuthor],
+  ['20270102071702_account_balances', accountBalances],
+  ['20270102071703_favourites_by_account', favouritesByAccount],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

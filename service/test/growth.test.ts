@@ -1,10 +1,19 @@
 import { GOODS, type EndpointName } from '@qjqt/contract';
-import { Migrator, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrateToLatest, MIGRATIONS } from '../src/db/migrations';
+import { migrateToLatest } from '../src/db/migrations';
 import { accountSum, balancesOffTheLedger } from '../src/ledger/repository';
 import { COUNTED_PAST_PAGE } from '../src/paging';
-import { call, newMember, openTestDb, openTestServer, signedInAccount, type TestDb, type TestServer } from './helper';
+import { insertChallengeGoods } from './goodsFixture';
+import {
+  call,
+  migrateBefore,
+  newMember,
+  openTestDb,
+  openTestServer,
+  signedInAccount,
+  type TestDb,
+  type TestServer,
+} from './helper';
 import { participation, seededGoods, TODAY } from './signLogFixture';
 
 // What keeps a page's cost to its page: a total only used for paging is counted no further
@@ -135,50 +144,14 @@ describe('the figures kept beside the rows', () => {
   let opened: TestDb;
   beforeEach(async () => {
     opened = await openTestDb();
-    const before = MIGRATIONS.slice(
-      0,
-      MIGRATIONS.findIndex(([name]) => name === COUNTS),
-    );
-    const migrator = new Migrator({
-      db: opened.db,
-      provider: {
-        getMigrations: async () => Object.fromEntries(before.map(([name, make]) => [name, make(opened.dialect)])),
-      },
-    });
-    const { error } = await migrator.migrateToLatest();
-    if (error !== undefined) throw error;
+    await migrateBefore(opened, COUNTS);
   });
   afterEach(() => opened.close());
 
   it('should be made from the participations, comments and ledger entries already there', async () => {
     const db = opened.db;
     const now = TODAY;
-    await db
-      .insertInto('goods')
-      .values({
-        kind: 'challenge',
-        title: '早起',
-        avatar: '',
-        main_color: '',
-        pictures: '[]',
-        detail: '',
-        sale_money: 0,
-        money: 0,
-        stake_choices: null,
-        remark: '{}',
-        sign_type: 1,
-        sign_num: 1,
-        days: 21,
-        begin_date: null,
-        end_date: null,
-        type: 1,
-        listed: 1,
-        account_id: null,
-        created_at: now,
-      } as never)
-      .execute();
-    const goods = await sql<{ id: number }>`select max(id) as id from goods`.execute(db);
-    const goodsId = Number(goods.rows[0]?.id);
+    const goodsId = await insertChallengeGoods(db, { title: '早起', created_at: now, listed: 1 });
     const accounts: number[] = [];
     for (const name of ['安', '博', '猫']) {
       const { id } = await db

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CODE_OK, ENDPOINTS, type AnswerOf, type EndpointName, type ServiceEnvelope } from '@qjqt/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { Migrator, type Kysely } from 'kysely';
 import pg from 'pg';
 import { issueToken } from '../src/auth';
 import { openDb, type Database, type DialectName, type OpenedDb } from '../src/db/index';
-import { migrateToLatest } from '../src/db/migrations';
+import { migrateToLatest, MIGRATIONS } from '../src/db/migrations';
 import type { Providers, ServiceContext } from '../src/context';
 import { buildServer, type ServerOptions } from '../src/server';
 
@@ -69,6 +69,23 @@ export async function newPostgresDb(serverUrl: string): Promise<TestDb> {
       await onServer(serverUrl, `drop database ${name}`);
     },
   };
+}
+
+/** Runs on `opened` every migration before `name`: a database of the time before it, to fill and then bring up to date. */
+export async function migrateBefore(opened: TestDb, name: string): Promise<void> {
+  const before = MIGRATIONS.slice(
+    0,
+    MIGRATIONS.findIndex(([migration]) => migration === name),
+  );
+  const migrator = new Migrator({
+    db: opened.db,
+    provider: {
+      getMigrations: async () =>
+        Object.fromEntries(before.map(([migration, make]) => [migration, make(opened.dialect)])),
+    },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error !== undefined) throw error;
 }
 
 export interface TestServer {

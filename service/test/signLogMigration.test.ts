@@ -1,18 +1,14 @@
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, MIGRATIONS } from '../src/db/migrations';
 import { insertChallengeGoods } from './goodsFixture';
-import { openTestDb, type TestDb } from './helper';
+import { migrateBefore, openTestDb, type TestDb } from './helper';
 
 // The diary's entries and the challenges' check-ins were two tables with two id
 // sequences; they become the one check-in log. A database of that time is made by running
 // the migrations before the move, filled, then brought up to date.
 
 const MOVE = '20261223192122_sign_logs';
-const BEFORE_MOVE = MIGRATIONS.slice(
-  0,
-  MIGRATIONS.findIndex(([name]) => name === MOVE),
-);
 
 // The tables of that time, which the typed database no longer names.
 type OldDb = any;
@@ -20,14 +16,7 @@ type OldDb = any;
 let opened: TestDb;
 beforeEach(async () => {
   opened = await openTestDb();
-  const migrator = new Migrator({
-    db: opened.db,
-    provider: {
-      getMigrations: async () => Object.fromEntries(BEFORE_MOVE.map(([name, make]) => [name, make(opened.dialect)])),
-    },
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error !== undefined) throw error;
+  await migrateBefore(opened, MOVE);
 });
 afterEach(() => opened.close());
 

@@ -26,6 +26,7 @@ const COLOURS = {
   菜肴: ['#FCE5EC', '#BD3D66'],
   饮料: ['#DDF3F7', '#1A8FA5'],
   零食: ['#EFE7FB', '#7E52C0'],
+  油脂调料: ['#FFF6CC', '#B08A00'],
 };
 
 const foods = JSON.parse(await readFile('service/src/seed/catalogue/foods.json', 'utf8'));

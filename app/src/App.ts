@@ -1,3 +1,4 @@
+import { noChanges, type ChangeCounts } from './common/js/changes';
 import type { DrinkPlan } from './common/js/drink';
 import type { Member } from './common/js/member';
 import { config } from './config';
@@ -20,8 +21,8 @@ export interface GlobalData {
   /** The user's body profile once the home tab has it; an empty record before. */
   memberInfo: Partial<Member>;
   memberChange: boolean;
-  /** A meal or the day's exercise was saved: the home tab asks for today's totals again when next shown. */
-  dietChange: boolean;
+  /** Counts the saves other screens show (`common/js/changes.ts`). */
+  changes: ChangeCounts;
   /** The timed drink the plan screen hands to the edit screen; `needRefshen` asks the plan list to reload. */
   currentPlan: Partial<DrinkPlan> & { needRefshen?: boolean };
   signSuccess: boolean;
@@ -53,7 +54,7 @@ export function startingGlobalData(): Omit<GlobalData, 'appInfo'> {
   return {
     memberInfo: {},
     memberChange: false,
-    dietChange: false,
+    changes: noChanges(),
     currentPlan: { needRefshen: false },
     signSuccess: false,
     joinChanges: 0,

@@ -115,6 +115,11 @@ function currentCaller(): Caller {
   };
 }
 
+/** The screen the current code runs for, if any: a screen's setup, event or tap, or its continuation. */
+export function currentScreen(): ScreenPresence | undefined {
+  return currentCaller().screen;
+}
+
 /**
  * Whether the screen the current code runs for is still shown, asked later (a delayed
  * move); true when the code runs for no screen.

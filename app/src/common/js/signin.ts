@@ -80,7 +80,7 @@ export interface WaterEntry {
  * day's new total. Meals, exercise and water all go this way.
  */
 export function drinkSign(items: readonly unknown[], content: number, type: number, goodsId: number): Promise<unknown> {
-  return reqServer(apiUrl.drinkSign, { remark: JSON.stringify(items), content, type, goodsId }, 'POST');
+  return reqServer(apiUrl.drinkSign, { remark: JSON.stringify(items), content, type, goodsId }, 'POST', 'diary');
 }
 
 /**

@@ -78,7 +78,7 @@ export function getSports(filter: SportFilter, pageIndex: number, pageSize: numb
 
 /** Create a sport of the user's own, or change one; the answer carries its `id` on success. */
 export function createSport(draft: SportDraft): Promise<{ id?: number }> {
-  return reqServer(apiUrl.createSport, { ...draft }, 'POST') as Promise<{ id?: number }>;
+  return reqServer(apiUrl.createSport, { ...draft }, 'POST', 'sports') as Promise<{ id?: number }>;
 }
 
 /**

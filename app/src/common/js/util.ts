@@ -4,6 +4,7 @@ import { endpointTable, type EndpointName, type MethodOf } from '@qjqt/contract/
 import { config } from '../../config';
 import type { JsonValue } from '../../platform';
 import { beginExchange } from '../../runtime/caller';
+import { noteChange, type Change } from './changes';
 import { usePlatform } from '../../runtime/context';
 import { openLoginScreen } from './loginScreen';
 
@@ -28,9 +29,14 @@ type Sendable<T> = T extends number ? number | string : T;
 /** The fields of an endpoint's request; a field left undefined is not sent. */
 export type FieldsOf<N extends ApiName> = { [K in keyof RequestOf<N>]: Sendable<RequestOf<N>[K]> };
 
-/** The rest of a `reqServer` call: a read may leave out its fields and method, a write names both. */
+/**
+ * The rest of a `reqServer` call: a read may leave out its fields and method, a write names
+ * both, and what its success changes for other screens.
+ */
 export type RequestArgs<N extends ApiName> =
-  MethodOf<N> extends 'GET' ? [data?: FieldsOf<N>, method?: 'GET'] : [data: FieldsOf<N>, method: 'POST'];
+  MethodOf<N> extends 'GET'
+    ? [data?: FieldsOf<N>, method?: 'GET']
+    : [data: FieldsOf<N>, method: 'POST', changes?: Change];
 
 function storedText(value: JsonValue): string {
   if (value === null || value === undefined) return '';
@@ -58,12 +64,13 @@ function readEnvelope(body: unknown): ServiceEnvelope | undefined {
  * envelope's `data` on success and otherwise never completes: a refusal shows the
  * service's sentence, a missing login opens the login screen, and a transport failure
  * or an unreadable answer is only logged. A success reaches the screen that asked once it
- * is shown, and never after it closed; a request that ends any other way frees the
- * guarded operation it belongs to.
+ * is shown, and never after it closed; what it `changes` is noted as it arrives, so the
+ * other screens show it even when that screen has closed. A request that ends any other
+ * way frees the guarded operation it belongs to.
  */
 export function reqServer<N extends ApiName>(
   url: ApiUrl<N>,
-  ...[data, method = 'GET']: RequestArgs<N>
+  ...[data, method = 'GET', changes]: RequestArgs<N>
 ): Promise<AnswerOf<N>> {
   const platform = usePlatform();
   const headers = {
@@ -82,6 +89,7 @@ export function reqServer<N extends ApiName>(
           exchange.unanswered();
           return;
         }
+        if (changes) noteChange(changes);
         exchange.answered(() => resolve(envelope.data as AnswerOf<N>));
       },
       (error: unknown) => {

@@ -1,7 +1,7 @@
 import { MAX_DIARY_ITEMS } from '@qjqt/contract/limits';
 import { reactive } from 'vue';
 import { drinkSign, getTodayEatFoods, type DiaryItem } from '../../common/js/signin';
-import { getApp, usePlatform } from '../../runtime/context';
+import { usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -23,7 +23,6 @@ export function totalWith(total: number, share: number): number {
  * replace the day's earlier items with the new ones alone.
  */
 export function useDayEntry(fullText: string) {
-  const app = getApp();
   const platform = usePlatform();
   const state = reactive({
     items: [] as DiaryItem[],
@@ -34,7 +33,6 @@ export function useDayEntry(fullText: string) {
   // One save at a time, so a double tap opens one diet screen.
   const saving = useSingleFlight((type: number, goodsId: number) =>
     drinkSign(state.items, state.total, type, goodsId).then(() => {
-      app.globalData.dietChange = true;
       platform.feedback.toast({ title: '打卡成功', icon: 'none' });
       openPage(TODAYS_DIET);
     }),

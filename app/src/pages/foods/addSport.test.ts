@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppInstance } from '../../App';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, ok, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import addSport from './addSport';
 
 let platform: FakePlatform;
+let app: AppInstance;
 
 beforeEach(() => {
-  ({ platform } = installFakes());
+  ({ platform, app } = installFakes());
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -42,7 +44,7 @@ describe('the checks of 确 认', () => {
 });
 
 describe('saving', () => {
-  it('should send a sport left on the first choices as 户外运动 in 分钟, tell, and go back 2 s later', async () => {
+  it('should send a sport left on the first choices as 户外运动 in 分钟, note it, tell, and go back 2 s later', async () => {
     const screen = filled({ name: ' 跳绳 ', heatNum: '200', unitNum: '30' });
     expect(screen.view).toEqual({ catalogue: '户外运动', unit: '分钟' });
     screen.confirm();
@@ -56,7 +58,9 @@ describe('saving', () => {
       commonUnitHeat: 200,
       fristCatalogue: '户外运动',
     });
+    expect(app.globalData.changes.sports).toBe(0);
     await sent.respond(ok({ id: 51 }));
+    expect(app.globalData.changes.sports).toBe(1);
     expect(platform.toasts).toEqual([{ title: '添加或更新成功', icon: 'none' }]);
     // The form is on its way out: a tap now would define the sport again and close a second screen.
     screen.confirm();

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { rereadOnChange } from '../../common/js/changes';
 import { DIARY_ENTRY_LABELS, getTodayEatFoods, getTodayTotalEat, type DiaryEntry } from '../../common/js/signin';
 import { defaultItemPicture, itemPicture } from '../../components/diary/pictures';
 import { getApp } from '../../runtime/context';
@@ -57,21 +58,26 @@ export default defineScreen(() => {
     ),
   });
 
+  function readDay(): void {
+    void getTodayEatFoods('').then(({ list }) => {
+      state.foods = list;
+    });
+    void getTodayTotalEat().then((totals) => {
+      state.totalEatNum = totals.totalEat;
+      state.sportLoseHeatNum = totals.sportLoseNum;
+    });
+  }
+  // A recording screen opened from here may be left before its save is answered.
+  rereadOnChange('diary', readDay);
+
   return {
     state,
     view,
     dietLinks,
     openLink: (link: DietLink) => openPage(link.url),
-    // Loaded once: each save on a recording screen opens a fresh one.
     onLoad() {
       state.canEatNum = allowanceOf(getApp().globalData.memberInfo.metabolism);
-      void getTodayEatFoods('').then(({ list }) => {
-        state.foods = list;
-      });
-      void getTodayTotalEat().then((totals) => {
-        state.totalEatNum = totals.totalEat;
-        state.sportLoseHeatNum = totals.sportLoseNum;
-      });
+      readDay();
     },
   };
 });

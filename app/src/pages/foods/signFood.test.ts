@@ -308,9 +308,9 @@ describe('完成', () => {
     expect(platform.requests).toHaveLength(0);
     expect(sent.data).toEqual({ remark: JSON.stringify(screen.state.eatFoodList), content: 175, type: 2, goodsId: 1 });
     expect(JSON.parse(sent.data.remark as string)).toHaveLength(2);
-    expect(app.globalData.dietChange).toBe(false);
+    expect(app.globalData.changes.diary).toBe(0);
     await sent.respond(ok({ id: 40, content: 175 }));
-    expect(app.globalData.dietChange).toBe(true);
+    expect(app.globalData.changes.diary).toBe(1);
     expect(platform.toasts).toEqual([{ title: '打卡成功', icon: 'none' }]);
     expect(platform.navigations).toEqual([{ kind: 'open', url: '/pages/foods/eatFoods' }]);
     // Back from today's diet the list is as saved, and a second 完成 sends it again.

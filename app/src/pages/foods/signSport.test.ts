@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, ok, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
+import { noteChange } from '../../common/js/changes';
 import { createScreenInstance } from '../../runtime/screenInstance';
 import signSport, { NO_RATE } from './signSport';
 
@@ -125,13 +126,15 @@ describe('tabs and search', () => {
 });
 
 describe('a sport defined on the way', () => {
-  it('should fetch the own sports again from page 1 on return, without the first list’s entries twice', async () => {
+  it('should fetch the own sports again from page 1 on return after the save, without the first list’s entries twice', async () => {
     const { screen, fire } = opened();
     const mine = sport(50, '跳绳', 12, 1, 12);
     await answer(platform, 'getSportList', { list: [mine], total: 1 });
     screen.openAddSport();
     expect(platform.navigations).toEqual([{ kind: 'open', url: '/pages/foods/addSport' }]);
     fire('onHide');
+    noteChange('sports');
+    expect(platform.requests.filter((req) => req.url.endsWith('/sport/getList'))).toHaveLength(0);
     fire('onShow');
     const again = takeRequest(platform, 'getSportList');
     expect(again.data).toMatchObject({ pageIndex: 1, accountId: '12' });
@@ -139,10 +142,20 @@ describe('a sport defined on the way', () => {
     const defined = sport(51, '踢毽子', 10, 5, 12);
     await again.respond(ok({ list: [defined, mine], total: 2 }));
     expect(screen.state.sports).toEqual([defined, mine]);
-    // Any other return leaves the list as it is.
+    // A return without a save leaves the list as it is.
+    screen.openAddSport();
     fire('onHide');
     fire('onShow');
     expect(platform.requests.filter((req) => req.url.endsWith('/sport/getList'))).toHaveLength(0);
+  });
+
+  it('should fetch them at once when the save is answered after its form was left', async () => {
+    const { screen } = opened();
+    await answer(platform, 'getSportList', { list: [], total: 0 });
+    noteChange('sports');
+    const defined = sport(51, '踢毽子', 10, 5, 12);
+    await answer(platform, 'getSportList', { list: [defined], total: 1 });
+    expect(screen.state.sports).toEqual([defined]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { MAX_SPORT_NAME } from '@qjqt/contract';
 import { MAX_DIARY_ITEMS } from '@qjqt/contract/limits';
 import { reactive, toRef } from 'vue';
+import { rereadOnChange } from '../../common/js/changes';
 import { EXERCISE_ENTRY_TYPE } from '../../common/js/signin';
 import {
   exerciseCalories,
@@ -54,8 +55,8 @@ export default defineScreen(() => {
     () => ({ sport: state.currentSport as Sport, inputDate: state.inputDate }),
     { delDiyItemCall: (quantity) => addSport(quantity) },
   );
-  /** The definition screen was opened from here: on return the own sports are fetched again. */
-  let defining = false;
+  // A sport defined or changed shows in the own list, also when its form was left before the answer.
+  rereadOnChange('sports', recording.reloadOwn);
 
   function openKeyboard(sport: Sport): void {
     if (!recording.beginMeasuring()) return;
@@ -90,19 +91,11 @@ export default defineScreen(() => {
     sportRateText,
     SEARCH_MAX_LENGTH,
     openKeyboard,
-    openAddSport(): void {
-      defining = true;
-      openPage('/pages/foods/addSport');
-    },
+    openAddSport: () => openPage('/pages/foods/addSport'),
     onLoad(query: Query) {
       const accountId = platform.storage.get('accountId');
       state.accountId = accountId === null ? '' : String(accountId);
       recording.load(query);
-    },
-    onShow() {
-      if (!defining) return;
-      defining = false;
-      recording.reloadOwn();
     },
   };
 });

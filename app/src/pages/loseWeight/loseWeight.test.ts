@@ -4,6 +4,7 @@ import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, ok, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import loseWeight, { RECORD_HINT } from './loseWeight';
+import { noteChange } from '../../common/js/changes';
 
 let platform: FakePlatform;
 let app: AppInstance;
@@ -76,15 +77,13 @@ describe('loading the home screen', () => {
     expect(screen.state.memberInfo.id).toBe(7);
   });
 
-  it('should ask only for the day totals again when shown after a meal or exercise was saved', async () => {
+  it('should ask only for the day totals again after a meal or exercise was saved', async () => {
     const screen = mountScreen(loseWeight);
     await answer(platform, 'getMemberList', { member: [member()] });
     await answer(platform, 'getTodayTotalEat', { totalEat: 0, sportLoseNum: 0 });
     platform.requests.length = 0;
-    app.globalData.dietChange = true;
+    noteChange('diary');
     screen.onShow();
-    screen.onShow();
-    expect(app.globalData.dietChange).toBe(false);
     expect(platform.requests.map((req) => new URL(req.url).pathname)).toEqual(['/moments/signlog/getTodayTotalEat']);
     await answer(platform, 'getTodayTotalEat', { totalEat: 243, sportLoseNum: 90 });
     expect(screen.state).toMatchObject({ totalEatNum: 243, sportLoseNum: 90 });

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { trendData, type ChartData } from '../../components/charts/options';
 import { useKeyboardPackage } from '../../components/keyboard-package/keyboard-package';
 import { getList, signWeight, type ChangeRecord } from '../../common/js/changerecord';
+import { rereadOnChange } from '../../common/js/changes';
 import { getCurrentDate } from '../../common/js/date';
 import { getMemberList as fetchMemberList, kilograms, weightFault, type Member } from '../../common/js/member';
 import { getTodayTotalEat as fetchTodayTotalEat } from '../../common/js/signin';
@@ -201,6 +202,8 @@ export default defineScreen(() => {
     getMemberList();
     getTodayTotalEat();
   }
+  // A meal or exercise saved from a screen over this one: the calorie line shows the day as saved.
+  rereadOnChange('diary', getTodayTotalEat);
 
   function lossCaption(): string {
     return `已减重${state.loseNum}公斤`;
@@ -275,18 +278,12 @@ export default defineScreen(() => {
     onLoad() {
       // The first show comes right after: what its flags would ask again, this load reads.
       app.globalData.memberChange = false;
-      app.globalData.dietChange = false;
       reload();
     },
     onShow() {
       if (app.globalData.memberChange) {
         app.globalData.memberChange = false;
-        app.globalData.dietChange = false;
         reload();
-      } else if (app.globalData.dietChange) {
-        // Back from recording a meal or exercise: the calorie line shows the day as saved.
-        app.globalData.dietChange = false;
-        getTodayTotalEat();
       }
       caption.start();
     },

@@ -23,8 +23,8 @@ export interface GlobalData {
   memberChange: boolean;
   /** Counts the saves other screens show (`common/js/changes.ts`). */
   changes: ChangeCounts;
-  /** The timed drink the plan screen hands to the edit screen; `needRefshen` asks the plan list to reload. */
-  currentPlan: Partial<DrinkPlan> & { needRefshen?: boolean };
+  /** The timed drink the plan screen hands to the edit screen. */
+  currentPlan: Partial<DrinkPlan>;
   signSuccess: boolean;
   /** Counts the changes of the user's participations (`common/js/joinChanges.ts`). */
   joinChanges: number;
@@ -55,7 +55,7 @@ export function startingGlobalData(): Omit<GlobalData, 'appInfo'> {
     memberInfo: {},
     memberChange: false,
     changes: noChanges(),
-    currentPlan: { needRefshen: false },
+    currentPlan: {},
     signSuccess: false,
     joinChanges: 0,
     currentSignInfo: {},

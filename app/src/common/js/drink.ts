@@ -128,12 +128,12 @@ export function createPlanByUser(plan: DrinkPlanDraft): Promise<unknown> {
   const { id, time, avatarUrl, drinkName, cupSize } = plan;
   return logged(
     'createPlanByUser',
-    reqServer(apiUrl.createPlanByUser, { id, time, avatarUrl, drinkName, cupSize, type: 2 }, 'POST'),
+    reqServer(apiUrl.createPlanByUser, { id, time, avatarUrl, drinkName, cupSize, type: 2 }, 'POST', 'drinkPlans'),
   );
 }
 
 export function delPlanById(id: number): Promise<unknown> {
-  return logged('delPlanById', reqServer(apiUrl.delPlanById, { id }, 'POST'));
+  return logged('delPlanById', reqServer(apiUrl.delPlanById, { id }, 'POST', 'drinkPlans'));
 }
 
 /** The user's own cups; none yet is an empty list. */

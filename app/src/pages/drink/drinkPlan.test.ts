@@ -3,6 +3,7 @@ import type { AppInstance } from '../../App';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
+import { createPlanByUser, delPlanById } from '../../common/js/drink';
 import { apiUrl } from '../../common/js/util';
 import drinkPlan from './drinkPlan';
 
@@ -126,14 +127,24 @@ describe('talking to the edit screen', () => {
     expect(platform.navigations).toEqual([{ kind: 'open', url: './updatePlan' }]);
   });
 
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('should fetch the list again when shown with needRefshen %s, and clear the hand-over', async (flag, fetches) => {
+  it('should clear the hand-over when shown, and fetch nothing without a plan changed', async () => {
     const screen = await loaded();
-    app.globalData.currentPlan = { ...plan(1, '08:00'), needRefshen: flag };
+    app.globalData.currentPlan = plan(1, '08:00');
     screen.onShow?.();
-    expect(planRequests()).toHaveLength(fetches);
+    expect(planRequests()).toHaveLength(0);
     expect(app.globalData.currentPlan).toEqual({});
+  });
+
+  it('should fetch the list again once a plan is changed or deleted, also with its form already left', async () => {
+    const screen = await loaded();
+    // Sent by an edit form that is gone by the time the answer comes.
+    void createPlanByUser(plan(1, '08:00'));
+    await answer(platform, 'createPlanByUser', {});
+    expect(planRequests()).toHaveLength(1);
+    await answer(platform, 'getDrinkPlans', { list: [plan(1, '08:00'), plan(2, '09:00')] });
+    void delPlanById(2);
+    await answer(platform, 'delPlanById', {});
+    await answer(platform, 'getDrinkPlans', { list: [plan(1, '08:00')] });
+    expect(screen.state.plans).toEqual([plan(1, '08:00')]);
   });
 });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { rereadOnChange } from '../../common/js/changes';
 import {
   createDrinkPlans,
   DEFAULT_DRINK_SETTING,
@@ -53,6 +54,8 @@ export default defineScreen(() => {
     await createDrinkPlans(state.drinkGoal).then(getPlans);
   }
   const regenerating = useSingleFlight(regenerate);
+  // A plan changed or deleted on the edit screen, also when it was left before the answer.
+  rereadOnChange('drinkPlans', getPlans);
 
   return {
     state,
@@ -83,7 +86,6 @@ export default defineScreen(() => {
       getPlans();
     },
     onShow() {
-      if (app.globalData.currentPlan.needRefshen) getPlans();
       app.globalData.currentPlan = {};
     },
     onPullDownRefresh() {

@@ -109,7 +109,7 @@ describe('saving', () => {
     expect(platform.requests).toEqual([]);
     expect(req).toMatchObject({ method: 'POST', data: fields });
     expect(platform.toasts).toEqual([{ title: '成功', icon: 'none' }]);
-    expect(app.globalData.currentPlan.needRefshen).toBe(true);
+    expect(app.globalData.changes.drinkPlans).toBe(1);
     vi.advanceTimersByTime(1999);
     expect(backs()).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -129,7 +129,7 @@ describe('saving', () => {
     await takeRequest(platform, 'createPlanByUser').respond(refused('时间格式不对'));
     vi.advanceTimersByTime(5000);
     expect(platform.toasts).toEqual([{ title: '时间格式不对', icon: 'none' }]);
-    expect(app.globalData.currentPlan.needRefshen).toBeUndefined();
+    expect(app.globalData.changes.drinkPlans).toBe(0);
     expect(backs()).toEqual([]);
   });
 });
@@ -149,7 +149,7 @@ describe('deleting', () => {
     ]);
     const req = await answer(platform, 'delPlanById', {});
     expect(req).toMatchObject({ method: 'POST', data: { id: 4 } });
-    expect(app.globalData.currentPlan.needRefshen).toBe(true);
+    expect(app.globalData.changes.drinkPlans).toBe(1);
     expect(backs()).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
@@ -168,7 +168,7 @@ describe('deleting', () => {
     screen.remove();
     await vi.waitFor(() => expect(platform.requests).toHaveLength(1));
     await takeRequest(platform, 'delPlanById').respond(refused('计划不存在'));
-    expect(app.globalData.currentPlan.needRefshen).toBeUndefined();
+    expect(app.globalData.changes.drinkPlans).toBe(0);
     expect(backs()).toEqual([]);
   });
 });

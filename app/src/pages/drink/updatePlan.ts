@@ -44,14 +44,9 @@ export default defineScreen(() => {
   const saving = useSingleFlight(save);
   const deleting = useSingleFlight(deletePlan);
 
-  function changed(): void {
-    app.globalData.currentPlan.needRefshen = true;
-  }
-
   function save(): Promise<void> {
     return createPlanByUser(state.plan).then(() => {
       platform.feedback.toast({ title: '成功', icon: 'none' });
-      changed();
       return moveAfter(BACK_AFTER_SAVE, () => void platform.nav.back());
     });
   }
@@ -67,7 +62,6 @@ export default defineScreen(() => {
     });
     if (!confirm) return;
     await delPlanById(id);
-    changed();
     void platform.nav.back();
   }
 
@@ -76,7 +70,7 @@ export default defineScreen(() => {
    * plan is looked up among today's by its id.
    */
   function loadPlan(id: number): void {
-    const { needRefshen: _flag, ...handed } = app.globalData.currentPlan;
+    const handed = app.globalData.currentPlan;
     if (handed.id !== undefined && Number(handed.id) === id) {
       state.plan = { ...newPlan(), ...handed };
       return;

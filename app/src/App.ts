@@ -25,7 +25,6 @@ export interface GlobalData {
   changes: ChangeCounts;
   /** The timed drink the plan screen hands to the edit screen. */
   currentPlan: Partial<DrinkPlan>;
-  signSuccess: boolean;
   /** Counts the changes of the user's participations (`common/js/joinChanges.ts`). */
   joinChanges: number;
   currentSignInfo: Record<string, unknown>;
@@ -56,7 +55,6 @@ export function startingGlobalData(): Omit<GlobalData, 'appInfo'> {
     memberChange: false,
     changes: noChanges(),
     currentPlan: {},
-    signSuccess: false,
     joinChanges: 0,
     currentSignInfo: {},
     currentGoods: '',

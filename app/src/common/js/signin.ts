@@ -239,7 +239,9 @@ export function createSignin(
   content: string,
   mediaUrl: string,
 ): Promise<{ id: number; message: string }> {
-  return reqServer(apiUrl.createSignin, { joinlogId, content, mediaUrl, goodsId }, 'POST');
+  return reqServer(apiUrl.createSignin, { joinlogId, content, mediaUrl, goodsId }, 'POST', (answer) =>
+    answer.id > 0 ? 'checkIns' : undefined,
+  );
 }
 
 /** Like a check-in; completes with its like count afterwards, which the shown count follows. */

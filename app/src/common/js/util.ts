@@ -29,6 +29,9 @@ type Sendable<T> = T extends number ? number | string : T;
 /** The fields of an endpoint's request; a field left undefined is not sent. */
 export type FieldsOf<N extends ApiName> = { [K in keyof RequestOf<N>]: Sendable<RequestOf<N>[K]> };
 
+/** What a write's answer changes for other screens, or how to tell from the answer. */
+export type ChangesOf<N extends ApiName> = Change | ((answer: AnswerOf<N>) => Change | undefined);
+
 /**
  * The rest of a `reqServer` call: a read may leave out its fields and method, a write names
  * both, and what its success changes for other screens.
@@ -36,7 +39,7 @@ export type FieldsOf<N extends ApiName> = { [K in keyof RequestOf<N>]: Sendable<
 export type RequestArgs<N extends ApiName> =
   MethodOf<N> extends 'GET'
     ? [data?: FieldsOf<N>, method?: 'GET']
-    : [data: FieldsOf<N>, method: 'POST', changes?: Change];
+    : [data: FieldsOf<N>, method: 'POST', changes?: ChangesOf<N>];
 
 function storedText(value: JsonValue): string {
   if (value === null || value === undefined) return '';
@@ -89,8 +92,10 @@ export function reqServer<N extends ApiName>(
           exchange.unanswered();
           return;
         }
-        if (changes) noteChange(changes);
-        exchange.answered(() => resolve(envelope.data as AnswerOf<N>));
+        const answer = envelope.data as AnswerOf<N>;
+        const changed = typeof changes === 'function' ? changes(answer) : changes;
+        if (changed) noteChange(changed);
+        exchange.answered(() => resolve(answer));
       },
       (error: unknown) => {
         platform.log.error('request failed', url, String(error));

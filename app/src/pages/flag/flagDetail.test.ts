@@ -3,6 +3,7 @@ import type { AppInstance } from '../../App';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
+import { noteChange } from '../../common/js/changes';
 import { noteJoinChange } from '../../common/js/joinChanges';
 import { apiUrl } from '../../common/js/util';
 import type { Query } from '../../platform';
@@ -149,13 +150,17 @@ describe('loading', () => {
     expect(platform.pullDownStopped).toBe(1);
   });
 
-  it('should put the user’s newest check-in first when shown after checking in', async () => {
+  it('should put the user’s newest check-in first after checking in, once, and never twice', async () => {
     const screen = await opened();
-    app.globalData.signSuccess = true;
-    screen.onShow?.();
-    expect(app.globalData.signSuccess).toBe(false);
-    expect(takeRequest(platform, 'getSigninList').data).toMatchObject({ accountId: '12', pageIndex: 0, pageSize: 1 });
-    expect(platform.requests).toHaveLength(0);
+    noteChange('checkIns');
+    expect(platform.requests).toHaveLength(1);
+    const asked = await answerFeed([checkIn(30, 12)], 1);
+    expect(asked.data).toMatchObject({ accountId: '12', pageIndex: 0, pageSize: 1 });
+    expect(screen.feed.items.value.map((entry) => entry.id)).toEqual([30, 1, 2]);
+    // A check-in of another challenge: this one's newest is listed already.
+    noteChange('checkIns');
+    await answerFeed([checkIn(30, 12)], 1);
+    expect(screen.feed.items.value.map((entry) => entry.id)).toEqual([30, 1, 2]);
   });
 
   it('should read the record and the participation again, once, when shown back from a join', async () => {
@@ -178,8 +183,7 @@ describe('loading', () => {
 
   it('should leave the feed as it was when the service has no check-in of the user', async () => {
     const screen = await opened();
-    app.globalData.signSuccess = true;
-    screen.onShow?.();
+    noteChange('checkIns');
     await answerFeed([], 0);
     expect(screen.feed.items.value.map((entry) => entry.id)).toEqual([1, 2]);
   });

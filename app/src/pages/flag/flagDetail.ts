@@ -11,6 +11,7 @@ import {
   supervise,
   type JoinLog,
 } from '../../common/js/goods';
+import { rereadOnChange } from '../../common/js/changes';
 import { useJoinChanges } from '../../common/js/joinChanges';
 import { getMemberList } from '../../common/js/member';
 import { getSigninList } from '../../common/js/signin';
@@ -95,11 +96,16 @@ export default defineScreen(() => {
     }
   }
 
-  /** The user's newest check-in, first in the feed, after checking in. */
+  /**
+   * The user's newest check-in, first in the feed, after checking in. A check-in of another
+   * challenge leaves this one's newest where it is.
+   */
   async function putOwnCheckInFirst(): Promise<void> {
+    if (!state.loaded) return;
     const newest = await newestOwnEntry(state.flag.id, String(platform.storage.get('accountId') ?? ''));
-    if (newest) feed.items.value.unshift(newest);
+    if (newest && !feed.items.value.some((entry) => entry.id === newest.id)) feed.items.value.unshift(newest);
   }
+  rereadOnChange('checkIns', () => void putOwnCheckInFirst());
 
   const superviseInviter = useSingleFlight(async () => {
     const inviter = state.inviter;
@@ -155,9 +161,6 @@ export default defineScreen(() => {
     onShow() {
       // Back from joining (paid or free): the member count and "签到" show the new member.
       if (state.loaded && joins.changed()) void loadChallenge(state.flag.id);
-      if (!app.globalData.signSuccess) return;
-      app.globalData.signSuccess = false;
-      if (state.loaded) void putOwnCheckInFirst();
     },
     onPullDownRefresh() {
       if (state.loaded) feed.refresh();

@@ -3,6 +3,7 @@ import type { AppInstance } from '../../App';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, ok, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
+import { noteChange } from '../../common/js/changes';
 import { noteJoinChange } from '../../common/js/joinChanges';
 import { apiUrl } from '../../common/js/util';
 import flagIndex from './flagIndex';
@@ -310,11 +311,9 @@ describe('paging and tabs', () => {
 });
 
 describe('after checking in', () => {
-  it('should consume the flag and ask for the user’s newest entry of the challenge', async () => {
+  it('should ask for the user’s newest entry of the challenge, once', async () => {
     const screen = await opened(joined);
-    app.globalData.signSuccess = true;
-    screen.onShow?.();
-    expect(app.globalData.signSuccess).toBe(false);
+    noteChange('checkIns');
     expect(takeRequest(platform, 'getSigninList').data).toEqual({
       pageIndex: 0,
       pageSize: 1,
@@ -328,8 +327,7 @@ describe('after checking in', () => {
 
   it('should put the new check-in first, with its author and no stake', async () => {
     const screen = await opened(joined);
-    app.globalData.signSuccess = true;
-    screen.onShow?.();
+    noteChange('checkIns');
     await answer(platform, 'getSigninList', { result: { total: 1, list: [checkIn(30, 12)] } });
     await answer(platform, 'getUserinfoById', { list: [profile(12)] });
     expect(ids(screen)).toEqual([30, 1, 2]);
@@ -340,8 +338,7 @@ describe('after checking in', () => {
 
   it('should leave the feed as it was when the service has no check-in of the user', async () => {
     const screen = await opened(joined);
-    app.globalData.signSuccess = true;
-    screen.onShow?.();
+    noteChange('checkIns');
     await answer(platform, 'getSigninList', { result: { total: 0, list: [] } });
     expect(ids(screen)).toEqual([1, 2]);
     expect(platform.requests).toHaveLength(0);
@@ -351,8 +348,7 @@ describe('after checking in', () => {
     const screen = await opened(joined);
     screen.selectTab(1);
     await answerSupervised([checkIn(7, 8)], 1);
-    app.globalData.signSuccess = true;
-    screen.onShow?.();
+    noteChange('checkIns');
     await answer(platform, 'getSigninList', { result: { total: 1, list: [checkIn(30, 12)] } });
     await answer(platform, 'getUserinfoById', { list: [profile(12)] });
     expect(ids(screen)).toEqual([7]);

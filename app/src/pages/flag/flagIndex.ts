@@ -11,6 +11,7 @@ import {
   type JoinLog,
 } from '../../common/js/goods';
 import { useJoinChanges } from '../../common/js/joinChanges';
+import { rereadOnChange } from '../../common/js/changes';
 import { getSigninList, getSuperviseSigninList, likeSignLog } from '../../common/js/signin';
 import { previewImgs } from '../../common/js/uploadImg';
 import { photosOf, superviseAuthor, type Moment } from '../../components/checkIn/checkIn';
@@ -82,11 +83,17 @@ export default defineScreen(() => {
     void getJoinLogByGoosId(list.id).then((joinlog) => (state.joinlog = joinlog));
   }
 
-  /** The user's new check-in, first in the hot feed; the supervision feed never holds one's own. */
+  /**
+   * The user's new check-in, first in the hot feed; the supervision feed never holds one's
+   * own. A check-in of another challenge leaves this one's newest where it is.
+   */
   async function putOwnCheckInFirst(): Promise<void> {
+    if (!state.loaded) return;
     const newest = await newestOwnEntry(state.flag.id, state.accountId);
-    if (newest && state.tabIndex === HOT_FEED) feed.items.value.unshift(newest);
+    if (!newest || state.tabIndex !== HOT_FEED) return;
+    if (!feed.items.value.some((entry) => entry.id === newest.id)) feed.items.value.unshift(newest);
   }
+  rereadOnChange('checkIns', () => void putOwnCheckInFirst());
 
   function onShareAppMessage(source?: ShareSource): ShareCard {
     return challengeShareCard(state.flag, state.accountId, source?.target?.id, 'miniapp');
@@ -121,9 +128,6 @@ export default defineScreen(() => {
       // A stake paid or a login since: the participation and the member count are read again.
       // Logged out nothing is asked, which would open the login screen at every visit.
       if (state.loaded && state.accountId && joins.changed()) void loadChallenge();
-      if (!app.globalData.signSuccess) return;
-      app.globalData.signSuccess = false;
-      if (state.loaded) void putOwnCheckInFirst();
     },
     onPullDownRefresh() {
       if (state.loaded) feed.refresh();

@@ -74,7 +74,7 @@ describe('checking in', () => {
     expect(platform.requests).toHaveLength(0);
   });
 
-  it('should send a text only with the media as empty text, then raise signSuccess and go back 1 s later', async () => {
+  it('should send a text only with the media as empty text, then note the check-in and go back 1 s later', async () => {
     vi.useFakeTimers();
     const screen = opened();
     screen.editText('   ');
@@ -84,7 +84,7 @@ describe('checking in', () => {
     const req = await answer(platform, 'createSignin', { id: 88, message: '签到成功' });
     expect(req).toMatchObject({ url: apiUrl.createSignin, method: 'POST' });
     expect(req.data).toEqual({ goodsId: '1', joinlogId: '17', content: '   ', mediaUrl: '' });
-    expect(app.globalData.signSuccess).toBe(true);
+    expect(app.globalData.changes.checkIns).toBe(1);
     expect(platform.loading).toEqual(['', '(hidden)']);
     expect(platform.toasts).toEqual([{ title: '签到成功', icon: 'success' }]);
     vi.advanceTimersByTime(999);
@@ -106,7 +106,7 @@ describe('checking in', () => {
     expect(platform.loading).toEqual(['', '上传中 1/2', '上传中 2/2', '']);
     const req = await answer(platform, 'createSignin', { id: 89, message: '签到成功' });
     expect(req.data).toMatchObject({ content: '', mediaUrl: JSON.stringify(['b'.repeat(32), 'a'.repeat(32)]) });
-    expect(app.globalData.signSuccess).toBe(true);
+    expect(app.globalData.changes.checkIns).toBe(1);
   });
 
   it('should stay with text and photos when the check-in is not taken, saying why', async () => {
@@ -119,7 +119,7 @@ describe('checking in', () => {
     await answer(platform, 'createSignin', { id: 0, message: '今天的签到已完成' });
     expect(platform.toasts).toEqual([{ title: '今天的签到已完成', icon: 'none' }]);
     expect(platform.loading.at(-1)).toBe('(hidden)');
-    expect(app.globalData.signSuccess).toBe(false);
+    expect(app.globalData.changes.checkIns).toBe(0);
     expect(screen.state).toMatchObject({ signText: '今天跑了5公里', mediaUrl: ['p1'], mediaNum: 1 });
     await vi.waitFor(() => expect(platform.navigations).toEqual([]));
   });
@@ -145,7 +145,7 @@ describe('checking in', () => {
       expect(platform.navigations.map((move) => move.url)).toEqual(opened_);
       expect(uploads).toHaveLength(1);
       expect(platform.requests).toHaveLength(0);
-      expect(app.globalData.signSuccess).toBe(false);
+      expect(app.globalData.changes.checkIns).toBe(0);
       expect(screen.state.mediaUrl).toEqual(['p1', 'p2']);
     },
   );

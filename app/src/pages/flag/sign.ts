@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import { createSignin } from '../../common/js/signin';
 import { selectImgs, uploadImgFile } from '../../common/js/uploadImg';
 import type { Query } from '../../platform';
-import { getApp, usePlatform } from '../../runtime/context';
+import { usePlatform } from '../../runtime/context';
 import { moveAfter } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
@@ -12,7 +12,6 @@ const BACK_AFTER_SUCCESS = 1000;
 
 /** The day's check-in of a challenge: a text, up to four photos, or both. */
 export default defineScreen(() => {
-  const app = getApp();
   const platform = usePlatform();
   const state = reactive({
     signText: '',
@@ -50,7 +49,6 @@ export default defineScreen(() => {
     const answer = await createSignin(state.goodsId, state.joinlogId, state.signText, media);
     platform.feedback.hideLoading();
     if (answer.id > 0) {
-      app.globalData.signSuccess = true;
       platform.feedback.toast({ title: answer.message, icon: 'success' });
       await moveAfter(BACK_AFTER_SUCCESS, () => void platform.nav.back());
     } else {

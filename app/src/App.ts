@@ -20,7 +20,6 @@ export interface GlobalData {
   readonly appInfo: AppInfo;
   /** The user's body profile once the home tab has it; an empty record before. */
   memberInfo: Partial<Member>;
-  memberChange: boolean;
   /** Counts the saves other screens show (`common/js/changes.ts`). */
   changes: ChangeCounts;
   /** The timed drink the plan screen hands to the edit screen. */
@@ -52,7 +51,6 @@ export const appInfo: AppInfo = Object.freeze({
 export function startingGlobalData(): Omit<GlobalData, 'appInfo'> {
   return {
     memberInfo: {},
-    memberChange: false,
     changes: noChanges(),
     currentPlan: {},
     joinChanges: 0,

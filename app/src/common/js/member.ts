@@ -115,7 +115,7 @@ export function add(profile: MemberDraft): Promise<number> {
     needDays: profile.needDays,
     beginDate: profile.beginDate,
   };
-  return reqServer(apiUrl.addMember, fields, 'POST').then(({ memberId }) => {
+  return reqServer(apiUrl.addMember, fields, 'POST', 'profile').then(({ memberId }) => {
     void signWeight(memberId, getCurrentDate(), profile.currentWeight).then((answer) =>
       usePlatform().log.info('first weight record', answer),
     );

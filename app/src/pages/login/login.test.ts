@@ -26,17 +26,17 @@ async function openLogin(flavour: 'app' | 'miniapp' = 'app') {
 
 /** Both login flags and where the user ended up. */
 const outcome = () => ({
-  memberChange: app.globalData.memberChange,
+  profileChanges: app.globalData.changes.profile,
   joinChanges: app.globalData.joinChanges,
   routes: routes(),
 });
 
 const onLoginScreen = {
-  memberChange: true,
+  profileChanges: 1,
   joinChanges: 0,
   routes: ['pages/loseWeight/loseWeight', 'pages/login/login'],
 };
-const onHomeTab = { memberChange: true, joinChanges: 1, routes: ['pages/loseWeight/loseWeight'] };
+const onHomeTab = { profileChanges: 1, joinChanges: 1, routes: ['pages/loseWeight/loseWeight'] };
 
 const profile = { nickName: '小青', avatarUrl: 'https://img.example/a.png', gender: 2, province: '浙江', city: '杭州' };
 
@@ -77,7 +77,7 @@ describe('WeChat login in the application flavour', () => {
     // A second 28004 answer opened the login screen twice; the switch closes both.
     await platform.nav.open('/pages/login/login');
     void screen.loginByWeChat();
-    expect(app.globalData.memberChange).toBe(true);
+    expect(app.globalData.changes.profile).toBe(1);
     await flush();
     const loginReq = await answer(platform, 'appLogin', { token: 'tk', accountId: 5 });
     expect(loginReq.data).toEqual({ uniond: 'union-1', openid: 'open-1', code: 'auth-1' });
@@ -221,7 +221,7 @@ describe('Apple login', () => {
     });
     const screen = await openLogin();
     void screen.loginByApple();
-    expect(app.globalData.memberChange).toBe(true);
+    expect(app.globalData.changes.profile).toBe(1);
     await flush();
     const loginReq = await answer(platform, 'appLogin', { token: 'tk-apple', accountId: 7 });
     expect(loginReq.data).toEqual({

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { noteChange } from '../../common/js/changes';
 import { appLogin, finishLogin, miniAppLogin, updateUserInfo } from '../../common/js/account';
 import { logProviderEnd } from '../../platform/cancelled';
 import { getApp, usePlatform } from '../../runtime/context';
@@ -79,12 +80,12 @@ export default defineScreen(() => {
   }
 
   function loginByWeChat(): Promise<void> {
-    app.globalData.memberChange = true;
+    noteChange('profile');
     return appInfo.type === 'app' ? appWeChatLogin() : miniAppWeChatLogin();
   }
 
   async function loginByApple(): Promise<void> {
-    app.globalData.memberChange = true;
+    noteChange('profile');
     const signedIn = await settled(
       'Apple sign-in',
       platform.identity.appleAuthorize().then(() => true),

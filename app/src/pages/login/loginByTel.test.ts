@@ -44,7 +44,7 @@ describe('phone-number login', () => {
     platform.storage.set('accountId', 4);
     const screen = await openTelLogin(account.phone, account.password);
     void screen.submit();
-    expect(app.globalData.memberChange).toBe(true);
+    expect(app.globalData.changes.profile).toBe(1);
     const req = await answer(platform, 'appLogin', { token: 'tk-tel', accountId: 21 });
     expect(req.data).toEqual({ uniond: account.unionId, openid: account.openId });
     await flush();

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
+import { noteChange } from '../../common/js/changes';
 import { appLogin, finishLogin } from '../../common/js/account';
 import { config } from '../../config';
-import { getApp, usePlatform } from '../../runtime/context';
+import { usePlatform } from '../../runtime/context';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -15,7 +16,6 @@ export function isTelAccount(tel: string, pwd: string): boolean {
 
 /** The phone-number screen: the build's one configured account, which uploads no profile. */
 export default defineScreen(() => {
-  const app = getApp();
   const platform = usePlatform();
   const state = reactive({ baseFormData: { tel: '', pwd: '' } });
 
@@ -24,7 +24,7 @@ export default defineScreen(() => {
   }
 
   async function submit(): Promise<void> {
-    app.globalData.memberChange = true;
+    noteChange('profile');
     const { tel, pwd } = state.baseFormData;
     if (!isTelAccount(tel, pwd)) {
       platform.feedback.toast({ title: WRONG_ACCOUNT, icon: 'none' });

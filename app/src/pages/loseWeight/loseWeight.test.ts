@@ -63,14 +63,13 @@ describe('loading the home screen', () => {
     expect(req).toMatchObject({ method: 'GET', data: { pageIndex: 1, pageSize: 5, memberId: 5 } });
   });
 
-  it('should reload once when shown with the profile-changed flag, and clear it', async () => {
+  it('should read everything again once after a profile change', async () => {
     const screen = mountScreen(loseWeight);
     await answer(platform, 'getMemberList', { member: [member()] });
     platform.requests.length = 0;
-    app.globalData.memberChange = true;
+    noteChange('profile');
     screen.onShow();
     screen.onShow();
-    expect(app.globalData.memberChange).toBe(false);
     await answer(platform, 'getMemberList', { member: [member({ id: 7 })] });
     await answer(platform, 'getTodayTotalEat', { totalEat: 0, sportLoseNum: 0 });
     expect(platform.requests.map((req) => req.data)).toEqual([{ pageIndex: 1, pageSize: 5, memberId: 7 }]);
@@ -102,8 +101,7 @@ describe('another account logging in on the same phone', () => {
     const screen = await homeWith(member(), [record(75)]);
     platform.requests.length = 0;
     platform.navigations.length = 0;
-    app.globalData.memberChange = true;
-    screen.onShow();
+    noteChange('profile');
     return screen;
   }
 
@@ -156,10 +154,9 @@ describe('a user without a profile', () => {
       },
     ],
     [
-      'show after a profile change',
-      (screen: ReturnType<typeof loseWeight>) => {
-        app.globalData.memberChange = true;
-        screen.onShow();
+      'a profile change',
+      () => {
+        noteChange('profile');
       },
     ],
   ])('should be taken to goal setting on %s', async (_event, fire) => {
@@ -185,9 +182,8 @@ describe('a user without a profile', () => {
   });
 
   it('should read the member list once when a login opens the tab for the first time', async () => {
-    app.globalData.memberChange = true;
+    noteChange('profile');
     mountScreen(loseWeight);
-    expect(app.globalData.memberChange).toBe(false);
     expect(platform.requests.filter((req) => req.url.endsWith('/member/getList'))).toHaveLength(1);
     await answer(platform, 'getMemberList', { member: [] });
     expect(openedUrls()).toEqual(['/pages/loseWeight/setGoal']);

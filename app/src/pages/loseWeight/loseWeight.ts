@@ -202,7 +202,9 @@ export default defineScreen(() => {
     getMemberList();
     getTodayTotalEat();
   }
-  // A meal or exercise saved from a screen over this one: the calorie line shows the day as saved.
+  // A profile set or a login since: everything is read again. A meal or exercise saved from a
+  // screen over this one: the calorie line shows the day as saved.
+  rereadOnChange('profile', reload);
   rereadOnChange('diary', getTodayTotalEat);
 
   function lossCaption(): string {
@@ -275,16 +277,8 @@ export default defineScreen(() => {
     openHeadline,
     openTodayMeals,
     openPage,
-    onLoad() {
-      // The first show comes right after: what its flags would ask again, this load reads.
-      app.globalData.memberChange = false;
-      reload();
-    },
+    onLoad: reload,
     onShow() {
-      if (app.globalData.memberChange) {
-        app.globalData.memberChange = false;
-        reload();
-      }
       caption.start();
     },
     onHide: caption.stop,

@@ -146,9 +146,9 @@ describe('creating the profile', () => {
       needDays: 77,
       beginDate: 1_700_000_000.123,
     });
-    expect(app.globalData.memberChange).toBe(false);
+    expect(app.globalData.changes.profile).toBe(0);
     await req.respond({ code: 20000, message: '成功', data: { memberId: 41 } });
-    expect(app.globalData.memberChange).toBe(true);
+    expect(app.globalData.changes.profile).toBe(1);
     expect(platform.navigations).toEqual([{ kind: 'open', url: '/pages/flag/joinLoseWeight?id=41&inviter=0' }]);
     // The starting weight becomes the first weight record.
     expect(takeRequest(platform, 'addChangeRecord').data).toMatchObject({ memberId: 41, weight: 6409 });
@@ -199,7 +199,7 @@ describe('creating the profile', () => {
     expect(platform.requests).toEqual([]);
     await creation.respond(refused('创建失败'));
     expect(platform.toasts).toEqual([{ title: '创建失败', icon: 'none' }]);
-    expect(app.globalData.memberChange).toBe(false);
+    expect(app.globalData.changes.profile).toBe(0);
     expect(screen.state.currentTab).toBe(5);
     screen.addMember();
     expect(takeRequest(platform, 'addMember').data).toMatchObject({ currentWeight: 6000 });

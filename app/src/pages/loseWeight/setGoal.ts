@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { getCurrentTimestamp } from '../../common/js/date';
 import { accountIdOf } from '../../common/js/goods';
 import { add, heightFault, weightFault } from '../../common/js/member';
-import { getApp, usePlatform } from '../../runtime/context';
+import { usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
@@ -47,7 +47,6 @@ const typedSteps = [
  * creates the profile and opens the weight-loss goal screen.
  */
 export default defineScreen(() => {
-  const app = getApp();
   const platform = usePlatform();
   const creation = useSingleFlight(createProfile);
   const state = reactive({
@@ -127,7 +126,6 @@ export default defineScreen(() => {
       sex: state.sexValue,
       beginDate: getCurrentTimestamp(),
     }).then((memberId) => {
-      app.globalData.memberChange = true;
       openPage(`/pages/flag/joinLoseWeight?id=${memberId}&inviter=${state.inviter || 0}`);
     });
   }

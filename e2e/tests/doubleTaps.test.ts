@@ -312,7 +312,7 @@ describe('leaving a screen while its save is on its way', () => {
     await page?.context().close();
   });
 
-  it('should not close the screen the user went back to when the sport is saved late', async () => {
+  it('should not close the screen the user went back to when the sport is saved late, and list the sport there', async () => {
     ({ page } = await newUserPhone(suite.browser, suite.service.origin, '返回小橘'));
     await slowNetwork(page);
     await visit(page, suite.service.origin, 'pages/foods/eatFoods');
@@ -329,10 +329,12 @@ describe('leaving a screen while its save is on its way', () => {
     await page.waitForTimeout(3000);
     expect(await liveRoutes(page)).toEqual(below);
     expect(await ownSports(page)).toEqual(['踢毽子']);
+    // The recording screen's own sports show the one defined, without a reload.
+    await topScreen(page).getByRole('article', { name: '踢毽子' }).waitFor({ timeout: 5000 });
     await saveScreenshot(page, 'left-sport-form');
   });
 
-  it('should not open 今日饮食 over the screen the user went back to when the meal is saved late', async () => {
+  it('should not open 今日饮食 over the screen the user went back to when the meal is saved late, and show it there', async () => {
     await visit(page, suite.service.origin, 'pages/foods/eatFoods');
     const below = await liveRoutes(page);
     await topScreen(page).getByText('+早餐', { exact: true }).click();
@@ -349,6 +351,10 @@ describe('leaving a screen while its save is on its way', () => {
     await page.waitForTimeout(1000);
     expect(await liveRoutes(page)).toEqual(below);
     expect((await callAs(page, 'getTodayEatFoods', { type: 1 })).list).toHaveLength(1);
+    // Today's diet the user went back to shows the meal, without a reload.
+    const diet = topScreen(page);
+    await diet.getByRole('region', { name: '早餐：174千卡' }).waitFor({ timeout: 5000 });
+    expect(await diet.getByText('今日还没有记录').count()).toBe(0);
     await saveScreenshot(page, 'left-meal-form');
   });
 });

@@ -11,6 +11,7 @@ import {
   SPORT_UNITS,
 } from '@qjqt/contract';
 import { describe, expect, it } from 'vitest';
+import { energyGap, type EnergyFigures } from '../src/foods/energyCheck';
 import { imageType } from '../src/images/store';
 
 // The catalogue files as the seed reads them, checked as data: a wrong figure here is shown
@@ -19,19 +20,12 @@ import { imageType } from '../src/images/store';
 const SERVICE_DIR = fileURLToPath(new URL('../', import.meta.url));
 const readJson = (path: string): any => JSON.parse(readFileSync(`${SERVICE_DIR}${path}`, 'utf8'));
 
-interface CatalogueFood {
+interface CatalogueFood extends EnergyFigures {
   name: string;
-  code?: string;
   otherName: string;
   catalogue: string;
   tag: string;
   unit: string;
-  energy: number;
-  protein: number;
-  fat: number;
-  carbohydrate: number;
-  fibre?: number;
-  alcohol?: number;
   measure?: string;
   picture: string;
 }
@@ -55,49 +49,6 @@ const sportCategories: string[] = readJson('src/seed/settings/11.json')
 /** The names that occur more than once. */
 const repeated = (names: string[]) => names.filter((name, i) => names.indexOf(name) !== i);
 const hasOneDecimalAtMost = (value: number) => Math.abs(Math.round(value * 10) - value * 10) < 1e-9;
-
-type Figures = Pick<CatalogueFood, 'code' | 'energy' | 'protein' | 'fat' | 'carbohydrate' | 'fibre' | 'alcohol'>;
-
-/**
- * The 6th edition's own energy for the figures it prints: 4 kcal per g of protein and of
- * available carbohydrate (its carbohydrate less the fibre in it), 9 of fat, 2 of fibre and 7
- * of alcohol.
- */
-const tableEnergy = (food: Figures) =>
-  4 * food.protein +
-  9 * food.fat +
-  4 * (food.carbohydrate - (food.fibre ?? 0)) +
-  2 * (food.fibre ?? 0) +
-  7 * (food.alcohol ?? 0);
-
-/**
- * How far a food's energy lies outside what its figures allow, in kcal (0 when inside).
- *
- * A food with a `code` is the 6th edition's row of that code, so its energy is the table's
- * convention above, within 1.5 kcal (each figure printed to 0.1 g moves it by up to 0.95 kcal,
- * the energy itself is rounded to 1 kcal) + 2 % (the table works in kJ, whose factors
- * differ from 4/9/4/2 by up to 2 %). Where the row prints "—" for fibre the table still counts
- * the fibre it measured, so the energy may lie below the sum by 2 kcal per g of it; up to 2 g
- * is allowed.
- *
- * A food without a code comes from the previous edition or USDA. The previous edition counts
- * fibre at 0 kcal/g, so the energy lies between the sum with fibre taken out and the plain
- * sum, within 5 kcal + 4 %: that bound also covers USDA's food-specific factors. A misplaced
- * decimal point, swapped protein and fat, or a figure copied from the wrong row lands far
- * outside either bound.
- */
-function energyGap(food: Figures) {
-  if (food.code !== undefined) {
-    const expected = tableEnergy(food);
-    const unprintedFibre = food.fibre === undefined ? 2 * 2 : 0;
-    const outside = Math.max(expected - unprintedFibre - food.energy, food.energy - expected, 0);
-    return Math.max(outside - (1.5 + 0.02 * expected), 0);
-  }
-  const sum = 4 * food.protein + 9 * food.fat + 4 * food.carbohydrate + 7 * (food.alcohol ?? 0);
-  const lowest = sum - 4 * (food.fibre ?? 0);
-  const outside = Math.max(lowest - food.energy, food.energy - sum, 0);
-  return Math.max(outside - (5 + 0.04 * sum), 0);
-}
 
 describe('food catalogue', () => {
   it('should hold at least 300 foods, each name once and within the length a search takes', () => {

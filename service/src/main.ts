@@ -125,8 +125,8 @@ async function serve(settings: Settings, { prepared }: { prepared: boolean }): P
   });
   // Of several processes on one database, each hears what the others change.
   const listener =
-    settings.database.dialect === 'postgres'
-      ? listenForChanges(settings.database.url, {
+    settings.listenUrl !== null
+      ? listenForChanges(settings.listenUrl, {
           onChange: (change) => forgetChanged(db, change),
           onMissed: (error) => {
             app.log.warn({ err: error }, '变更通知连接中断，已清空内存中的登录与目录，稍后重连');

@@ -32,6 +32,12 @@ export interface Settings {
   host: string;
   dataDir: string;
   database: DbSettings;
+  /**
+   * On PostgreSQL, the address the change notifications are listened for on: DATABASE_URL,
+   * unless that goes through a pooler in transaction mode, where a LISTEN has no connection
+   * of its own and the server must be reached directly.
+   */
+  listenUrl: string | null;
   /** Start from an empty SQLite database (the file is deleted before opening). */
   freshDb: boolean;
   tokenTtlDays: number;
@@ -188,6 +194,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     host: text(env, 'HOST') ?? 'localhost',
     dataDir,
     database,
+    listenUrl: database.dialect === 'postgres' ? (text(env, 'LISTEN_DATABASE_URL') ?? database.url) : null,
     freshDb: text(env, 'FRESH_DB') === '1',
     tokenTtlDays,
     appDist: path(text(env, 'APP_DIST'), join(repoRoot, 'app', 'dist'), repoRoot),

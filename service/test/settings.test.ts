@@ -26,6 +26,7 @@ describe('settings', () => {
       timeZone: 'Asia/Shanghai',
       clockOffsetDays: 0,
       workers: 1,
+      listenUrl: null,
       maxConnections: 10_000,
       rateLimits: { perAddress: 60, perLogin: 30, store: 'memory' },
       trustProxy: false,
@@ -116,6 +117,13 @@ describe('settings', () => {
     expect(readSettings({ WORKERS: '4', DATABASE_URL: 'postgres://db/qjqt' }, ROOT).workers).toBe(4);
     expect(readSettings({ WORKERS: '1' }, ROOT).workers).toBe(1);
     expect(() => readSettings({ WORKERS: '2' }, ROOT)).toThrow(/WORKERS=2 需要 PostgreSQL.*DATABASE_URL/);
+  });
+
+  it('should listen for changes where the queries go, unless LISTEN_DATABASE_URL names the server behind a pooler', () => {
+    expect(readSettings({ DATABASE_URL: 'postgres://pool/qjqt' }, ROOT).listenUrl).toBe('postgres://pool/qjqt');
+    expect(
+      readSettings({ DATABASE_URL: 'postgres://pool/qjqt', LISTEN_DATABASE_URL: 'postgres://db/qjqt' }, ROOT).listenUrl,
+    ).toBe('postgres://db/qjqt');
   });
 
   it.each([

@@ -27,6 +27,17 @@ export interface MemberSpec {
   supervisors?: string[];
 }
 
+/** Two successes, a failure without supervisors shared between them by stake, a failure shared by its two supervisors. */
+export const MIXED_PERIOD: Record<string, MemberSpec> = {
+  a: { stake: 1000, checkIns: 3 },
+  b: { stake: 2001, checkIns: 3 },
+  c: { stake: 700 },
+  d: { stake: 500, supervisors: ['s', 't'] },
+};
+
+/** The balances of MIXED_PERIOD settled once: c's 700 split 233/467 by stake, d's 500 halved. */
+export const MIXED_PERIOD_SETTLED = { a: 1000 + 233, b: 2001 + 467, c: 0, d: 0, s: 250, t: 250, pool: 0 };
+
 export interface OpenedPeriod {
   goodsId: number;
   /** Every account by name, members and supervisors alike. */

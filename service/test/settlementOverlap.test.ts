@@ -11,7 +11,15 @@ import { migrateToLatest } from '../src/db/migrations';
 import { duePeriods, periodParticipations } from '../src/settlement/repository';
 import { settleEnded, settlePeriod } from '../src/settlement/settle';
 import { openTestDb, TEST_DIALECT, type TestDb } from './helper';
-import { AFTER_PERIOD, balances, books, openPeriod, type MemberSpec } from './settlementFixture';
+import {
+  AFTER_PERIOD,
+  balances,
+  books,
+  MIXED_PERIOD,
+  MIXED_PERIOD_SETTLED,
+  openPeriod,
+  type MemberSpec,
+} from './settlementFixture';
 
 // Two settlement runs at once (the service's job and the command, or two services on one
 // PostgreSQL database) settle each participation once: the settlement's key stops the
@@ -20,14 +28,6 @@ import { AFTER_PERIOD, balances, books, openPeriod, type MemberSpec } from './se
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 const at = { now: new Date(AFTER_PERIOD), timeZone: 'Asia/Shanghai' };
 const clock = { clock: () => new Date(AFTER_PERIOD), timeZone: 'Asia/Shanghai' };
-
-/** Two successes, a failure without supervisors shared between them by stake, a failure shared by its two supervisors. */
-const MEMBERS: Record<string, MemberSpec> = {
-  a: { stake: 1000, checkIns: 3 },
-  b: { stake: 2001, checkIns: 3 },
-  c: { stake: 700 },
-  d: { stake: 500, supervisors: ['s', 't'] },
-};
 
 /** How often each participation's stake left the held book: once each, or a run settled it twice. */
 async function releases(db: Kysely<Database>): Promise<number[]> {
@@ -50,7 +50,7 @@ describe('two settlement runs over the same period', () => {
   afterEach(() => testDb.close());
 
   it('should let the key stop the second when both found the period due before either settled it', async () => {
-    const opened = await openPeriod(testDb.db, MEMBERS);
+    const opened = await openPeriod(testDb.db, MIXED_PERIOD);
     // Both runs look first, and both see the same participations still to settle.
     const [period] = await duePeriods(testDb.db, AFTER_PERIOD);
     if (period === undefined) throw new Error('the period should be due');
@@ -65,22 +65,14 @@ describe('two settlement runs over the same period', () => {
     expect(first.size).toBe(4);
     expect(second.size).toBe(0);
     expect(await testDb.db.selectFrom('ledger_entries').selectAll().orderBy('id').execute()).toEqual(entries);
-    expect(await balances(testDb.db, opened)).toEqual({
-      a: 1000 + 233,
-      b: 2001 + 467,
-      c: 0,
-      d: 0,
-      s: 250,
-      t: 250,
-      pool: 0,
-    });
+    expect(await balances(testDb.db, opened)).toEqual(MIXED_PERIOD_SETTLED);
   });
 
   it.skipIf(TEST_DIALECT !== 'postgres')(
     'should settle each participation once when two runs go at once on their own connections',
     async () => {
       // PostgreSQL's pool gives each run its own connection, so both transactions are open together.
-      const periods = await Promise.all(Array.from({ length: 12 }, () => openPeriod(testDb.db, MEMBERS)));
+      const periods = await Promise.all(Array.from({ length: 12 }, () => openPeriod(testDb.db, MIXED_PERIOD)));
       const reports = await Promise.all([settleEnded(testDb.db, clock), settleEnded(testDb.db, clock)]);
       expect(reports.flatMap((r) => r.errors)).toEqual([]);
       expect(reports[0].participations + reports[1].participations).toBe(12 * 4);
@@ -208,15 +200,15 @@ describe.skipIf(TEST_DIALECT !== 'sqlite')('npm run settle beside the service, o
   const daysPastPeriod = Math.ceil((AFTER_PERIOD - Date.now()) / 86_400_000) + 1;
 
   it('should settle the ended periods, saying how many, and none before they end', async () => {
-    const opened = await openPeriod(db, MEMBERS);
+    const opened = await openPeriod(db, MIXED_PERIOD);
     expect((await settleCommand(daysPastPeriod - 20)).stdout.trim()).toBe('已结算 0 个参与：成功 0，失败 0');
     expect((await settleCommand(daysPastPeriod)).stdout.trim()).toBe('已结算 4 个参与：成功 2，失败 2');
-    expect(await balances(db, opened)).toEqual({ a: 1233, b: 2468, c: 0, d: 0, s: 250, t: 250, pool: 0 });
+    expect(await balances(db, opened)).toEqual(MIXED_PERIOD_SETTLED);
   }, 30_000);
 
   it('should settle each participation once when the command and the service run at once', async () => {
     const periods: Awaited<ReturnType<typeof openPeriod>>[] = [];
-    for (let i = 0; i < 60; i++) periods.push(await openPeriod(db, MEMBERS));
+    for (let i = 0; i < 60; i++) periods.push(await openPeriod(db, MIXED_PERIOD));
     const command = settleCommand(daysPastPeriod);
     // Start here once the command has begun settling, so the two runs overlap.
     await expect

@@ -8,7 +8,14 @@ import { migrateToLatest } from '../src/db/migrations';
 import { seedCatalogue } from '../src/seed/index';
 import { openTestDb, TEST_DIALECT, type TestDb } from './helper';
 import { postForData, postTo, processesOfEachTest, type Envelope } from './serviceProcess';
-import { balances, books, openPeriod, type MemberSpec, type OpenedPeriod } from './settlementFixture';
+import {
+  balances,
+  books,
+  MIXED_PERIOD,
+  MIXED_PERIOD_SETTLED,
+  openPeriod,
+  type OpenedPeriod,
+} from './settlementFixture';
 
 // Several service processes on one PostgreSQL database, as several machines behind a load
 // balancer run them, and WORKERS processes behind one port.
@@ -21,13 +28,6 @@ const processes = processesOfEachTest();
 const NEED_LOGIN = 28004;
 const SHIPPED_CATALOGUE = fileURLToPath(new URL('../src/seed/catalogue/', import.meta.url));
 const PERIODS = 12;
-/** Two successes, a failure shared by stake, a failure shared by its two supervisors. */
-const MEMBERS: Record<string, MemberSpec> = {
-  a: { stake: 1000, checkIns: 3 },
-  b: { stake: 2001, checkIns: 3 },
-  c: { stake: 700 },
-  d: { stake: 500, supervisors: ['s', 't'] },
-};
 
 /** The code getUserInfo answers on `origin` for `token`. */
 async function userInfoCode(origin: string, token: string): Promise<number> {
@@ -118,7 +118,7 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('several service processes on one P
 
   it('should settle each participation once under WORKERS=3, the job running in one of them, and stop on SIGTERM', async () => {
     // Each of the three processes settles as it starts; whichever holds the lease does the work.
-    const periods = await Promise.all(Array.from({ length: PERIODS }, () => openPeriod(testDb.db, MEMBERS)));
+    const periods = await Promise.all(Array.from({ length: PERIODS }, () => openPeriod(testDb.db, MIXED_PERIOD)));
     const service = await start({ WORKERS: '3' });
     const settled = async () => {
       const held = await Promise.all(periods.map(async (opened) => (await books(testDb.db, opened.goodsId)).held));
@@ -129,15 +129,7 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('several service processes on one P
       const { stakesPaid, paidOut } = await books(testDb.db, opened.goodsId);
       expect(paidOut).toBe(stakesPaid);
     }
-    expect(await balances(testDb.db, periods[0] as OpenedPeriod)).toEqual({
-      a: 1000 + 233,
-      b: 2001 + 467,
-      c: 0,
-      d: 0,
-      s: 250,
-      t: 250,
-      pool: 0,
-    });
+    expect(await balances(testDb.db, periods[0] as OpenedPeriod)).toEqual(MIXED_PERIOD_SETTLED);
     // Every run after the one that settled found nothing; give a slow one time to report if it did.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const settledLines = service

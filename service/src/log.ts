@@ -182,3 +182,9 @@ export function serviceLog(option: LogOption): ServiceLog {
     },
   };
 }
+
+/** The log of an operator command: the service's redacted lines, at warnings and above, to standard error. */
+export function commandLog(): pino.Logger {
+  const { stream, ...options } = loggerOptions('warn', process.stderr);
+  return pino(options, stream);
+}

@@ -5,9 +5,8 @@ import type { Providers } from './context';
 import { appleSignIn } from './login/apple';
 import type { IdentityProvider, ProviderFetch } from './login/provider';
 import { weChatSignIn, type WeChatApp } from './login/weChat';
-import { transferNotOpen } from './payments/notOpen';
 import { NOTIFY_PATH } from './payments/notifyRoutes';
-import type { TransferProvider } from './payments/provider';
+import type { PaymentProvider, TransferProvider } from './payments/provider';
 import { weChatPay } from './payments/weChatPay';
 import {
   SANDBOX_APPLE_BUNDLE_ID,
@@ -47,7 +46,7 @@ export interface ProviderSettings {
   pay: WeChatPaySettings;
 }
 
-interface Wiring {
+export interface Wiring {
   clock: Clock;
   log: FastifyBaseLogger;
 }
@@ -68,24 +67,22 @@ function signIn({ weChat, apple, fetch }: SignInPlaces, { clock, log }: Wiring):
 
 const networkFetch: ProviderFetch = (url, init) => fetch(url, init);
 
+/** The WeChat Pay v3 client of the merchant the settings name, over the network. */
+function realPayments({ pay, weChat }: ProviderSettings, wiring: Wiring): PaymentProvider {
+  return weChatPay({
+    apiBase: pay.apiBase,
+    signer: { merchantId: pay.merchantId, serial: pay.certSerial, privateKey: createPrivateKey(pay.privateKey) },
+    apiV3Key: pay.apiV3Key,
+    platformKeys: platformKeysOf(pay),
+    appIds: { app: weChat.app.appId, miniProgram: weChat.miniProgram.appId },
+    notifyUrl: pay.notifyUrl,
+    fetch: networkFetch,
+    ...wiring,
+  });
+}
+
 export function realProviders(settings: ProviderSettings, wiring: Wiring): Providers {
-  const { pay, weChat } = settings;
-  return {
-    identity: signIn({ ...settings, fetch: networkFetch }, wiring),
-    payment: {
-      ...weChatPay({
-        apiBase: pay.apiBase,
-        signer: { merchantId: pay.merchantId, serial: pay.certSerial, privateKey: createPrivateKey(pay.privateKey) },
-        apiV3Key: pay.apiV3Key,
-        platformKeys: platformKeysOf(pay),
-        appIds: { app: weChat.app.appId, miniProgram: weChat.miniProgram.appId },
-        notifyUrl: pay.notifyUrl,
-        fetch: networkFetch,
-        ...wiring,
-      }),
-      ...transfersOf(settings),
-    },
-  };
+  return { identity: signIn({ ...settings, fetch: networkFetch }, wiring), payment: realPayments(settings, wiring) };
 }
 
 /**
@@ -109,8 +106,8 @@ export function platformKeysOf(pay: WeChatPaySettings): Map<string, KeyObject> {
  * The transfer alone, for an operator command on the service's database (the withdrawals'
  * approval): the sandbox's when there are no production settings.
  */
-export function transfersOf(production: ProviderSettings | null): TransferProvider {
-  return production === null ? sandboxTransfers : transferNotOpen;
+export function transfersOf(production: ProviderSettings | null, wiring: Wiring): TransferProvider {
+  return production === null ? sandboxTransfers : realPayments(production, wiring);
 }
 
 /** The origin the sandbox's providers are addressed at; their requests never leave the service. */

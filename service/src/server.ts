@@ -28,6 +28,7 @@ import moments from './routes/moments';
 import { openApi } from './routes/openapi';
 import paymentNotifications from './payments/notifyRoutes';
 import { CLOSE_ORDERS_EVERY_MS, closeExpiredOrders } from './payments/rules';
+import { askTransfersAgain } from './withdrawals/rules';
 import target from './routes/target';
 import webhost from './routes/webhost';
 import { sandboxAppleKeys } from './sandbox/appleKeys';
@@ -135,15 +136,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let stopSettlement: (() => Promise<void>) | undefined;
   let closing: Promise<void> | undefined;
   let closeTimer: NodeJS.Timeout | undefined;
+  // The payments' follow-ups, each in one process at a time: expired orders closed, and
+  // transfers left in hand asked about again.
   const closeExpired = () => {
-    closing ??= underLease(services.db, 'close expired orders', async () => {
-      const closed = await closeExpiredOrders(services.db, services, app.log);
-      if (closed > 0) app.log.info({ closed }, '过期订单已关闭');
-    })
-      .then(
-        () => undefined,
-        (error: unknown) => app.log.error({ err: error }, '过期订单关闭失败'),
-      )
+    closing ??= Promise.all([
+      underLease(services.db, 'close expired orders', async () => {
+        const closed = await closeExpiredOrders(services.db, services, app.log);
+        if (closed > 0) app.log.info({ closed }, '过期订单已关闭');
+      }).catch((error: unknown) => app.log.error({ err: error }, '过期订单关闭失败')),
+      underLease(services.db, 'ask transfers again', async () => {
+        const finished = await askTransfersAgain(services.db, services, providers.payment, app.log);
+        if (finished > 0) app.log.info({ finished }, '提现转账已有结果');
+      }).catch((error: unknown) => app.log.error({ err: error }, '提现转账查询失败')),
+    ])
+      .then(() => undefined)
       .finally(() => {
         closing = undefined;
       });

@@ -249,14 +249,20 @@ export async function sandboxAppLogin(
   return call(server, 'appLogin', { uniond: identity.unionid, openid: identity.openid, code });
 }
 
-/** A new account with a live token, as a login would leave it. */
+/** A new account with a live token, as a mini-program login would leave it. */
 export async function signedInAccount(
   server: TestServer,
   nickname = '小青',
 ): Promise<{ accountId: number; token: string }> {
   const { id } = await server.db
     .insertInto('accounts')
-    .values({ union_id: `u-${nickname}`, open_id: `o-${nickname}`, nickname, created_at: server.now().getTime() })
+    .values({
+      union_id: `u-${nickname}`,
+      open_id: `o-${nickname}`,
+      open_id_app: 'miniProgram',
+      nickname,
+      created_at: server.now().getTime(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = await server.db.transaction().execute((trx) => issueToken(trx, id, { now: server.now(), ttlDays: 30 }));

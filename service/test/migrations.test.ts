@@ -235,4 +235,19 @@ describe('migrating', () => {
     await expect(sharing(-1)).rejects.toThrow();
     await sharing(1);
   });
+
+  it('should keep every account there before the open id’s app was recorded, its open id and an unknown app', async () => {
+    await migrateToLatest(opened.db, opened.dialect);
+    const make = MIGRATIONS.find(([name]) => name === '20270102072000_accounts_open_id_app')?.[1];
+    if (make === undefined) throw new Error('the open id’s app has no migration');
+    await make(opened.dialect).down?.(opened.db);
+    await sql`insert into accounts (union_id, open_id, nickname, created_at) values ('u', 'o', '旧', 1)`.execute(
+      opened.db,
+    );
+
+    await make(opened.dialect).up(opened.db);
+    expect(await opened.db.selectFrom('accounts').select(['open_id', 'open_id_app']).execute()).toEqual([
+      { open_id: 'o', open_id_app: null },
+    ]);
+  });
 });

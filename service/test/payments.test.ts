@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateKeyPairSync, createVerify } from 'node:crypto';
 import { NOTIFY_PATH } from '../src/payments/notifyRoutes';
+import { MINI_PROGRAM_PAYER } from '../src/payments/rules';
 import {
   rfc3339,
   signLines,
@@ -329,6 +330,29 @@ describe('the parameters the app hands to WeChat Pay', () => {
       amount: 1000,
     });
   });
+});
+
+describe('the mini-program’s payer', () => {
+  it.each<[string, 'app' | null]>([
+    ['the application', 'app'],
+    ['no known app', null],
+  ])(
+    'should refuse the mini-program’s payment of an account whose open id is of %s, before WeChat Pay is asked',
+    async (_case, app) => {
+      const { accountId, token } = await someone();
+      await server.db.updateTable('accounts').set({ open_id_app: app }).where('id', '=', accountId).execute();
+      const made = await order(token, { goodsId: GOODS.earlyRiser, remark: ruleFrom(TOMORROW) });
+      const before = await counts();
+      expect(await call(server, 'pay', { orderId: made.id, payType: 2 }, { token })).toEqual(
+        refused(MINI_PROGRAM_PAYER),
+      );
+      expect(await counts()).toEqual(before);
+      const row = await server.db.selectFrom('orders').select('prepay_id').where('id', '=', made.id).executeTakeFirst();
+      expect(row?.prepay_id).toBeNull();
+      // The application's payment names no payer, so the same account pays there.
+      expect((await call(server, 'pay', { orderId: made.id, payType: 1 }, { token })).code).toBe(20000);
+    },
+  );
 });
 
 describe('exactly one participation per paid order', () => {

@@ -42,7 +42,10 @@ export async function rewardedAccount(
   accounts += 1;
   const now = server.now().getTime();
   const who = await signedInAccount(server, `得主${accounts}`);
-  if (!wechat) await server.db.updateTable('accounts').set({ open_id: ' ' }).where('id', '=', who.accountId).execute();
+  if (!wechat) {
+    const apple = { open_id: ' ', open_id_app: null };
+    await server.db.updateTable('accounts').set(apple).where('id', '=', who.accountId).execute();
+  }
   if (fen === 0) return who;
   const loser = await signedInAccount(server, `失败者${accounts}`);
   const goodsId = await insertChallengeGoods(server.db, { title: '早睡', created_at: now });

@@ -161,7 +161,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const accounts = () => server.db.selectFrom('accounts').select(['union_id', 'open_id']).execute();
+const accounts = () => server.db.selectFrom('accounts').select(['union_id', 'open_id', 'open_id_app']).execute();
 
 describe('the mini-program login at code-to-session', () => {
   const miniAppLogin = (code: string) => call(server, 'miniAppLogin', { code, appId: 7 });
@@ -171,7 +171,7 @@ describe('the mini-program login at code-to-session', () => {
     const login = await miniAppLogin('c-1');
     expect(login).toMatchObject({ code: 20000, data: { token: expect.any(String) } });
     expect(JSON.stringify(login)).not.toContain(SESSION_KEY);
-    expect(await accounts()).toEqual([{ union_id: 'oU-person', open_id: 'oP-mini' }]);
+    expect(await accounts()).toEqual([{ union_id: 'oU-person', open_id: 'oP-mini', open_id_app: 'miniProgram' }]);
     expect(Object.fromEntries(new URLSearchParams(asked[0]))).toEqual({
       appid: MINI_PROGRAM.appId,
       secret: MINI_PROGRAM.secret,
@@ -179,6 +179,16 @@ describe('the mini-program login at code-to-session', () => {
       grant_type: 'authorization_code',
     });
     expect(await miniAppLogin('c-1')).toEqual({ code: 20001, message: WECHAT_CODE_ERRORS[40163], data: null });
+  });
+
+  it('should write the app of an account made before its open id’s app was recorded at its next login', async () => {
+    await server.db
+      .insertInto('accounts')
+      .values({ union_id: 'oU-old', open_id: 'oP-old', open_id_app: null, nickname: '旧', created_at: 1 })
+      .execute();
+    codes.set('c-old', { openid: 'oP-old', unionid: 'oU-old' });
+    expect((await miniAppLogin('c-old')).code).toBe(20000);
+    expect(await accounts()).toEqual([{ union_id: 'oU-old', open_id: 'oP-old', open_id_app: 'miniProgram' }]);
   });
 
   it.each([
@@ -227,7 +237,7 @@ describe('the application login', () => {
     const login = await call(server, 'appLogin', { uniond: 'oU-someone-else', openid: 'oP-else', code: 'auth-1' });
     expect(login.code).toBe(20000);
     expect(JSON.stringify(login)).not.toContain(ACCESS_TOKEN);
-    expect(await accounts()).toEqual([{ union_id: 'oU-person', open_id: 'oP-app' }]);
+    expect(await accounts()).toEqual([{ union_id: 'oU-person', open_id: 'oP-app', open_id_app: 'app' }]);
     expect(new URLSearchParams(asked[0]).get('secret')).toBe(APP.secret);
     expect((await call(server, 'appLogin', { uniond: 'x', openid: 'y', code: 'auth-1' })).message).toBe(
       WECHAT_CODE_ERRORS[40163],
@@ -238,7 +248,7 @@ describe('the application login', () => {
     const identityToken = await appleToken(first, server.now(), { sub: 'apple-user-1', nonce: nonceClaim('n-1') });
     const login = await call(server, 'appLogin', { uniond: 'apple-user-2', openid: ' ', identityToken, nonce: 'n-1' });
     expect(login.code).toBe(20000);
-    expect(await accounts()).toEqual([{ union_id: 'apple-user-1', open_id: ' ' }]);
+    expect(await accounts()).toEqual([{ union_id: 'apple-user-1', open_id: ' ', open_id_app: null }]);
   });
 
   it.each([

@@ -1,11 +1,14 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAYMENT_NOT_OPEN, transferNotOpen } from '../src/payments/notOpen';
 import type { TransferProvider } from '../src/payments/provider';
-import { NO_WECHAT_IDENTITY, sandboxTransfers } from '../src/sandbox/payment';
+import { sandboxTransfers } from '../src/sandbox/payment';
 import { withdrawalById } from '../src/withdrawals/repository';
 import {
   approveWithdrawal,
+  ASK_TRANSFERS_AFTER_MS,
+  askTransfersAgain,
+  NO_WECHAT_PAYEE,
   OPEN_WITHDRAWAL,
   openWithdrawal,
   refuseWithdrawal,
@@ -79,10 +82,10 @@ describe('a withdrawal within the approval setting', () => {
     expect(await balance(who.token)).toBe(1500);
   });
 
-  it('should give the amount back when the provider cannot pay, in an entry of its own', async () => {
+  it('should give the amount back when the account has no WeChat open id to pay, in an entry of its own', async () => {
     const who = await rewardedAccount(server, 1500, { wechat: false });
     const answer = await withdraw(who.token);
-    expect(answer.data?.result).toMatchObject({ amount: 1500, status: 'failed', reason: NO_WECHAT_IDENTITY });
+    expect(answer.data?.result).toMatchObject({ amount: 1500, status: 'failed', reason: NO_WECHAT_PAYEE });
     expect(await balance(who.token)).toBe(1500);
     expect(await withdrawalEntries(who.accountId)).toEqual([
       { book: 'account', kind: 'withdrawal_requested', amount: -1500 },
@@ -121,15 +124,31 @@ describe('a withdrawal within the approval setting', () => {
   });
 });
 
-describe('in production, before the WeChat Pay client is wired', () => {
-  it('should fail the transfer and give the amount back, never hold it', async () => {
-    const who = await rewardedAccount(server, 1500);
-    const opened = await server.db
-      .transaction()
-      .execute((trx) => openWithdrawal(trx, services(), who.accountId, undefined));
-    const row = await transferWithdrawal(server.db, services(), transferNotOpen, opened);
-    expect(row).toMatchObject({ status: 'failed', reason: PAYMENT_NOT_OPEN });
-    expect(await balance(who.token)).toBe(1500);
+describe('the periodic ask about transfers left transferring', () => {
+  it('should leave fresh ones to their first ask, and go past one whose outcome is still unknown', async () => {
+    const open = async (fen: number) => {
+      const who = await rewardedAccount(server, fen);
+      return server.db.transaction().execute((trx) => openWithdrawal(trx, services(), who.accountId, undefined));
+    };
+    const [lost, found] = [await open(1100), await open(1200)];
+    const asked: string[] = [];
+    const provider: TransferProvider = {
+      transfer: (_db, { withdrawalNum }) => {
+        asked.push(withdrawalNum);
+        return withdrawalNum === lost.withdrawal_num
+          ? Promise.reject(new Error('connection reset'))
+          : Promise.resolve({ status: 'paid', transferId: 't-found', paidAt: server.now().getTime() });
+      },
+    };
+    const log = { warn: () => undefined } as unknown as FastifyBaseLogger;
+    expect(await askTransfersAgain(server.db, services(), provider, log)).toBe(0);
+    expect(asked).toEqual([]);
+
+    server.advance(ASK_TRANSFERS_AFTER_MS);
+    expect(await askTransfersAgain(server.db, services(), provider, log)).toBe(1);
+    expect(asked).toEqual(expect.arrayContaining([lost.withdrawal_num, found.withdrawal_num]));
+    expect(await withdrawalById(server.db, lost.id)).toMatchObject({ status: 'transferring' });
+    expect(await withdrawalById(server.db, found.id)).toMatchObject({ status: 'paid', transfer_id: 't-found' });
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce';
 import type { Database, DbTransaction } from '../db/index';
-import type { AccountsTable, TokensTable } from './table';
+import type { AccountsTable, TokensTable, WeChatAppName } from './table';
 
 // Queries only: accounts and their login tokens.
 
@@ -31,6 +31,20 @@ export async function accountIdOfIdentity(db: Kysely<Database>, unionId: string,
     .where('open_id', '=', openId)
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The WeChat identity money reaches the account through: its open id and the app it is of; null when there is none. */
+export async function weChatPayeeOf(
+  db: Kysely<Database>,
+  accountId: number,
+): Promise<{ openId: string; app: WeChatAppName } | null> {
+  const row = await db
+    .selectFrom('accounts')
+    .select(['open_id', 'open_id_app'])
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  if (row?.open_id == null || row.open_id_app === null || row.open_id.trim() === '') return null;
+  return { openId: row.open_id, app: row.open_id_app };
 }
 
 /** An account's profile as the account itself sees it: the public columns and its own settings. */

@@ -1,9 +1,18 @@
 import type { Generated } from 'kysely';
 
+/** The two WeChat apps an open id can belong to: the mobile application's and the mini-program's. */
+export type WeChatAppName = 'app' | 'miniProgram';
+
 export interface AccountsTable {
   id: Generated<number>;
   union_id: string | null;
   open_id: string | null;
+  /**
+   * Which WeChat app the open id is of (WeChat gives each app its own open id for a user),
+   * written by the login road that signed in; null when it is not a WeChat open id (Apple)
+   * or the account has not logged in since this was recorded.
+   */
+  open_id_app: WeChatAppName | null;
   nickname: Generated<string>;
   avatar: Generated<string>;
   /** 0 unknown, 1 male, 2 female, as the login providers report it. */

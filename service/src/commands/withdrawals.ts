@@ -7,6 +7,7 @@
 // uses the same DATA_DIR / DATABASE_URL / QJQT_MODE settings as the service.
 
 import { Refusal } from '../envelope';
+import { commandLog } from '../log';
 import { transfersOf } from '../providers';
 import { clockOf } from '../settings';
 import { dateTimeIn } from '../today';
@@ -43,7 +44,7 @@ runCommand(
     }
     const settings = commandSettings();
     const services = { clock: clockOf(settings) };
-    const provider = transfersOf(settings.providers);
+    const provider = transfersOf(settings.providers, { ...services, log: commandLog() });
     const shown = await withDatabase(settings, async (db) => {
       if (verb === 'list') return (await openWithdrawals(db)).map((row) => line(row, settings.timeZone));
       const row =

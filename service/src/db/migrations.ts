@@ -1,5 +1,6 @@
 import { Migrator, type Kysely, type MigrationProvider } from 'kysely';
 import { accountsDiaryPrivate } from '../accounts/migrations/20270102063500_accounts_diary_private';
+import { accountsOpenIdApp } from '../accounts/migrations/20270102072000_accounts_open_id_app';
 import { accountsTokens } from '../accounts/migrations/20261223124927_accounts_tokens';
 import { appSettings } from '../appSettings/migrations/20261223131731_app_settings';
 import { goods } from '../challenges/migrations/20261223191000_goods';
@@ -73,6 +74,7 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: DialectMig
   ['20270102071701_sign_logs_by_author', signLogsByAuthor],
   ['20270102071702_account_balances', accountBalances],
   ['20270102071703_favourites_by_account', favouritesByAccount],
+  ['20270102072000_accounts_open_id_app', accountsOpenIdApp],
 ];
 
 /** The names the first migrations had before they were time-stamped, which databases of that time recorded. */

@@ -79,7 +79,7 @@ export function appleSignIn(options: AppleSignInOptions): Pick<IdentityProvider,
         log.info({ reason: 'nonce' }, 'Apple 身份令牌未被接受');
         throw new Refusal(APPLE_TOKEN_INVALID);
       }
-      return { unionId: payload.sub as string, openId: APPLE_OPEN_ID };
+      return { unionId: payload.sub as string, openId: APPLE_OPEN_ID, app: null };
     },
   };
 }

@@ -1,3 +1,5 @@
+import type { WeChatAppName } from '../accounts/table';
+
 // What the login rules ask of the sign-in providers: each proof the phone hands over is
 // exchanged or checked with its provider, and the ids come from the provider's answer,
 // never from the phone. A provider that does not believe the proof throws a Refusal
@@ -8,6 +10,8 @@
 export interface SignedInIdentity {
   unionId: string;
   openId: string;
+  /** The WeChat app whose open id `openId` is; null for Apple's. */
+  app: WeChatAppName | null;
 }
 
 export interface IdentityProvider {

@@ -1,5 +1,5 @@
 import type { AnswerOf, RequestOf } from '@qjqt/contract';
-import { accountIdOfIdentity, insertAccountOnce } from '../accounts/repository';
+import { accountIdOfIdentity, insertAccountOnce, updateAccount } from '../accounts/repository';
 import { issueToken } from '../auth';
 import type { Services } from '../context';
 import type { Kysely } from 'kysely';
@@ -36,6 +36,9 @@ async function logIn(
     created_at: now.getTime(),
   });
   const accountId = await accountIdOfIdentity(trx, identity.unionId, identity.openId);
+  // The road knows which app its open id is of; written at every login, so an account
+  // made before this was recorded learns it at its next one.
+  await updateAccount(trx, accountId, { open_id_app: identity.app });
   return { token: await issueToken(trx, accountId, { now, ttlDays: services.tokenTtlDays }), accountId };
 }
 
@@ -60,7 +63,10 @@ async function provenIdentity(
   }
   if (input.code !== undefined) return { identity: await identity.weChatAppCode(input.code), nickname: '' };
   if (isReviewAccount(services.reviewAccount, input)) {
-    return { identity: { unionId: input.uniond, openId: input.openid }, nickname: REVIEW_ACCOUNT_NICKNAME };
+    return {
+      identity: { unionId: input.uniond, openId: input.openid, app: 'app' },
+      nickname: REVIEW_ACCOUNT_NICKNAME,
+    };
   }
   throw new Refusal(NO_PROOF);
 }

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { WeChatAppName } from '../accounts/table';
 import { Refusal } from '../envelope';
 import { PROVIDER_TIMEOUT_MS, type IdentityProvider, type ProviderFetch, type SignedInIdentity } from './provider';
 
@@ -47,7 +48,7 @@ export function weChatSignIn(
   const { log } = options;
 
   /** One exchange: the ids of WeChat's answer, or the refusal its error code means. */
-  async function exchange(road: string, path: string, query: Record<string, string>): Promise<SignedInIdentity> {
+  async function exchange(road: WeChatAppName, path: string, query: Record<string, string>): Promise<SignedInIdentity> {
     const url = `${options.apiBase}${path}?${new URLSearchParams({ ...query, grant_type: 'authorization_code' })}`;
     let answer: ExchangeAnswer;
     try {
@@ -80,7 +81,7 @@ export function weChatSignIn(
       log.error({ road }, '微信登录接口的回答没有 unionid：应用未绑定开放平台账号');
       throw new Refusal(WECHAT_UNAVAILABLE);
     }
-    return { unionId: unionid, openId: openid };
+    return { unionId: unionid, openId: openid, app: road };
   }
 
   return {

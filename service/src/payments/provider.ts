@@ -1,5 +1,6 @@
 import type { PayParams } from '@qjqt/contract';
 import type { Kysely } from 'kysely';
+import type { WeChatAppName } from '../accounts/table';
 import type { Database } from '../db/index';
 
 // What the service asks of a payment provider. The wiring (providers.ts) hands the rules
@@ -8,8 +9,8 @@ import type { Database } from '../db/index';
 // withdrawal beside it. No call is made inside a database transaction: each is a request
 // over the network.
 
-/** Which of WeChat's payments: the application's (APP) or the mini-program's (JSAPI). */
-export type PayFlavour = 'app' | 'miniProgram';
+/** Which of WeChat's payments: the application's (APP) or the mini-program's (JSAPI), by the app that pays. */
+export type PayFlavour = WeChatAppName;
 
 /** A payment the provider took for an order, as its notification or its order query reports it. */
 export interface ProviderPayment {
@@ -25,7 +26,9 @@ export interface ProviderPayment {
 export type TransferOutcome =
   | { status: 'paid'; transferId: string; paidAt: number }
   /** Nothing was paid; `reason` is a sentence the member may read. */
-  | { status: 'failed'; reason: string };
+  | { status: 'failed'; reason: string }
+  /** Taken and not finished yet: asked again later with the same number. */
+  | { status: 'processing' };
 
 export interface PaymentProvider {
   /**
@@ -56,13 +59,14 @@ export interface PaymentProvider {
   /** Gives a payment back whole; asking again for the same payment refunds it once. */
   refund(payment: ProviderPayment, reason: string): Promise<void>;
   /**
-   * Pays `amount` fen to the WeChat balance of `openId` (null: the account has no WeChat
-   * identity). Called outside any transaction; asking again with the same `withdrawalNum`
-   * answers the first outcome and pays at most once. Throws when the outcome is unknown.
+   * Pays `amount` fen to the WeChat balance of the payee, the open id of one of the
+   * merchant's apps. Called outside any transaction; asking again with the same
+   * `withdrawalNum` answers the first outcome and pays at most once. Throws when the
+   * outcome is unknown.
    */
   transfer(
     db: Kysely<Database>,
-    transfer: { withdrawalNum: string; openId: string | null; amount: number },
+    transfer: { withdrawalNum: string; payee: { openId: string; app: WeChatAppName }; amount: number },
     now: number,
   ): Promise<TransferOutcome>;
 }

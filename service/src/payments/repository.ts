@@ -112,9 +112,3 @@ export function unclosedExpiredOrders(db: Kysely<Database>, now: number, limit: 
 export async function markClosed(trx: DbTransaction, id: number, now: number): Promise<void> {
   await trx.updateTable('orders').set({ closed_at: now }).where('id', '=', id).where('closed_at', 'is', null).execute();
 }
-
-/** The open id an account signed in with: the mini-program's payer. */
-export async function openIdOf(db: Kysely<Database>, accountId: number): Promise<string | null | undefined> {
-  const row = await db.selectFrom('accounts').select('open_id').where('id', '=', accountId).executeTakeFirst();
-  return row?.open_id;
-}

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { goalPeriod, lastDay, orderedPeriod, type JoinPeriod } from '../challenges/challengeRule';
 import { joinLogOfOrder } from '../challenges/repository';
 import { addJoinLog, existingGoods, inviterOf, joinableGoods, stakeChoices } from '../challenges/rules';
+import { weChatPayeeOf } from '../accounts/repository';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
@@ -15,7 +16,6 @@ import {
   insertOrder,
   markClosed,
   markPaid,
-  openIdOf,
   orderByNum,
   ownOrderById,
   ownOrderByNum,
@@ -32,6 +32,7 @@ import {
 // provider's notification, the status request, a retry of either).
 
 export const NO_SUCH_ORDER = '没有找到该订单';
+export const MINI_PROGRAM_PAYER = '请先在小程序里用微信登录，再在小程序里支付';
 /** A payment of an order the service never made: not its to record or to give back. */
 const UNKNOWN_ORDER = '订单不存在';
 
@@ -146,11 +147,13 @@ export async function startPayment(
   let order = await payableOrder(db, accountId, input.orderId, now);
   const goods = await joinableGoods(db, accountId, order.goods_id, now);
   if (order.prepay_id === null) {
-    const openId = (await openIdOf(db, accountId)) ?? '';
-    if (flavour === 'miniProgram' && openId.trim() === '') throw new Refusal('请先用微信登录小程序再支付');
+    // The mini-program's payer is named by its open id of the mini-program; WeChat Pay
+    // refuses another app's, so it is refused here, before WeChat Pay is asked for an order.
+    const payee = await weChatPayeeOf(db, accountId);
+    if (flavour === 'miniProgram' && payee?.app !== 'miniProgram') throw new Refusal(MINI_PROGRAM_PAYER);
     const prepayId = await provider.prepay(
       { orderNum: order.order_num, amount: order.amount, title: goods.title, expiresAt: order.expires_at },
-      { flavour, openId },
+      { flavour, openId: payee?.openId ?? '' },
     );
     await db.transaction().execute((trx) => setPrepayId(trx, order.id, prepayId));
     order = (await ownOrderById(db, accountId, order.id)) as OrderRow;

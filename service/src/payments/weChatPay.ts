@@ -4,7 +4,7 @@ import type { Clock } from '../auth';
 import { Refusal } from '../envelope';
 import { PROVIDER_TIMEOUT_MS, type ProviderFetch } from '../login/provider';
 import { takeNotifyNonce } from './repository';
-import type { PayFlavour, PaymentProvider, ProviderPayment } from './provider';
+import type { PayFlavour, PaymentProvider, ProviderPayment, TransferOutcome } from './provider';
 import {
   authorization,
   checkSigned,
@@ -81,7 +81,49 @@ export function paymentOfTransaction(
   };
 }
 
-export function weChatPay(options: WeChatPayOptions): Omit<PaymentProvider, 'transfer'> {
+/** The batch and its one detail a withdrawal is transferred as; both its number, so asking again names the same. */
+const transferDetailPath = (withdrawalNum: string) =>
+  `/v3/transfer/batches/out-batch-no/${encodeURIComponent(withdrawalNum)}/details/out-detail-no/${encodeURIComponent(withdrawalNum)}`;
+
+/** Why WeChat Pay did not pay a transfer, as the member reads it; by its `fail_reason`. */
+const TRANSFER_FAILURES: Readonly<Record<string, string>> = {
+  ACCOUNT_FROZEN: '微信账户已被冻结，无法收款',
+  REAL_NAME_CHECK_FAIL: '微信账户未完成实名认证，无法收款',
+  ACCOUNT_NOT_EXIST: '微信账户不存在，无法收款',
+  OPENID_INVALID: '微信账户无效，无法收款',
+  TRANSFER_QUOTA_EXCEED: '今日微信零钱收款已达上限',
+  DAY_RECEIVED_QUOTA_EXCEED: '今日微信零钱收款已达上限',
+  DAY_RECEIVED_COUNT_EXCEED: '今日微信零钱收款次数已达上限',
+};
+
+export const TRANSFER_FAILED = '微信转账未成功';
+
+/** A transfer detail as WeChat Pay reports it, as the withdrawal's outcome; undefined when it is not one. */
+function outcomeOfDetail(value: unknown, withdrawalNum: string, amount: number): TransferOutcome | undefined {
+  if (!isRecord(value) || value['out_detail_no'] !== withdrawalNum || value['transfer_amount'] !== amount) {
+    return undefined;
+  }
+  switch (value['detail_status']) {
+    case 'SUCCESS': {
+      const paidAt = Date.parse(String(value['update_time']));
+      const transferId = value['detail_id'];
+      if (typeof transferId !== 'string' || !Number.isFinite(paidAt)) return undefined;
+      return { status: 'paid', transferId, paidAt };
+    }
+    case 'FAIL': {
+      const sentence = TRANSFER_FAILURES[String(value['fail_reason'])] ?? TRANSFER_FAILED;
+      return { status: 'failed', reason: sentence };
+    }
+    case 'INIT':
+    case 'WAIT_PAY':
+    case 'PROCESSING':
+      return { status: 'processing' };
+    default:
+      return undefined;
+  }
+}
+
+export function weChatPay(options: WeChatPayOptions): PaymentProvider {
   const { signer, apiV3Key, platformKeys, appIds, log, clock } = options;
 
   /** One signed request; answers the status and the body, whose signature has been checked. */
@@ -198,6 +240,45 @@ export function weChatPay(options: WeChatPayOptions): Omit<PaymentProvider, 'tra
         path,
         200,
       );
+    },
+
+    // The merchant transfer to balance, one batch of one detail per withdrawal. The
+    // detail is read first: a withdrawal asked about again finds its batch and is never
+    // sent twice (WeChat Pay also refuses a second batch of the same number).
+    async transfer(_db, transfer) {
+      const path = transferDetailPath(transfer.withdrawalNum);
+      let answer = await call('GET', path);
+      if (answer.status === 404) {
+        const batches = '/v3/transfer/batches';
+        expect(
+          await call('POST', batches, {
+            appid: appIds[transfer.payee.app],
+            out_batch_no: transfer.withdrawalNum,
+            batch_name: '动力金提现',
+            batch_remark: '青桔轻体动力金提现',
+            total_amount: transfer.amount,
+            total_num: 1,
+            transfer_detail_list: [
+              {
+                out_detail_no: transfer.withdrawalNum,
+                transfer_amount: transfer.amount,
+                transfer_remark: '动力金提现',
+                openid: transfer.payee.openId,
+              },
+            ],
+          }),
+          batches,
+          200,
+        );
+        answer = await call('GET', path);
+        // Taken, and its detail not yet written: it is in hand.
+        if (answer.status === 404) return { status: 'processing' };
+      }
+      const outcome = outcomeOfDetail(expect(answer, path, 200), transfer.withdrawalNum, transfer.amount);
+      if (outcome === undefined) throw new PayApiError(`${path}: not this transfer's detail`);
+      if (outcome.status === 'failed')
+        log.warn({ withdrawalNum: transfer.withdrawalNum, reason: outcome.reason }, '微信转账失败');
+      return outcome;
     },
   };
 }

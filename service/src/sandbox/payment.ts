@@ -103,22 +103,19 @@ export function transactionOf(row: SandboxPrepay, merchantId: string): V3Transac
   };
 }
 
-/** Why the sandbox cannot pay an account: a transfer goes to a WeChat identity, which an Apple login lacks. */
-export const NO_WECHAT_IDENTITY = '该账号未绑定微信，无法转入微信零钱';
-
+/** The sandbox pays every transfer at once, to the payee's open id. */
 export const sandboxTransfers: TransferProvider = {
   async transfer(db, transfer, now) {
-    const hasWeChat = transfer.openId !== null && transfer.openId.trim() !== '';
     // One outcome per withdrawal number: asking again answers the first.
     await db
       .insertInto('sandbox_transfers')
       .values({
         withdrawal_num: transfer.withdrawalNum,
-        open_id: transfer.openId,
+        open_id: transfer.payee.openId,
         amount: transfer.amount,
-        status: hasWeChat ? 'paid' : 'failed',
-        transfer_id: hasWeChat ? `sbt${hex(16)}` : null,
-        reason: hasWeChat ? '' : NO_WECHAT_IDENTITY,
+        status: 'paid',
+        transfer_id: `sbt${hex(16)}`,
+        reason: '',
         created_at: now,
       })
       .onConflict((oc) => oc.column('withdrawal_num').doNothing())

@@ -60,6 +60,18 @@ export async function withdrawnOn(db: Kysely<Database>, accountId: number, day: 
   return Number(row?.sum ?? 0);
 }
 
+/** Withdrawals left transferring since `before` or earlier, the earliest first. */
+export function transferringSince(db: Kysely<Database>, before: number, limit: number): Promise<WithdrawalRow[]> {
+  return db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('status', '=', 'transferring')
+    .where((eb) => eb(eb.fn.coalesce('approved_at', 'created_at'), '<=', before))
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
 /** The withdrawals waiting for the operator, the earliest first. */
 export function openWithdrawals(db: Kysely<Database>): Promise<WithdrawalRow[]> {
   return db.selectFrom('withdrawals').selectAll().where('status', 'in', OPEN).orderBy('id').execute();
@@ -80,10 +92,4 @@ export async function moveWithdrawal(
     .where('status', '=', from)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
-}
-
-/** The WeChat open id a transfer goes to; null when the account has none. */
-export async function openIdOf(db: Kysely<Database>, accountId: number): Promise<string | null> {
-  const row = await db.selectFrom('accounts').select('open_id').where('id', '=', accountId).executeTakeFirst();
-  return row?.open_id ?? null;
 }

@@ -1,18 +1,20 @@
 import { randomInt } from 'node:crypto';
 import { MIN_WITHDRAWAL_FEN, type Withdrawal } from '@qjqt/contract';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Services } from '../context';
 import type { Database, DbTransaction } from '../db/index';
 import { Refusal } from '../envelope';
+import { weChatPayeeOf } from '../accounts/repository';
 import { balanceOf, recordWithdrawalMove } from '../ledger/rules';
-import type { TransferProvider } from '../payments/provider';
+import type { TransferOutcome, TransferProvider } from '../payments/provider';
 import { dayIn } from '../today';
 import {
   hasOpenWithdrawal,
   insertWithdrawal,
   latestWithdrawal,
   moveWithdrawal,
-  openIdOf,
+  transferringSince,
   withdrawalById,
   withdrawnOn,
   type WithdrawalRow,
@@ -38,6 +40,11 @@ export const WITHDRAWAL_LIMITS: WithdrawalLimits = { dailyCapFen: 50_000, approv
 
 export const OPEN_WITHDRAWAL = '你有一笔提现正在处理中，到账后再提吧';
 export const NO_SUCH_WITHDRAWAL = '没有找到这笔提现';
+/** A transfer goes to the open id of one of the merchant's WeChat apps, which an Apple login lacks. */
+export const NO_WECHAT_PAYEE = '该账号未用微信登录过，无法转入微信零钱；请用微信登录后再提现';
+
+/** How long a transfer is left to its first ask before the periodic one asks again. */
+export const ASK_TRANSFERS_AFTER_MS = 60_000;
 
 /** Fen as yuan for a sentence: 1234 → "12.34", 1000 → "10". */
 const yuan = (fen: number) => String(fen / 100);
@@ -125,9 +132,11 @@ export async function openWithdrawal(
 /**
  * Hands a withdrawal that is `transferring` to the provider and records the outcome in a
  * transaction of its own: paid, its amount leaves the ledger; failed, it comes back to the
- * balance. A transfer whose outcome is unknown (the provider did not answer) leaves the
- * withdrawal transferring and throws: the money may have gone, so it is not given back;
- * transferring it again asks with the same number, which pays at most once.
+ * balance. An account without a WeChat open id fails without asking. A transfer still in
+ * hand at the provider stays transferring and is asked about again later; one whose
+ * outcome is unknown (the provider did not answer, or not believably) stays so too and
+ * throws: the money may have gone, so it is not given back. Asking again names the same
+ * number, which pays at most once.
  */
 export async function transferWithdrawal(
   db: Kysely<Database>,
@@ -135,15 +144,16 @@ export async function transferWithdrawal(
   provider: TransferProvider,
   withdrawal: WithdrawalRow,
 ): Promise<WithdrawalRow> {
-  const outcome = await provider.transfer(
-    db,
-    {
-      withdrawalNum: withdrawal.withdrawal_num,
-      openId: await openIdOf(db, withdrawal.account_id),
-      amount: withdrawal.amount,
-    },
-    services.clock().getTime(),
-  );
+  const payee = await weChatPayeeOf(db, withdrawal.account_id);
+  const outcome: TransferOutcome =
+    payee === null
+      ? { status: 'failed', reason: NO_WECHAT_PAYEE }
+      : await provider.transfer(
+          db,
+          { withdrawalNum: withdrawal.withdrawal_num, payee, amount: withdrawal.amount },
+          services.clock().getTime(),
+        );
+  if (outcome.status === 'processing') return withdrawal;
   const now = services.clock().getTime();
   const entry = { withdrawalId: withdrawal.id, accountId: withdrawal.account_id, amount: withdrawal.amount, now };
   await db.transaction().execute(async (trx) => {
@@ -156,6 +166,29 @@ export async function transferWithdrawal(
     await recordWithdrawalMove(trx, outcome.status === 'paid' ? 'withdrawal_paid' : 'withdrawal_returned', entry);
   });
   return (await withdrawalById(db, withdrawal.id)) as WithdrawalRow;
+}
+
+/**
+ * The periodic ask: each withdrawal left transferring a while (in hand at the provider,
+ * or its answer lost) is asked about again, one at a time; answers how many finished.
+ */
+export async function askTransfersAgain(
+  db: Kysely<Database>,
+  services: Pick<Services, 'clock'>,
+  provider: TransferProvider,
+  log: FastifyBaseLogger,
+  limit = 100,
+): Promise<number> {
+  const since = services.clock().getTime() - ASK_TRANSFERS_AFTER_MS;
+  let finished = 0;
+  for (const row of await transferringSince(db, since, limit)) {
+    try {
+      if ((await transferWithdrawal(db, services, provider, row)).status !== 'transferring') finished += 1;
+    } catch (error) {
+      log.warn({ err: error, withdrawalId: row.id }, '提现转账结果仍未知');
+    }
+  }
+  return finished;
 }
 
 /** The member's request: made, and paid at once unless it waits for the operator. */

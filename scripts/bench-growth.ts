@@ -106,18 +106,20 @@ async function seedRows(db: Kysely<Database>, n: number, now: number): Promise<S
     select ${sql.lit(member0)} + (${owner} - ${sql.lit(acc0)}), ${dayText(sql`i / 10`)}, 8000 - i % 500, ${sql.lit(t0)} + i
     from ${series(n)}`.execute(db);
 
-  // Participations: one in progress in the weight-loss challenge for every account, then
-  // settled ones, the heavy account's in a habit challenge, the others' in the weight-loss one.
-  await sql`insert into join_logs (goods_id, account_id, title, begin_time, finished_time, sign_type, sign_num,
-      money, status, remark, created_at)
-    select 1, ${sql.lit(acc0)} + i, '30天瘦3公斤', ${sql.lit(t0 - DAY_MS)}, ${sql.lit(now + 30 * DAY_MS)}, 1, 1, 0, 1, '{}', ${sql.lit(t0)}
-    from ${series(a)}`.execute(db);
-  const join0 = await firstId(db, sql`select min(id) as id from join_logs where account_id = ${sql.lit(acc0)}`);
+  // Participations: settled ones first, the heavy account's in a habit challenge, the
+  // others' in the weight-loss one; then one in progress in the weight-loss challenge for
+  // every account, the newest of its participations as it would be.
   await sql`insert into join_logs (goods_id, account_id, title, begin_time, finished_time, sign_type, sign_num,
       money, status, remark, created_at)
     select case when i % 10 = 0 then 35 else 1 end, ${owner}, '每天8点前起床', ${sql.lit(t0 - 60 * DAY_MS)},
       ${sql.lit(t0 - 31 * DAY_MS)}, 1, 1, 0, 2, '{}', ${sql.lit(t0 - 60 * DAY_MS)} + i
     from ${series(Math.max(n - a, 0))}`.execute(db);
+  await sql`insert into join_logs (goods_id, account_id, title, begin_time, finished_time, sign_type, sign_num,
+      money, status, remark, created_at)
+    select 1, ${sql.lit(acc0)} + i, '30天瘦3公斤', ${sql.lit(t0 - DAY_MS)}, ${sql.lit(now + 30 * DAY_MS)}, 1, 1, 0, 1, '{}', ${sql.lit(t0)}
+    from ${series(a)}`.execute(db);
+  const firstJoin = await firstId(db, sql`select min(id) as id from join_logs`);
+  const join0 = await firstId(db, sql`select min(id) as id from join_logs where status = 1`);
 
   // Sign logs: check-ins of the participations in progress, and every fifth row of the others
   // a meal in the weight-loss feed.
@@ -146,10 +148,10 @@ async function seedRows(db: Kysely<Database>, n: number, now: number): Promise<S
     select case when j.id % 10 = 1 and j.account_id <> ${sql.lit(acc0)} then ${sql.lit(acc0)}
         else ${sql.lit(acc0)} + (j.account_id - ${sql.lit(acc0)} + 1) % ${sql.lit(a)} end,
       j.id, j.account_id, j.goods_id, j.created_at
-    from join_logs j where j.id >= ${sql.lit(join0)} and j.id < ${sql.lit(join0 + n)}`.execute(db);
+    from join_logs j`.execute(db);
 
   await sql`insert into ledger_entries (book, account_id, kind, amount, joinlog_id, created_at)
-    select 'account', ${owner}, 'share_won', 1 + i % 100, ${sql.lit(join0)} + i, ${sql.lit(t0)} + i
+    select 'account', ${owner}, 'share_won', 1 + i % 100, ${sql.lit(firstJoin)} + i, ${sql.lit(t0)} + i
     from ${series(n)}`.execute(db);
 
   await sql`insert into food_favourites (account_id, food_id, food_desc, created_at)

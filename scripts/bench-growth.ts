@@ -45,6 +45,10 @@ const dialect: DialectName = /^postgres(ql)?:\/\//.test(pgUrl) ? 'postgres' : 's
 const ACCOUNTS = 1000;
 const CONNECTIONS = 100;
 const TARGET_P99_MS = 10;
+/** How long the one-at-a-time figures of one list may take: a list that costs its table stops early. */
+const ONE_AT_A_TIME_MS = 20_000;
+/** The slowest p50 one at a time that is also measured at 100 connections. */
+const LOADED_UNDER_MS = 500;
 const DAY_MS = 86_400_000;
 
 /** The numbers 0 to n − 1 as a row source `s(i)`. */
@@ -208,17 +212,19 @@ function listCalls(s: Seeded): [EndpointName | string, Call][] {
   ];
 }
 
-async function oneAtATime(origin: string, call: Call): Promise<{ p50: number; p99: number }> {
+/** p50 and p99 of requests sent one at a time: `requestsOneAtATime` of them, or as many as fit in `ONE_AT_A_TIME_MS`. */
+async function oneAtATime(origin: string, call: Call): Promise<{ p50: number; p99: number; count: number }> {
   await send(origin, call);
   const times: number[] = [];
-  for (let i = 0; i < requestsOneAtATime + 10; i += 1) {
+  const until = performance.now() + ONE_AT_A_TIME_MS;
+  for (let i = 0; i < requestsOneAtATime + 10 && performance.now() < until; i += 1) {
     const started = performance.now();
     await send(origin, call);
     if (i >= 10) times.push(performance.now() - started);
   }
   times.sort((x, y) => x - y);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
-  return { p50: at(0.5), p99: at(0.99) };
+  return { p50: at(0.5), p99: at(0.99), count: times.length };
 }
 
 /** Requests a second at 100 connections, and how many of them failed (a slow list times out). */
@@ -305,10 +311,20 @@ async function main(): Promise<void> {
       try {
         console.log('  endpoint                          p50 ms   p99 ms     req/s');
         for (const [name, call] of listCalls(seeded)) {
-          const { p50, p99 } = await oneAtATime(origin, call);
+          const { p50, p99, count } = await oneAtATime(origin, call);
+          // A list slower than this one at a time would only queue a load's requests for minutes.
+          if (p50 > LOADED_UNDER_MS) {
+            rows.push({ name, size: n, p50, p99, perSecond: NaN });
+            const note = `(no load: p50 over ${LOADED_UNDER_MS} ms; ${count} one at a time)`;
+            console.log(`  ${name.padEnd(32)} ${p50.toFixed(2).padStart(7)} ${p99.toFixed(2).padStart(8)}  ${note}`);
+            continue;
+          }
           const { rate, failed } = await perSecond(origin, call);
           rows.push({ name, size: n, p50, p99, perSecond: rate });
-          const rateText = `${Math.round(rate)}`.padStart(9) + (failed > 0 ? ` (${failed} failed)` : '');
+          const rateText =
+            `${Math.round(rate)}`.padStart(9) +
+            (failed > 0 ? ` (${failed} failed)` : '') +
+            (count < requestsOneAtATime ? ` (${count} one at a time)` : '');
           console.log(`  ${name.padEnd(32)} ${p50.toFixed(2).padStart(7)} ${p99.toFixed(2).padStart(8)} ${rateText}`);
           await settled(origin, call);
         }

@@ -95,9 +95,14 @@ function superviseWorkers(settings: Settings): void {
     console.log(`收到 ${signal}，正在停止 ${Object.keys(cluster.workers ?? {}).length} 个服务进程`);
     // A message, not a signal: a terminal's Ctrl-C or a service manager already signals every
     // process of the group, and a second signal would cut a worker's drain short.
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.send(STOP_MESSAGE);
+    for (const worker of Object.values(cluster.workers ?? {})) if (worker?.isConnected()) worker.send(STOP_MESSAGE);
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopAll(signal));
+  if (settings.rateLimits.store === 'memory') {
+    console.warn(
+      `WORKERS=${settings.workers} 而 RATE_LIMIT_STORE=memory：每个进程各自计数，限额实为 ${settings.workers} 倍；多进程请设 RATE_LIMIT_STORE=database`,
+    );
+  }
   for (let i = 0; i < settings.workers; i += 1) cluster.fork();
 }
 
@@ -140,15 +145,13 @@ async function serve(settings: Settings, { prepared }: { prepared: boolean }): P
     app.log.warn(`CLOCK_OFFSET_DAYS=${settings.clockOffsetDays}：服务时钟已偏移，仅供测试`);
   }
 
-  let closing = false;
+  let closing: Promise<void> | undefined;
+  let signals = 0;
   // A stop takes no new connection, lets the requests in flight finish for up to
   // DRAIN_TIMEOUT_MS and then cuts what is left, writes the log (the server's close does)
   // and closes the database, so that the process ends by itself.
-  const stop = async (signal: string) => {
-    // A second signal while closing means the user wants out now.
-    if (closing) process.exit(1);
-    closing = true;
-    app.log.info(`收到 ${signal}，正在停止`);
+  const stop = async (reason: string) => {
+    app.log.info(`收到 ${reason}，正在停止`);
     const cut = setTimeout(() => {
       app.log.warn('停止时仍未完成的请求已中断');
       app.server.closeAllConnections();
@@ -160,21 +163,23 @@ async function serve(settings: Settings, { prepared }: { prepared: boolean }): P
     // The IPC channel to the first process is all that is left open.
     cluster.worker?.disconnect();
   };
+  const stopOnce = (reason: string) => {
+    closing ??= stop(reason).catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+  };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      stop(signal).catch((error: unknown) => {
-        console.error(error);
-        process.exitCode = 1;
-      });
+      // A second signal means the user wants out now; the first process's message, which
+      // may come before or after a signal to the whole group, is not one.
+      signals += 1;
+      if (signals > 1) process.exit(1);
+      stopOnce(signal);
     });
   }
   process.on('message', (message) => {
-    if (message === STOP_MESSAGE && !closing) {
-      stop('停止请求').catch((error: unknown) => {
-        console.error(error);
-        process.exitCode = 1;
-      });
-    }
+    if (message === STOP_MESSAGE) stopOnce('停止请求');
   });
 
   await app.listen({ port: settings.port, host: settings.host });

@@ -143,5 +143,7 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('several service processes on one P
     service.child.kill('SIGTERM');
     expect(await exited).toBe(0);
     expect(service.output()).toContain('正在停止 3 个服务进程');
+    // Rate limits counted in each process's memory would be three times as loose.
+    expect(service.output()).toContain('RATE_LIMIT_STORE=memory：每个进程各自计数，限额实为 3 倍');
   }, 90_000);
 });

@@ -141,3 +141,12 @@ export function getMemberById(id: number | string): Promise<{ list: Member }> {
     return data;
   });
 }
+
+/**
+ * Whether `id` (an address's text) names one of the caller's profiles. The service refuses
+ * any other id, and a refused read never answers, so a screen opened by an address asks
+ * this first and says the profile is not there instead of staying blank.
+ */
+export function isOwnMember(id: string): Promise<boolean> {
+  return getMemberList().then((data) => data?.member?.some((member) => String(member.id) === id) ?? false);
+}

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WEIGHT_LOSS_STAKES as SERVICE_STAKES } from '@qjqt/contract';
-import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
+import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
+import { apiUrl } from '../../common/js/util';
 import { answer, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import joinLoseWeight, { stakeButtons, WEIGHT_LOSS_STAKES } from './joinLoseWeight';
@@ -51,7 +52,9 @@ async function open(id = '12', query: Record<string, string> = {}) {
   await platform.stack.launch('/pages/loseWeight/loseWeight');
   await platform.nav.open(`/pages/flag/joinLoseWeight?id=${id}`);
   platform.navigations.length = 0;
-  return mountScreen(joinLoseWeight, { id, ...query });
+  const screen = mountScreen(joinLoseWeight, { id, ...query });
+  await answer(platform, 'getMemberList', { member: [member] });
+  return screen;
 }
 
 /** The challenge and the user's participation, as the ready event asks for them. */
@@ -88,6 +91,30 @@ describe('the goal', () => {
     screen.onShow?.();
     await answer(platform, 'getMemberById', { list: { ...member, targetWeight: 6000, needDays: 60 } });
     expect(screen.state.title).toBe('60天瘦10.0公斤');
+  });
+});
+
+describe('an address naming no goal of the user', () => {
+  it.each([
+    ['someone else’s profile', '77'],
+    ['no profile at all', ''],
+  ])('should say the goal is not there for %s, read no goal, and lead back home', async (_case, id) => {
+    await platform.stack.launch('/pages/flag/joinLoseWeight');
+    platform.navigations.length = 0;
+    const screen = mountScreen(joinLoseWeight, id === '' ? {} : { id });
+    if (id !== '') await answer(platform, 'getMemberList', { member: [member] });
+    await flush();
+    expect(screen.state.gone).toBe(true);
+    expect(platform.requests.map((req) => req.url)).not.toContain(apiUrl.getMemberById);
+    expect(screen.state.title).toBe('');
+    screen.leave();
+    expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/loseWeight/loseWeight' }]);
+  });
+
+  it('should show the goal, not the notice, when the profile is the user’s', async () => {
+    const screen = await open();
+    await answer(platform, 'getMemberById', { list: member });
+    expect(screen.state.gone).toBe(false);
   });
 });
 

@@ -12,11 +12,11 @@ import {
   type JoinLog,
 } from '../../common/js/goods';
 import { useJoinChanges } from '../../common/js/joinChanges';
-import { getMemberById, type Member } from '../../common/js/member';
+import { getMemberById, isOwnMember, type Member } from '../../common/js/member';
 import { pay, PAY_TYPE_APP } from '../../common/js/pay';
 import type { ChartData } from '../../components/charts/options';
 import type { Query } from '../../platform';
-import { switchToTab } from '../../runtime/navigate';
+import { leaveScreen, switchToTab } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
@@ -76,7 +76,12 @@ export default defineScreen(() => {
     inviter: '',
     orderNum: '',
     payTypeDesc: [{ text: '微信支付', value: PAY_TYPE_APP }],
+    /** The address names none of the user's profiles: no goal to join with. */
+    gone: false,
   });
+  /** Whether the address names one of the user's profiles: undefined until the list is read. */
+  let own: boolean | undefined;
+  let ownRead: Promise<boolean> = Promise.resolve(false);
 
   async function challenge(): Promise<void> {
     const member = state.memberInfo as Member;
@@ -104,6 +109,15 @@ export default defineScreen(() => {
   const challenging = useSingleFlight(challenge);
   const joins = useJoinChanges();
 
+  function showGoal(): void {
+    void getMemberById(state.memberInfo.id ?? '').then(({ list }) => {
+      const { endDate, chartData } = goalFigures(list);
+      state.memberInfo = { ...list, endDate };
+      state.title = list.title ?? '';
+      state.chartData = chartData;
+    });
+  }
+
   function askParticipation(): void {
     void getJoinLogByGoosId(WEIGHT_LOSS_GOODS).then((joinlog) => (state.joinlog = joinlog));
   }
@@ -115,20 +129,26 @@ export default defineScreen(() => {
     chooseStake: (fen: number) => void (state.saleMoney = fen),
     setPayType: (value: number) => void (state.payType = value),
     goHome: () => switchToTab(HOME_TAB),
+    leave: () => leaveScreen(HOME_TAB),
     challenge: () => challenging.run(),
     onLoad(query: Query) {
-      state.memberInfo.id = Number(query.id);
+      const memberId = query.id ?? '';
+      state.memberInfo.id = Number(memberId);
       state.inviter = accountIdOf(query.inviter);
+      if (memberId !== '') ownRead = isOwnMember(memberId);
+      void ownRead.then((there) => {
+        own = there;
+        state.gone = !there;
+      });
     },
     onShow() {
       // Back from the pay result: the stake is paid, so the stakes and "立即挑战" give way.
       if (joins.changed()) askParticipation();
-      void getMemberById(state.memberInfo.id ?? '').then(({ list }) => {
-        const { endDate, chartData } = goalFigures(list);
-        state.memberInfo = { ...list, endDate };
-        state.title = list.title ?? '';
-        state.chartData = chartData;
-      });
+      if (own) showGoal();
+      else if (own === undefined)
+        void ownRead.then((there) => {
+          if (there) showGoal();
+        });
     },
     onReady() {
       void getGoodsDetail(WEIGHT_LOSS_GOODS).then(({ list }) => {

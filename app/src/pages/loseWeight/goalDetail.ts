@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { getMemberById, getMemberList, kilograms, type Member } from '../../common/js/member';
+import { getMemberById, isOwnMember, kilograms, type Member } from '../../common/js/member';
 import { usePlatform } from '../../runtime/context';
 import { leaveScreen, openPage } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
@@ -35,17 +35,14 @@ export default defineScreen(() => {
 
   const shown = (value: number | undefined) => (value ? kilograms(value / 100) : '');
 
-  /**
-   * The profile the address names, once it is known to be one of the user's: the service
-   * refuses any other id, and a refused read never answers, so the screen would stay blank.
-   */
+  /** The profile the address names, once it is known to be one of the user's. */
   function load(): void {
     if (state.memberId === '') {
       state.gone = true;
       return;
     }
-    void getMemberList().then((data) => {
-      if (data?.member?.some((member) => String(member.id) === state.memberId)) showMember();
+    void isOwnMember(state.memberId).then((own) => {
+      if (own) showMember();
       else state.gone = true;
     });
   }

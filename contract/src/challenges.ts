@@ -202,7 +202,10 @@ export const challengeSchemas = schemasOf({
   },
   getGoodsDetail: {
     request: Type.Object({ id: rowId }),
-    answer: Type.Object({ list: Goods }),
+    answer: Type.Object({
+      /** null when no challenge or programme has the id: a link to one deleted, or mistyped. */
+      list: nullable(Goods),
+    }),
   },
   joinWithoutMoney: {
     request: Type.Object({

@@ -70,10 +70,10 @@ describe('the seeded goods', () => {
   it('should hold the five goods the app names, with pictures of the web host', async () => {
     for (const id of Object.values(GOODS)) {
       const { data } = await call(server, 'getGoodsDetail', { id });
-      expect(data?.list.id).toBe(id);
-      const pictures = JSON.parse(data?.list.pictures ?? '') as string[];
+      expect(data?.list?.id).toBe(id);
+      const pictures = JSON.parse(data?.list?.pictures ?? '') as string[];
       expect(pictures.length).toBeGreaterThan(0);
-      for (const address of [data?.list.avatar, ...pictures]) {
+      for (const address of [data?.list?.avatar, ...pictures]) {
         const res = await server.app.inject({ method: 'GET', url: address as string });
         expect(res.statusCode, address).toBe(200);
         expect(res.headers['content-type']).toBe('image/png');
@@ -82,7 +82,7 @@ describe('the seeded goods', () => {
   });
 
   it('should price the training camp at 19900 fen and give the habits their daily rule', async () => {
-    expect((await call(server, 'getGoodsDetail', { id: GOODS.trainingCamp })).data?.list.saleMoney).toBe(19900);
+    expect((await call(server, 'getGoodsDetail', { id: GOODS.trainingCamp })).data?.list?.saleMoney).toBe(19900);
     const habit = (await call(server, 'getGoodsDetail', { id: GOODS.earlyRiser })).data?.list;
     expect(JSON.parse(habit?.remark ?? '')).toMatchObject({ signType: 1, signNum: 1, signTypeDesc: '每天' });
     expect(habit?.title).toBe('每天8点前起床');
@@ -99,8 +99,8 @@ describe('the seeded goods', () => {
     );
   });
 
-  it('should refuse an unknown goods id', async () => {
-    expect(await call(server, 'getGoodsDetail', { id: 999 })).toEqual(refused('没有找到该挑战'));
+  it('should answer none for an unknown goods id, and refuse a participation in it', async () => {
+    expect((await call(server, 'getGoodsDetail', { id: 999 })).data).toEqual({ list: null });
     expect(await call(server, 'getJoinLogByGoosId', { goodsId: 999 }, ann)).toEqual(refused('没有找到该挑战'));
   });
 });
@@ -133,7 +133,7 @@ describe('creating a challenge', () => {
     expect(await call(server, 'createGoods', createForm({ id: goodsId, saleMoney: 18800, money: 18800 }), ann)).toEqual(
       { code: 20000, message: '成功', data: { goodsId } },
     );
-    expect((await call(server, 'getGoodsDetail', { id: goodsId })).data?.list.money).toBe(18800);
+    expect((await call(server, 'getGoodsDetail', { id: goodsId })).data?.list?.money).toBe(18800);
     expect(await call(server, 'createGoods', createForm({ id: goodsId }), bob)).toEqual(refused('没有找到该挑战'));
   });
 

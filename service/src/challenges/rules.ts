@@ -220,8 +220,10 @@ export async function listGoods(
   );
 }
 
+/** A read by id answers "none" rather than refusing, so a screen opened by a stale link can say so. */
 export async function goodsDetail(db: Kysely<Database>, id: number): Promise<AnswerOf<'getGoodsDetail'>> {
-  return { list: goodsAnswer(await existingGoods(db, id)) };
+  const goods = await goodsById(db, id);
+  return { list: goods === undefined ? null : goodsAnswer(goods) };
 }
 
 /** Makes a participation; refused when a concurrent join of the same account got there first. */

@@ -181,9 +181,9 @@ describe('getGoodsDetail', () => {
     const outcome = track(getGoodsDetail(37));
     await answer(platform, 'getGoodsDetail', { list: goodsRecord(37, fields) });
     await answerMembers(37, []);
-    expect(outcome.value?.list.remark).toBe(fields.remark);
-    expect(outcome.value?.list.pictures).toBe('https://img.example.com/37-a.png');
-    expect(outcome.value?.list.pictureList).toHaveLength(2);
+    expect(outcome.value?.list?.remark).toBe(fields.remark);
+    expect(outcome.value?.list?.pictures).toBe('https://img.example.com/37-a.png');
+    expect(outcome.value?.list?.pictureList).toHaveLength(2);
   });
 
   it('should give the web host’s own pictures their full address', async () => {

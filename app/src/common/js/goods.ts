@@ -242,9 +242,13 @@ export async function getGoodsList(
   return { ...answer, result: { ...answer.result, list } };
 }
 
-/** One challenge or programme (`list`), with every picture and its first eight participants. */
-export async function getGoodsDetail(id: number | string): Promise<{ list: Goods }> {
+/**
+ * One challenge or programme (`list`), with every picture and its first eight participants;
+ * null when no record has the id, so a screen opened by a stale link can say so.
+ */
+export async function getGoodsDetail(id: number | string): Promise<{ list: Goods | null }> {
   const answer = await reqServer(apiUrl.getGoodsDetail, { id }, 'GET');
+  if (answer.list === null) return { list: null };
   return { ...answer, list: await withMembers(readTextFields(answer.list, true), DETAIL_MEMBERS) };
 }
 

@@ -120,6 +120,21 @@ describe('loading', () => {
     expect(platform.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['an id no challenge has', { id: '999' }, true],
+    ['an id that is no id', { id: 'abc' }, false],
+    ['no id', {}, false],
+  ])('should say the challenge is not there for %s, reading no feed, and lead home', async (_case, query, asks) => {
+    await platform.stack.launch('/pages/flag/flagDetail');
+    platform.navigations.length = 0;
+    const screen = mountScreen(flagDetail, query);
+    if (asks) await answer(platform, 'getGoodsDetail', { list: null });
+    expect(screen.state.missing).toBe(true);
+    expect(platform.requests).toEqual([]);
+    screen.goBack();
+    expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/loseWeight/loseWeight' }]);
+  });
+
   it('should join each check-in to its author by account and page by five', async () => {
     const screen = await opened();
     expect(screen.feed.items.value.map((entry) => [entry.id, entry.nickname, entry.avatar])).toEqual([

@@ -55,6 +55,8 @@ export default defineScreen(() => {
     barHeight: 20,
     /** The record has arrived; until then the placeholder's blanks show. */
     loaded: false,
+    /** The address names no challenge: only the way back is shown. */
+    missing: false,
   });
 
   const feed = usePagedList<Moment>({
@@ -74,12 +76,17 @@ export default defineScreen(() => {
   );
   const joins = useJoinChanges();
 
-  /** The challenge with its members, then the user's participation in it. */
-  async function loadChallenge(id: number | string): Promise<void> {
+  /** The challenge with its members, then the user's participation in it; false when there is none. */
+  async function loadChallenge(id: number | string): Promise<boolean> {
     const { list } = await getGoodsDetail(id);
+    if (!list) {
+      state.missing = true;
+      return false;
+    }
     state.flag = list;
     state.loaded = true;
     void getJoinLogByGoosId(list.id).then((joinlog) => (state.joinlog = joinlog));
+    return true;
   }
 
   function placeBackButton(): void {
@@ -152,7 +159,12 @@ export default defineScreen(() => {
     onLoad(query: Query) {
       // "undefined" and 0 stand for no inviter, as does anything that is no account id.
       state.inviter = accountIdOf(query.inviter);
-      void loadChallenge(query.id ?? '').then(() => feed.refresh());
+      const id = accountIdOf(query.id);
+      if (id)
+        void loadChallenge(id).then((found) => {
+          if (found) feed.refresh();
+        });
+      else state.missing = true;
       placeBackButton();
     },
     onReady() {

@@ -78,6 +78,7 @@ export default defineScreen(() => {
   /** The challenge with its members, then the user's participation in it. */
   async function loadChallenge(): Promise<void> {
     const { list } = await getGoodsDetail(WEIGHT_LOSS_GOODS);
+    if (!list) return;
     state.flag = list;
     state.loaded = true;
     void getJoinLogByGoosId(list.id).then((joinlog) => (state.joinlog = joinlog));

@@ -133,6 +133,13 @@ describe('opening', () => {
     },
   );
 
+  it('should say no challenge is found when the service has none of the goods id', async () => {
+    const screen = await openJoin('', { goodsId: '999', inviter: '' }, false);
+    await answer(platform, 'getGoodsDetail', { list: null });
+    expect(screen.state).toMatchObject({ found: false, missing: true });
+    expect(platform.requests).toEqual([]);
+  });
+
   it('should send a user without a login to the login screen', async () => {
     platform.stored.delete('token');
     await openJoin(challenge());

@@ -125,7 +125,11 @@ export default defineScreen(() => {
       }
       // Opened from its address (a reload, a link): the challenge is read by its id.
       const goodsId = accountIdOf(state.goodsId);
-      if (goodsId) void getGoodsDetail(goodsId).then(({ list }) => take(list));
+      if (goodsId)
+        void getGoodsDetail(goodsId).then(({ list }) => {
+          if (list) take(list);
+          else state.missing = true;
+        });
       else state.missing = true;
     },
     onShow() {

@@ -152,6 +152,7 @@ export default defineScreen(() => {
     },
     onReady() {
       void getGoodsDetail(WEIGHT_LOSS_GOODS).then(({ list }) => {
+        if (!list) return;
         state.baseFormData = list;
         askParticipation();
       });

@@ -62,6 +62,20 @@ describe('the programme', () => {
     expect(screen.state.flag.pictureList).toEqual([]);
   });
 
+  it.each([
+    ['an id no programme has', { id: '999' }, true],
+    ['no id', {}, false],
+  ])('should say the programme is not there for %s and lead home', async (_case, query, asks) => {
+    await platform.stack.launch('/pages/goods/goodsDetail');
+    platform.navigations.length = 0;
+    const screen = mountScreen(goodsDetail, query);
+    if (asks) await answer(platform, 'getGoodsDetail', { list: null });
+    expect(screen.state).toMatchObject({ missing: true, loaded: false });
+    expect(platform.requests).toEqual([]);
+    screen.leave();
+    expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/loseWeight/loseWeight' }]);
+  });
+
   it('should hand the view no markup until the record arrives', () => {
     const screen = mountScreen(goodsDetail, { id: '3' });
     expect(screen.detailHtml.value).toBe('');

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import {
+  accountIdOf,
   buyGoods,
   getGoodsDetail,
   getJoinLogByGoosId,
@@ -10,8 +11,11 @@ import { useJoinChanges } from '../../common/js/joinChanges';
 import { pay, PAY_TYPE_APP } from '../../common/js/pay';
 import { sanitizeRichText } from '../../common/js/richText';
 import type { Query, ShareCard } from '../../platform';
+import { leaveScreen } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
+
+const HOME_TAB = '/pages/loseWeight/loseWeight';
 
 /** The carousel turns every 5 s. */
 export const CAROUSEL_INTERVAL = 5000;
@@ -26,12 +30,18 @@ export default defineScreen(() => {
     loaded: false,
     /** The user has bought it: a second order would only be refused. */
     bought: false,
+    /** The address names no programme: only the way back is shown. */
+    missing: false,
   });
   const joins = useJoinChanges();
 
   /** The programme with its count sold, then whether the user bought it. */
   function load(id: number | string): void {
     void getGoodsDetail(id).then(({ list }) => {
+      if (!list) {
+        state.missing = true;
+        return;
+      }
       state.flag = list;
       state.loaded = true;
       void getJoinLogByGoosId(list.id).then((joinlog) => (state.bought = joinlog !== null));
@@ -61,8 +71,11 @@ export default defineScreen(() => {
     CAROUSEL_INTERVAL,
     buyBusy: buy.busy,
     onLoad(query: Query) {
-      load(query.id ?? '');
+      const id = accountIdOf(query.id);
+      if (id) load(id);
+      else state.missing = true;
     },
+    leave: () => leaveScreen(HOME_TAB),
     /** Back from the pay result: bought now, so "立即抢购" gives way and the count sold grows. */
     onShow() {
       if (state.loaded && joins.changed()) load(state.flag.id);

@@ -51,6 +51,8 @@ async function fetchTeams(): Promise<Team[]> {
   const teams: Team[] = [];
   for (const entry of result.list) {
     const { list: goods } = await getGoodsDetail(entry.goodsId);
+    // A participation outlives no challenge: one the service no longer has is left out.
+    if (!goods) continue;
     teams.push({
       ...entry,
       title: goods.title,

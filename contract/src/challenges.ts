@@ -226,7 +226,7 @@ export const challengeSchemas = schemasOf({
   getJoinLogByGoosId: {
     request: Type.Object({ goodsId: rowId }),
     answer: Type.Object({
-      /** The caller's participation in progress, or null when there is none. */
+      /** The caller's participation in progress, or null when there is none (or no such challenge). */
       result: nullable(JoinLog),
     }),
   },

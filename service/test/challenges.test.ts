@@ -99,9 +99,9 @@ describe('the seeded goods', () => {
     );
   });
 
-  it('should answer none for an unknown goods id, and refuse a participation in it', async () => {
+  it('should answer none for an unknown goods id, and no participation in it', async () => {
     expect((await call(server, 'getGoodsDetail', { id: 999 })).data).toEqual({ list: null });
-    expect(await call(server, 'getJoinLogByGoosId', { goodsId: 999 }, ann)).toEqual(refused('没有找到该挑战'));
+    expect((await call(server, 'getJoinLogByGoosId', { goodsId: 999 }, ann)).data).toEqual({ result: null });
   });
 });
 

@@ -293,12 +293,12 @@ export async function joinWithoutMoney(
   return { joinlogId, message: JOINED };
 }
 
+/** None for a challenge that is not there, as for one the caller is not in: a stale link asks this. */
 export async function ownJoinLog(
   db: Kysely<Database>,
   accountId: number,
   goodsId: number,
 ): Promise<AnswerOf<'getJoinLogByGoosId'>> {
-  await existingGoods(db, goodsId);
   const row = await joinLogInProgress(db, accountId, goodsId);
   return { result: row === undefined ? null : joinLogAnswer(row) };
 }

@@ -22,10 +22,21 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const opened = () => mountScreen(sign, { goodsId: '1', joinlogId: '17' });
+/** A participation that began yesterday. */
+function participation(fields: Record<string, unknown> = {}) {
+  return { id: 17, goodsId: 1, accountId: 5, beginTime: Date.now() - 24 * 3600 * 1000, status: 1, ...fields };
+}
+
+/** The screen of participation 17, once it is read and takes a check-in today. */
+async function opened() {
+  const screen = mountScreen(sign, { goodsId: '1', joinlogId: '17' });
+  await answer(platform, 'getJoinLogByGoosId', { result: participation() });
+  expect(screen.state.opening).toBe('open');
+  return screen;
+}
 
 /** Opens the picker and picks `paths`; returns the count the picker was opened for. */
-async function pick(screen: ReturnType<typeof opened>, paths: string[]): Promise<number | undefined> {
+async function pick(screen: Awaited<ReturnType<typeof opened>>, paths: string[]): Promise<number | undefined> {
   picks.mockResolvedValueOnce(paths);
   screen.addPhotos();
   await flush();
@@ -34,7 +45,7 @@ async function pick(screen: ReturnType<typeof opened>, paths: string[]): Promise
 
 describe('photos', () => {
   it('should open the picker for what is left of four and append the picked in pick order', async () => {
-    const screen = opened();
+    const screen = await opened();
     expect(await pick(screen, ['p1', 'p2', 'p3'])).toBe(4);
     expect(await pick(screen, ['p4'])).toBe(1);
     expect(screen.state).toMatchObject({ mediaUrl: ['p1', 'p2', 'p3', 'p4'], mediaNum: 4 });
@@ -51,14 +62,14 @@ describe('photos', () => {
   });
 
   it('should keep no more than four, whatever a picker hands back', async () => {
-    const screen = opened();
+    const screen = await opened();
     await pick(screen, ['p1', 'p2', 'p3']);
     await pick(screen, ['p4', 'p5']);
     expect(screen.state).toMatchObject({ mediaUrl: ['p1', 'p2', 'p3', 'p4'], mediaNum: 4 });
   });
 
   it('should change nothing when the picker is cancelled', async () => {
-    const screen = opened();
+    const screen = await opened();
     screen.addPhotos();
     await flush();
     expect(screen.state).toMatchObject({ mediaUrl: [], mediaNum: 0 });
@@ -66,8 +77,8 @@ describe('photos', () => {
 });
 
 describe('checking in', () => {
-  it('should refuse an empty check-in with a toast and send nothing', () => {
-    const screen = opened();
+  it('should refuse an empty check-in with a toast and send nothing', async () => {
+    const screen = await opened();
     screen.checkIn();
     expect(platform.toasts).toEqual([{ title: '签到内容不能为空', icon: 'none' }]);
     expect(platform.loading).toEqual([]);
@@ -76,7 +87,7 @@ describe('checking in', () => {
 
   it('should send a text only with the media as empty text, then note the check-in and go back 1 s later', async () => {
     vi.useFakeTimers();
-    const screen = opened();
+    const screen = await opened();
     screen.editText('   ');
     screen.checkIn();
     expect(platform.loading).toEqual(['']);
@@ -94,7 +105,7 @@ describe('checking in', () => {
   });
 
   it('should upload photos one by one and send their ids in order, with an empty text', async () => {
-    const screen = opened();
+    const screen = await opened();
     await pick(screen, ['p1', 'p2']);
     screen.checkIn();
     await flush();
@@ -110,7 +121,7 @@ describe('checking in', () => {
   });
 
   it('should stay with text and photos when the check-in is not taken, saying why', async () => {
-    const screen = opened();
+    const screen = await opened();
     screen.editText('今天跑了5公里');
     await pick(screen, ['p1']);
     screen.checkIn();
@@ -135,7 +146,7 @@ describe('checking in', () => {
   ])(
     'should hide the indicator and create no check-in when a photo’s upload is %s',
     async (_case, answered, toast, opened_) => {
-      const screen = opened();
+      const screen = await opened();
       await pick(screen, ['p1', 'p2']);
       screen.checkIn();
       await flush();
@@ -151,12 +162,51 @@ describe('checking in', () => {
   );
 
   it('should send one check-in for a double tap', async () => {
-    const screen = opened();
+    const screen = await opened();
     screen.editText('打卡');
     screen.checkIn();
     screen.checkIn();
     await flush();
     takeRequest(platform, 'createSignin');
     expect(platform.requests).toHaveLength(0);
+  });
+});
+
+describe('opened by its address', () => {
+  it.each([
+    ['no participation named', {}, undefined],
+    ['no challenge named', { joinlogId: '17' }, undefined],
+    ['no participation of the user in the challenge', { goodsId: '1', joinlogId: '17' }, null],
+    ['someone else’s participation', { goodsId: '1', joinlogId: '17' }, participation({ id: 30 })],
+  ])('should show no form but the way back for %s', async (_case, query, answered) => {
+    await platform.stack.launch('/pages/flag/sign');
+    platform.navigations.length = 0;
+    const screen = mountScreen(sign, query);
+    if (answered !== undefined) await answer(platform, 'getJoinLogByGoosId', { result: answered });
+    expect(screen.state.opening).toBe('gone');
+    expect(platform.requests).toEqual([]);
+    screen.leave();
+    expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/flag/flagIndex' }]);
+  });
+
+  it('should say when check-ins open, and show no form, before the first day', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 5, 11, 23, 30));
+    const screen = mountScreen(sign, { goodsId: '1', joinlogId: '17' });
+    const read = await answer(platform, 'getJoinLogByGoosId', {
+      result: participation({ beginTime: new Date(2024, 5, 12).getTime() }),
+    });
+    expect(read.data).toEqual({ goodsId: '1' });
+    expect(screen.state).toMatchObject({ opening: 'notYet', opensOn: '6月12日起签到' });
+  });
+
+  it('should take the check-in on the first day itself', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 5, 12, 0, 5));
+    const screen = mountScreen(sign, { goodsId: '1', joinlogId: '17' });
+    await answer(platform, 'getJoinLogByGoosId', {
+      result: participation({ beginTime: new Date(2024, 5, 12).getTime() }),
+    });
+    expect(screen.state).toMatchObject({ opening: 'open', opensOn: '' });
   });
 });

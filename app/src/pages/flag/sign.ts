@@ -1,14 +1,27 @@
 import { MAX_SIGN_PHOTOS, MAX_SIGN_TEXT } from '@qjqt/contract/limits';
 import { computed, reactive } from 'vue';
+import { accountIdOf, getJoinLogByGoosId } from '../../common/js/goods';
 import { createSignin } from '../../common/js/signin';
 import { selectImgs, uploadImgFile } from '../../common/js/uploadImg';
 import type { Query } from '../../platform';
+import { checkInOpening } from '../../components/challenge/rules';
 import { usePlatform } from '../../runtime/context';
-import { moveAfter } from '../../runtime/navigate';
+import { leaveScreen, moveAfter } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 import { useSingleFlight } from '../../runtime/singleFlight';
 
 const BACK_AFTER_SUCCESS = 1000;
+const CHALLENGE_TAB = '/pages/flag/flagIndex';
+
+/** Whether the day's check-in can be taken, as the participation the address names says. */
+export type SignOpening =
+  /** The participation is being read. */
+  | 'reading'
+  | 'open'
+  /** The address names none of the user's participations in progress. */
+  | 'gone'
+  /** The participation's first day is still ahead. */
+  | 'notYet';
 
 /** The day's check-in of a challenge: a text, up to four photos, or both. */
 export default defineScreen(() => {
@@ -20,7 +33,31 @@ export default defineScreen(() => {
     /** The picked photos' local paths, in the order shown. */
     mediaUrl: [] as string[],
     mediaNum: 0,
+    /** The form shows only once the participation is known to take a check-in today. */
+    opening: 'reading' as SignOpening,
+    /** While the first day is ahead, when check-ins open ("1月3日起签到"). */
+    opensOn: '',
   });
+
+  /**
+   * The participation the address names, read as the user's own in progress in that
+   * challenge: opened by a link or a reload, it may be someone else's, over, or not begun.
+   */
+  function readParticipation(): void {
+    const goodsId = accountIdOf(state.goodsId);
+    if (!goodsId || !accountIdOf(state.joinlogId)) {
+      state.opening = 'gone';
+      return;
+    }
+    void getJoinLogByGoosId(goodsId).then((joinlog) => {
+      if (!joinlog || String(joinlog.id) !== state.joinlogId) {
+        state.opening = 'gone';
+        return;
+      }
+      state.opensOn = checkInOpening(joinlog.beginTime, platform.clock.now());
+      state.opening = state.opensOn === '' ? 'open' : 'notYet';
+    });
+  }
 
   const canAddPhoto = computed(() => state.mediaNum < MAX_SIGN_PHOTOS);
 
@@ -65,7 +102,9 @@ export default defineScreen(() => {
     onLoad(query: Query) {
       state.goodsId = query.goodsId ?? '';
       state.joinlogId = query.joinlogId ?? '';
+      readParticipation();
     },
+    leave: () => leaveScreen(CHALLENGE_TAB),
     editText(text: string) {
       state.signText = text;
     },

@@ -50,3 +50,6 @@ export function withinRange(value: number, range: { readonly min: number; readon
 
 /** A withdrawal takes at least this many fen (10 yuan), on the balance screen and in the service alike. */
 export const MIN_WITHDRAWAL_FEN = 1000;
+
+/** An order number as the service makes them: "QJ" and twenty digits; anything else names no order. */
+export const ORDER_NUM_PATTERN = '^QJ[0-9]{20}$';

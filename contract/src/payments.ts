@@ -2,6 +2,7 @@ import Type from 'typebox';
 import { MAX_GOAL_TITLE, MAX_RULE_TEXT, MONEY_RANGE, OptionalAccountId } from './challenges';
 import { schemasOf } from './endpoint';
 import { nullable, rowId, text } from './fields';
+import { ORDER_NUM_PATTERN } from './limits';
 
 // Orders and their payment through WeChat Pay (/target/orders/, /target/paylog/). An
 // order's amount is the service's: the stake the challenge asks, one of the stakes it
@@ -18,7 +19,7 @@ const orderStatus = Type.Unsafe<OrderStatus>({ type: 'string', enum: ['pending',
 const payType = Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] });
 
 /** Order numbers: "QJ", the creation time to the second, six random digits. */
-const orderNum = Type.String({ pattern: '^QJ[0-9]{20}$', maxLength: 22 });
+const orderNum = Type.String({ pattern: ORDER_NUM_PATTERN, maxLength: 22 });
 
 /** A new order, as `buyGoods` answers it. */
 export const Order = Type.Object({

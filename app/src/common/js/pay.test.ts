@@ -5,7 +5,7 @@ import type { WeChatPayOrder } from '../../platform';
 import { Cancelled } from '../../platform/cancelled';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
-import { getPayStatus, pay, PAY_RESULT_SCREEN } from './pay';
+import { getPayStatus, pay, payResultAddress } from './pay';
 
 let platform: FakePlatform;
 let app: AppInstance;
@@ -112,7 +112,7 @@ describe('pay', () => {
       expect(statusRequests().map((req) => req.data)).toEqual([{ orderNum: 'N41' }]);
       await answer(platform, 'getPayStatus', { result: { payStatus: 1 } });
       expect(statusRequests()).toEqual([]);
-      expect(opened()).toEqual([PAY_RESULT_SCREEN]);
+      expect(opened()).toEqual([payResultAddress('N41')]);
     },
   );
 
@@ -144,7 +144,7 @@ describe('getPayStatus', () => {
     const req = await answer(platform, 'getPayStatus', { result: { payStatus: 1 } });
     expect(req.data).toEqual({ orderNum: 'N41', payType: 1 });
     expect(app.globalData.joinChanges).toBe(1);
-    expect(opened()).toEqual([PAY_RESULT_SCREEN]);
+    expect(opened()).toEqual([payResultAddress('N41')]);
     expect(platform.modals).toEqual([]);
     expect(completed).toEqual({ result: { payStatus: 1 } });
   });

@@ -15,7 +15,17 @@ export type PayAnswer = AnswerOf<'pay'>;
 export type PayStatusAnswer = AnswerOf<'getPayStatus'>;
 
 export const PAY_RESULT_SCREEN = '/pages/flag/payResult';
-const PAID = 1;
+export const PAID = 1;
+
+/** The pay result of one order: the screen reads the order it names, so a reload says what is true. */
+export function payResultAddress(orderNum: string): string {
+  return `${PAY_RESULT_SCREEN}?orderNum=${encodeURIComponent(orderNum)}`;
+}
+
+/** How the order stands, asked once; nothing else follows. */
+export function readPayStatus(orderNum: string, payType?: number): Promise<PayStatusAnswer> {
+  return reqServer(apiUrl.getPayStatus, { orderNum, payType });
+}
 
 /**
  * Ask the service once whether the order is paid. Paid: the user's challenges changed and
@@ -24,10 +34,10 @@ const PAID = 1;
 export function getPayStatus(orderNum: string, payType?: number): Promise<PayStatusAnswer> {
   const platform = usePlatform();
   const app = getApp();
-  return reqServer(apiUrl.getPayStatus, { orderNum, payType }).then((answer) => {
+  return readPayStatus(orderNum, payType).then((answer) => {
     if (answer.result.payStatus === PAID) {
       noteJoinChange();
-      openPage(PAY_RESULT_SCREEN);
+      openPage(payResultAddress(orderNum));
     } else {
       platform.feedback.hideLoading();
       void platform.feedback.modal({

@@ -176,7 +176,7 @@ describe('creating with a stake', () => {
     await answer(platform, 'pay', { result: params });
     await answer(platform, 'getPayStatus', { result: { payStatus: 1 } });
     expect(app.globalData.joinChanges).toBe(1);
-    expect(opened()).toEqual(['/pages/flag/payResult']);
+    expect(opened()).toEqual([`/pages/flag/payResult?orderNum=${order.orderNum}`]);
     expect(platform.loading).toEqual(['创建中', '(hidden)']);
 
     // Back from the result: the challenge's detail takes the place of a form that would make it again.

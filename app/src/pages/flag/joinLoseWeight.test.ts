@@ -194,7 +194,9 @@ describe('challenging', () => {
     });
     await answer(platform, 'pay', { result: params });
     await answer(platform, 'getPayStatus', { result: { payStatus: 1 } });
-    expect(platform.navigations).toEqual([{ kind: 'open', url: '/pages/flag/payResult' }]);
+    expect(platform.navigations).toEqual([
+      { kind: 'open', url: '/pages/flag/payResult?orderNum=QJ20240611080000000081' },
+    ]);
 
     screen.onShow?.();
     await answer(platform, 'getJoinLogByGoosId', { result: { id: 5, goodsId: 1, status: 1 } });

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../config';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
+import { answer } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import payResult from './payResult';
 
 let platform: FakePlatform;
+const ORDER = 'QJ20240611080000000081';
 
 beforeEach(async () => {
   ({ platform } = installFakes());
@@ -15,10 +17,28 @@ beforeEach(async () => {
 });
 
 describe('the pay result screen', () => {
-  it('should ask nothing when it opens and offer no share, which would have nothing to send', () => {
-    const screen = mountScreen(payResult);
+  it('should offer no share, which would have nothing to send', () => {
+    expect('onShareAppMessage' in mountScreen(payResult)).toBe(false);
+  });
+
+  it.each([
+    ['a paid order', 1, 'paid'],
+    ['an order not paid', 0, 'unpaid'],
+  ])('should read the order its address names and say what is true of %s', async (_case, payStatus, outcome) => {
+    const screen = mountScreen(payResult, { orderNum: ORDER });
+    expect(screen.state.outcome).toBe('reading');
+    const read = await answer(platform, 'getPayStatus', { result: { orderNum: ORDER, payStatus } });
+    expect(read.data).toEqual({ orderNum: ORDER });
+    expect(screen.state.outcome).toBe(outcome);
+  });
+
+  it.each([
+    ['no order', {}],
+    ['no order number', { orderNum: 'QJ123' }],
+  ])('should say it cannot tell, asking nothing, when the address names %s', (_case, query) => {
+    const screen = mountScreen(payResult, query);
+    expect(screen.state.outcome).toBe('unknown');
     expect(platform.requests).toEqual([]);
-    expect('onShareAppMessage' in screen).toBe(false);
   });
 
   it('should open the picture menu on customer service’s code', () => {

@@ -47,6 +47,11 @@ export function serviceCalls(suite: { readonly service: RunningService }) {
 
   /** A stake of 69 元 on the weight-loss challenge, paid in the sandbox cashier: the participation's id. */
   async function joinWeightLoss(page: Page, title: string): Promise<number> {
+    return (await payWeightLoss(page, title)).joinlogId;
+  }
+
+  /** The same stake paid: its order's number and the participation it made. */
+  async function payWeightLoss(page: Page, title: string): Promise<{ orderNum: string; joinlogId: number }> {
     const today = new Date();
     today.setHours(0, 0, 0, 0);
     const remark = JSON.stringify({
@@ -68,7 +73,7 @@ export function serviceCalls(suite: { readonly service: RunningService }) {
     expect(await paid.json()).toMatchObject({ code: 20000 });
     const { result: status } = await callAs(page, 'getPayStatus', { orderNum: order.orderNum });
     if (status.joinlogId === null) throw new Error('the paid order made no participation');
-    return status.joinlogId;
+    return { orderNum: order.orderNum, joinlogId: status.joinlogId };
   }
 
   /** Give the phone's account a body profile, as goal setting would: the member's id. */
@@ -80,5 +85,5 @@ export function serviceCalls(suite: { readonly service: RunningService }) {
     return memberId;
   }
 
-  return { callAs, joinWeightLoss, addProfile };
+  return { callAs, joinWeightLoss, payWeightLoss, addProfile };
 }

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { screens } from '../../app/src/pages';
 import { saveScreenshot, topScreen } from '../support/browser';
+import { serviceCalls } from '../support/api';
 import { newUserPhone, setGoal, visit } from '../support/phone';
 import { serviceAndBrowser, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
+const { callAs, payWeightLoss } = serviceCalls(suite);
 
 /** An id no record has. */
 const NONE = 999_999;
@@ -34,9 +36,11 @@ const ADDRESSES: readonly [address: string, shows: string][] = [
   ['pages/foods/addSport', '运动名称：'],
   [`pages/foods/addSport?id=${NONE}`, '这项自定义运动已不存在'],
   ['pages/flag/joinLoseWeight?id=$member', '#175天瘦10.0公斤#'],
+  [`pages/flag/joinLoseWeight?id=${NONE}`, '没有找到这个瘦瘦目标'],
   [`pages/flag/signDetail?id=${NONE}`, '这条动态不存在或已被隐藏'],
   ['pages/goods/goodsDetail?id=3', '定制瘦瘦食谱'],
-  ['pages/flag/payResult', '返回首页'],
+  [`pages/goods/goodsDetail?id=${NONE}`, '没有找到该商品'],
+  ['pages/flag/payResult', '无法确认支付结果'],
   ['pages/habit/habitIndex', '我的战队'],
   ['pages/foods/eatFoods', '今日还没有记录'],
   ['pages/loseWeight/weightLog', 'column:80'],
@@ -59,9 +63,11 @@ const ADDRESSES: readonly [address: string, shows: string][] = [
   ['pages/login/yinsi', '发布日期：2022年4月20日'],
   ['pages/flag/createFlagSetMoney', '完成目标天数：'],
   ['pages/flag/flagDetail?id=1', '圈子简介'],
+  [`pages/flag/flagDetail?id=${NONE}`, '没有找到该挑战'],
   ['pages/flagmine/myFlag', '加入记录'],
   ['pages/flag/joinFlag?goodsId=35', '星愿清单'],
-  ['pages/flag/sign?goodsId=1&joinlogId=1', '打卡'],
+  [`pages/flag/joinFlag?goodsId=${NONE}`, '没有找到该挑战'],
+  ['pages/flag/sign?goodsId=1&joinlogId=1', '没有找到你进行中的这个挑战'],
   [`pages/tools/report?signId=${NONE}`, '这条动态不存在或已被隐藏'],
   ['pages/flagmine/balance', '提现'],
 ];
@@ -113,4 +119,28 @@ describe('every screen opened by its address', () => {
     expect(blank).toEqual([]);
     await phone.close();
   }, 180_000);
+
+  it('should say what is true of a check-in not yet open and of a payment, by their addresses', async () => {
+    const { phone, page } = await newUserPhone(suite.browser, suite.service.origin, '地址小橙');
+    await setGoal(page, ['80', '70', '175']);
+    const firstDay = new Date();
+    firstDay.setHours(0, 0, 0, 0);
+    firstDay.setDate(firstDay.getDate() + 2);
+    const { joinlogId } = await callAs(page, 'joinWithoutMoney', { goodsId: 35, beginTime: firstDay.getTime() });
+    const opens = `挑战还未开始，${firstDay.getMonth() + 1}月${firstDay.getDate()}日起签到`;
+    const { result: unpaid } = await callAs(page, 'buyGoods', { goodsId: 3, remark: '{}', inviter: '' });
+    const paid = await payWeightLoss(page, '地址小橙的目标');
+
+    for (const [address, shows, name] of [
+      [`pages/flag/sign?goodsId=35&joinlogId=${joinlogId}`, opens, 'sign-not-begun'],
+      [`pages/flag/payResult?orderNum=${unpaid.orderNum}`, '尚未支付', 'payResult-unpaid'],
+      [`pages/flag/payResult?orderNum=${paid.orderNum}`, '支付成功', 'payResult-paid'],
+    ] as const) {
+      await visit(page, suite.service.origin, address);
+      await topScreen(page).getByText(shows).waitFor({ timeout: 5000 });
+      await expect(topScreen(page).getByRole('button', { name: '打卡' }).count()).resolves.toBe(0);
+      await saveScreenshot(page, `states-address-${name}`);
+    }
+    await phone.close();
+  }, 120_000);
 });

@@ -26,6 +26,8 @@ export interface GlobalData {
   currentPlan: Partial<DrinkPlan>;
   /** Counts the changes of the user's participations (`common/js/joinChanges.ts`). */
   joinChanges: number;
+  /** The order a payment was just confirmed for: the pay result shows it without asking again. */
+  paidOrderNum: string;
   currentSignInfo: Record<string, unknown>;
   currentGoods: unknown;
 }
@@ -54,6 +56,7 @@ export function startingGlobalData(): Omit<GlobalData, 'appInfo'> {
     changes: noChanges(),
     currentPlan: {},
     joinChanges: 0,
+    paidOrderNum: '',
     currentSignInfo: {},
     currentGoods: '',
   };

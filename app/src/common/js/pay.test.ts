@@ -144,6 +144,7 @@ describe('getPayStatus', () => {
     const req = await answer(platform, 'getPayStatus', { result: { payStatus: 1 } });
     expect(req.data).toEqual({ orderNum: 'N41', payType: 1 });
     expect(app.globalData.joinChanges).toBe(1);
+    expect(app.globalData.paidOrderNum).toBe('N41');
     expect(opened()).toEqual([payResultAddress('N41')]);
     expect(platform.modals).toEqual([]);
     expect(completed).toEqual({ result: { payStatus: 1 } });
@@ -156,6 +157,7 @@ describe('getPayStatus', () => {
       void getPayStatus('N41').then((answered) => (completed = answered));
       await answer(platform, 'getPayStatus', { result: { payStatus } });
       expect(app.globalData.joinChanges).toBe(0);
+      expect(app.globalData.paidOrderNum).toBe('');
       expect(opened()).toEqual([]);
       expect(platform.loading).toEqual(['(hidden)']);
       expect(platform.modals).toEqual([

@@ -37,6 +37,7 @@ export function getPayStatus(orderNum: string, payType?: number): Promise<PaySta
   return readPayStatus(orderNum, payType).then((answer) => {
     if (answer.result.payStatus === PAID) {
       noteJoinChange();
+      app.globalData.paidOrderNum = orderNum;
       openPage(payResultAddress(orderNum));
     } else {
       platform.feedback.hideLoading();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppInstance } from '../../App';
 import { config } from '../../config';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer } from '../../../test/fakeService';
@@ -6,10 +7,11 @@ import { mountScreen } from '../../../test/screen';
 import payResult from './payResult';
 
 let platform: FakePlatform;
+let app: AppInstance;
 const ORDER = 'QJ20240611080000000081';
 
 beforeEach(async () => {
-  ({ platform } = installFakes());
+  ({ platform, app } = installFakes());
   await platform.stack.launch('/pages/loseWeight/loseWeight');
   await platform.nav.open('/pages/flag/joinFlag?goodsId=35&inviter=0');
   await platform.nav.open('/pages/flag/payResult');
@@ -30,6 +32,12 @@ describe('the pay result screen', () => {
     const read = await answer(platform, 'getPayStatus', { result: { orderNum: ORDER, payStatus } });
     expect(read.data).toEqual({ orderNum: ORDER });
     expect(screen.state.outcome).toBe(outcome);
+  });
+
+  it('should show the order the payment just confirmed as paid without asking again', () => {
+    app.globalData.paidOrderNum = ORDER;
+    expect(mountScreen(payResult, { orderNum: ORDER }).state.outcome).toBe('paid');
+    expect(platform.requests).toEqual([]);
   });
 
   it.each([

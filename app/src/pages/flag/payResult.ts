@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { PAID, readPayStatus } from '../../common/js/pay';
 import { config } from '../../config';
 import type { Query } from '../../platform';
-import { usePlatform } from '../../runtime/context';
+import { getApp, usePlatform } from '../../runtime/context';
 import { switchToTab } from '../../runtime/navigate';
 import { defineScreen } from '../../runtime/screen';
 
@@ -28,6 +28,11 @@ export default defineScreen(() => {
       const orderNum = query.orderNum ?? '';
       if (!ORDER_NUM.test(orderNum)) {
         state.outcome = 'unknown';
+        return;
+      }
+      // Opened by the payment that was just confirmed: nothing to ask again.
+      if (orderNum === getApp().globalData.paidOrderNum) {
+        state.outcome = 'paid';
         return;
       }
       void readPayStatus(orderNum).then(({ result }) => {

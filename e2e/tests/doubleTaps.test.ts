@@ -1,11 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { endpointTable, type EndpointName } from '../../contract/src/table';
 import { serviceCalls } from '../support/api';
-import { saveScreenshot, topScreen } from '../support/browser';
+import { newPhone, saveScreenshot, topScreen } from '../support/browser';
 import { describeDailyChallenge } from '../support/challenge';
 import { toastText } from '../support/feedback';
 import { newUserPhone, visit } from '../support/phone';
+import { sandboxSheet } from '../support/session';
 import { liveRoutes, serviceAndBrowser, stored, topRoute } from '../support/suite';
 
 const suite = serviceAndBrowser();
@@ -363,6 +364,8 @@ describe('double taps between two members of the weight-loss challenge', () => {
   let a: Awaited<ReturnType<typeof newUserPhone>>;
   let b: Awaited<ReturnType<typeof newUserPhone>>;
   let signId = 0;
+  /** A's account, named by the share link another user opens. */
+  let inviter = '';
 
   afterAll(async () => {
     await a?.phone.close();
@@ -429,6 +432,42 @@ describe('double taps between two members of the weight-loss challenge', () => {
     await b.page.waitForTimeout(2 * ANSWER_DELAY);
     expect(sent('report')).toBe(1);
   });
+
+  it.each([
+    [
+      '详情’s "监督分" of the check-in',
+      '监督小C',
+      '监督鼓励他/她',
+      /^监督分/,
+      () => `pages/flag/signDetail?id=${signId}`,
+    ],
+    [
+      'the inviter’s challenge detail’s "监督"',
+      '监督小D',
+      '监督“连点小A”',
+      /^监督$/,
+      () => `pages/flag/flagDetail?id=1&inviter=${inviter}`,
+    ],
+  ])(
+    'should ask once and supervise once for a double tap on %s',
+    async (_control, nickname, question, button, path) => {
+      inviter = inviter || String(await stored(a.page, 'accountId'));
+      const { phone, page } = await newUserPhone(suite.browser, suite.service.origin, nickname);
+      const { sent } = await slowNetwork(page);
+      await visit(page, suite.service.origin, path());
+      await doubleTap(topScreen(page).getByRole('button', { name: button }).first());
+      const asked = dialogs(page, question);
+      await asked.waitFor({ timeout: 10_000 });
+      expect(await asked.count()).toBe(1);
+      const supervised = page.waitForResponse((res) => res.url().includes(endpointTable.supervise.path));
+      await doubleTap(asked.getByRole('button', { name: '监督' }));
+      expect(await (await supervised).json()).toMatchObject({ code: 20000 });
+      await page.waitForTimeout(2 * ANSWER_DELAY);
+      expect(sent('supervise')).toBe(1);
+      expect((await callAs(page, 'getSuperList', { pageIndex: 1, pageSize: 10 })).result.list).toHaveLength(1);
+      await phone.close();
+    },
+  );
 });
 
 describe('double taps on creating and joining a challenge without a stake', () => {
@@ -493,6 +532,71 @@ describe('a double tap on the phone-number login', () => {
     await page.waitForTimeout(3 * ANSWER_DELAY);
     expect(sent('appLogin')).toBe(1);
     expect((await liveRoutes(page)).filter((route) => route?.startsWith('pages/login/'))).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe('double taps on buying a programme and signing up for the camp', () => {
+  let phone: BrowserContext;
+  let page: Page;
+  let network: SlowNetwork;
+
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it.each([
+    ['"立即抢购" of a programme', 'pages/goods/goodsDetail?id=3', '立即抢购'],
+    ['"立即报名" of the training camp', 'pages/loseWeight/trainingCamp', '立即报名'],
+  ])('should order once, open one cashier and one 支付结果 for a double tap on %s', async (_control, path, button) => {
+    if (!page) {
+      ({ phone, page } = await newUserPhone(suite.browser, suite.service.origin, '抢购小橘'));
+      network = await slowNetwork(page);
+    }
+    const before = (['buyGoods', 'pay', 'getPayStatus'] as const).map((name) => network.sent(name));
+    await visit(page, suite.service.origin, path);
+    const order = topScreen(page).getByRole('button', { name: button });
+    await order.waitFor({ timeout: 10_000 });
+    await doubleTap(order);
+    const cashier = page.getByRole('dialog', { name: '微信支付（沙箱）' });
+    await cashier.waitFor({ timeout: 10_000 });
+    expect(await cashier.count()).toBe(1);
+    await cashier.getByText('正在读取订单').waitFor({ state: 'detached' });
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/flag/payResult');
+    await page.waitForTimeout(2 * ANSWER_DELAY);
+    const after = (['buyGoods', 'pay', 'getPayStatus'] as const).map((name) => network.sent(name));
+    expect(after).toEqual(before.map((sentBefore) => sentBefore + 1));
+    expect(count(await liveRoutes(page), 'pages/flag/payResult')).toBe(1);
+  });
+});
+
+describe('double taps on the login buttons', () => {
+  it.each([
+    ['微信 一键 登录', '微信授权', '双击微信'],
+    ['通过Apple登录', '通过 Apple 登录', ''],
+  ] as const)('should open one sheet and log in once for a double tap on "%s"', async (button, sheetName, nickname) => {
+    const phone = await newPhone(suite.browser, 'iphone');
+    const page = await phone.newPage();
+    await page.setViewportSize({ width: 375, height: 812 });
+    await page.goto(suite.service.origin);
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/login/login');
+    const { sent } = await slowNetwork(page);
+    await doubleTap(topScreen(page).getByText(button));
+    const sheet = sandboxSheet(page, sheetName);
+    await sheet.waitFor();
+    expect(await sheet.count()).toBe(1);
+    if (nickname) {
+      await sheet.getByText('正在读取测试身份').waitFor({ state: 'detached' });
+      await sheet.getByPlaceholder('测试用户的昵称').fill(nickname);
+    }
+    await doubleTap(sheet.getByRole('button', { name: '创建并授权' }));
+    await expect.poll(() => stored(page, 'token'), { timeout: 10_000 }).not.toBe(null);
+    await page.waitForTimeout(3 * ANSWER_DELAY);
+    expect(sent('appLogin')).toBe(1);
+    const routes = await liveRoutes(page);
+    expect(routes.filter((route) => route?.startsWith('pages/login/'))).toEqual([]);
+    expect(count(routes, 'pages/loseWeight/setGoal')).toBeLessThanOrEqual(1);
     await phone.close();
   });
 });

@@ -272,6 +272,15 @@ describe('the inviter', () => {
     expect(platform.toasts).toEqual([{ title: '监督成功，可在个人中心查看', icon: 'none' }]);
   });
 
+  it('should neither ask nor send before the challenge is known', async () => {
+    const screen = mountScreen(flagDetail, { id: '37', inviter: '48' });
+    platform.requests.length = 0;
+    screen.superviseInviter();
+    await flush();
+    expect(platform.requests).toHaveLength(0);
+    expect(platform.modals).toEqual([]);
+  });
+
   it('should send nothing when the user cancels', async () => {
     const screen = await opened({ id: '37', inviter: '48' });
     platform.modalAnswer = { confirm: false, cancel: true };

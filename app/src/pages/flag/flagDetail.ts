@@ -197,7 +197,10 @@ export default defineScreen(() => {
           : onShareAppMessage({ from: 'button', target: { id: button } });
       shareCardToWeChat(card);
     },
-    superviseInviter: () => superviseInviter.run(),
+    /** Only once the challenge is known: before, there is no challenge to name to the service. */
+    superviseInviter() {
+      if (state.loaded) superviseInviter.run();
+    },
     checkIn() {
       if (state.joinlog && !checkInOpens.value)
         openPage(`/pages/flag/sign?goodsId=${state.flag.id}&joinlogId=${state.joinlog.id}`);

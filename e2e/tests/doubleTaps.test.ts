@@ -571,6 +571,33 @@ describe('double taps on buying a programme and signing up for the camp', () => 
   });
 });
 
+describe('leaving a screen while its order is on its way', () => {
+  it.each([
+    ['a programme', 'pages/goods/goodsDetail?id=3', '立即抢购', '离开小抢'],
+    ['the training camp', 'pages/loseWeight/trainingCamp', '立即报名', '离开小营'],
+  ])('should open no cashier over the screen the user went back to from %s', async (what, path, button, nickname) => {
+    const { phone, page } = await newUserPhone(suite.browser, suite.service.origin, nickname);
+    await visit(page, suite.service.origin, 'pages/foods/foodsIndex');
+    const below = await liveRoutes(page);
+    // Pasted into the address bar: the screen opens over the one shown.
+    await page.goto(`${suite.service.origin}/#/${path}`);
+    await expect.poll(() => topRoute(page)).toBe(path.split('?')[0]);
+    const order = topScreen(page).getByRole('button', { name: button });
+    await order.waitFor({ timeout: 10_000 });
+    await slowNetwork(page);
+    const ordered = page.waitForResponse((res) => res.url().includes(endpointTable.buyGoods.path));
+    await order.click();
+    await page.goBack();
+    await expect.poll(() => liveRoutes(page)).toEqual(below);
+    expect(await (await ordered).json()).toMatchObject({ code: 20000 });
+    await page.waitForTimeout(3 * ANSWER_DELAY);
+    expect(await page.getByRole('dialog', { name: '微信支付（沙箱）' }).count()).toBe(0);
+    expect(await liveRoutes(page)).toEqual(below);
+    if (what === 'a programme') await saveScreenshot(page, 'left-programme-order');
+    await phone.close();
+  });
+});
+
 describe('double taps on the login buttons', () => {
   it.each([
     ['微信 一键 登录', '微信授权', '双击微信'],

@@ -64,25 +64,27 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('several service processes on one P
       env: { DATABASE_URL: testDb.url as string, ...env },
     });
 
-  it('should accept on one process a login made on another, and refuse everywhere a removed one within the bound', async () => {
+  it('should accept on one process a login made on another, and refuse a removed one on both before its memory lets it go', async () => {
     const [first, second] = await Promise.all([start(), start()]);
     const logIn = await identityOn(first.origin);
     const token = await logIn(first.origin);
+    // The account at its most logins, the earliest still live.
+    for (let n = 1; n < MAX_TOKENS_PER_ACCOUNT; n++) await logIn(first.origin);
     // The second process has never seen the token: it finds it in the database, and then knows it.
+    const knownFrom = Date.now();
     expect(await userInfoCode(second.origin, token)).toBe(20000);
     expect(await userInfoCode(second.origin, token)).toBe(20000);
 
-    // Enough logins on the first process to end the earliest one.
-    for (let n = 0; n < MAX_TOKENS_PER_ACCOUNT; n++) await logIn(first.origin);
-    const removedAt = Date.now();
+    // One login more on the first process ends the earliest.
+    await logIn(first.origin);
     expect(await userInfoCode(first.origin, token)).toBe(NEED_LOGIN);
-    let refusedAfter: number | undefined;
-    while (refusedAfter === undefined && Date.now() - removedAt < KNOWN_TOKEN_MS + 10_000) {
-      if ((await userInfoCode(second.origin, token)) === NEED_LOGIN) refusedAfter = Date.now() - removedAt;
-      else await new Promise((resolve) => setTimeout(resolve, 100));
+    let refusedAt: number | undefined;
+    while (refusedAt === undefined && Date.now() - knownFrom < KNOWN_TOKEN_MS + 10_000) {
+      if ((await userInfoCode(second.origin, token)) === NEED_LOGIN) refusedAt = Date.now();
+      else await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    // The bound is the token memory's, with room for a busy machine's slow requests.
-    expect(refusedAfter).toBeLessThanOrEqual(KNOWN_TOKEN_MS + 2000);
+    // Refused before the second's memory would have let the token go: it heard of the removal.
+    expect((refusedAt ?? Infinity) - knownFrom).toBeLessThan(KNOWN_TOKEN_MS);
     // The newest login still works on both.
     const newest = await logIn(second.origin);
     expect([await userInfoCode(first.origin, newest), await userInfoCode(second.origin, newest)]).toEqual([

@@ -148,4 +148,22 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('several service processes on one P
     // Rate limits counted in each process's memory would be three times as loose.
     expect(service.output()).toContain('RATE_LIMIT_STORE=memory：每个进程各自计数，限额实为 3 倍');
   }, 90_000);
+
+  it('should start another process in place of one that ends, and keep answering on the port', async () => {
+    const service = await start({ WORKERS: '2' });
+    const listening = () =>
+      service
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('Server listening'))
+        .map((line) => (JSON.parse(line) as { pid: number }).pid);
+    // Each process's log line may come a moment after the first process's announcement.
+    await expect.poll(() => listening().length, { timeout: 10_000 }).toBe(2);
+    const [lost] = listening();
+    process.kill(lost as number, 'SIGKILL');
+    await service.waitForOutput(new RegExp(`服务进程 ${lost} 已退出（SIGKILL），另起一个`), 10_000);
+    await expect.poll(() => listening().length, { timeout: 30_000 }).toBe(3);
+    const answers = await Promise.all(Array.from({ length: 4 }, () => fetch(`${service.origin}/readyz`)));
+    expect(answers.map((res) => res.status)).toEqual([200, 200, 200, 200]);
+  }, 90_000);
 });

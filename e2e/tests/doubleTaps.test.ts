@@ -468,6 +468,26 @@ describe('double taps between two members of the weight-loss challenge', () => {
       await phone.close();
     },
   );
+
+  it('should ask nothing over the screen the user went back to from the inviter’s "监督"', async () => {
+    const { phone, page } = await newUserPhone(suite.browser, suite.service.origin, '离开小E');
+    await visit(page, suite.service.origin, 'pages/foods/foodsIndex');
+    const below = await liveRoutes(page);
+    await page.goto(`${suite.service.origin}/#/pages/flag/flagDetail?id=1&inviter=${inviter}`);
+    const button = topScreen(page).getByRole('button', { name: '监督', exact: true });
+    await expect.poll(() => button.isEnabled(), { timeout: 10_000 }).toBe(true);
+    const { sent } = await slowNetwork(page);
+    const asked = page.waitForResponse((res) => res.url().includes(endpointTable.getUserinfoById.path));
+    await button.click();
+    await page.goBack();
+    await expect.poll(() => liveRoutes(page)).toEqual(below);
+    await asked;
+    await page.waitForTimeout(2 * ANSWER_DELAY);
+    expect(await dialogs(page, '监督“连点小A”').count()).toBe(0);
+    expect(sent('supervise')).toBe(0);
+    expect(await liveRoutes(page)).toEqual(below);
+    await phone.close();
+  });
 });
 
 describe('double taps on creating and joining a challenge without a stake', () => {

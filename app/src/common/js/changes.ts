@@ -32,15 +32,12 @@ export function noteChange(change: Change): void {
  */
 export function rereadOnChange(change: Change, reread: () => void): void {
   const screen = currentScreen();
+  if (!screen) throw new Error('rereadOnChange is called in a screen’s setup');
   const counts = getApp().globalData.changes;
   let due = false;
   watch(
     () => counts[change],
     () => {
-      if (!screen) {
-        reread();
-        return;
-      }
       if (due) return;
       due = true;
       screen.whenShown(() => {

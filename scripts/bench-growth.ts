@@ -266,7 +266,9 @@ async function seededDatabase(dataDir: string, n: number): Promise<Seeded> {
     const now = Date.now();
     await seed({ db, dataDir, now: new Date(now) });
     const seeded = await db.transaction().execute((trx) => seedRows(trx, n, now));
-    await sql`analyze`.execute(db);
+    // A live database is vacuumed by itself; right after a bulk load PostgreSQL's index-only
+    // reads would still visit every row's page.
+    await sql.raw(dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
     return seeded;
   } finally {
     await db.destroy();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { saveScreenshot, topScreen } from '../support/browser';
+import { newPhone, saveScreenshot, topScreen } from '../support/browser';
 import { toastText } from '../support/feedback';
 import { newUserPhone, visit } from '../support/phone';
 import { serviceAndBrowser } from '../support/suite';
@@ -61,6 +61,23 @@ describe('pickers, modals and toasts', () => {
     const date = await keyboard.locator('.qj-kb__date').boundingBox();
     expect((toast?.y ?? 0) + (toast?.height ?? 0)).toBeLessThan(date?.y ?? 0);
     await saveScreenshot(page, 'states-toast-keyboard');
+    await phone.close();
+  });
+
+  it.each([320, 375])('should keep each date of the agreements whole on one line at %i px', async (width) => {
+    const phone = await newPhone(suite.browser, 'android');
+    const page = await phone.newPage();
+    await page.setViewportSize({ width, height: 812 });
+    await page.goto(`${suite.service.origin}/flag/`);
+    for (const name of [/服务协议/, /隐私政策/]) {
+      await page.getByRole('link', { name }).click();
+      const dates = page.locator('.date:visible span');
+      await dates.first().waitFor();
+      // A date broken between its month and its day draws as two line boxes.
+      expect(await dates.evaluateAll((spans) => spans.map((span) => span.getClientRects().length))).toEqual([1, 1]);
+      await page.goBack();
+    }
+    await saveScreenshot(page, `agreement-dates-${width}`);
     await phone.close();
   });
 });

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMAGE_TOO_LARGE, NOT_AN_IMAGE, UNREADABLE_IMAGE } from '../src/images/rules';
 import { NO_FILE, UPLOAD_CUT_SHORT } from '../src/images/routes';
 import { UPLOADS_BUSY, uploadSlots } from '../src/images/uploadSlots';
+import { RATE_LIMITS } from '../src/rateLimits/plugin';
 import { openTestServer, signedInAccount, type TestServer } from './helper';
 
 /** A multipart body of one file part, as the phone's uploader sends it. */
@@ -195,7 +196,11 @@ describe('uploads at once', () => {
     let token: string;
     let port: number;
     beforeAll(async () => {
-      server = await openTestServer({ limits: { uploadBounds: { atOnce: 1, waiting: 0 } } });
+      // The busy test posts until it sees the slot held, which on a busy machine can take
+      // more uploads than the login's rate limit allows: that limit is not what is tested here.
+      server = await openTestServer({
+        limits: { uploadBounds: { atOnce: 1, waiting: 0 }, rateLimits: { ...RATE_LIMITS, perLogin: 1000 } },
+      });
       ({ token } = await signedInAccount(server));
       await server.app.listen({ port: 0, host: '127.0.0.1' });
       port = (server.app.server.address() as AddressInfo).port;

@@ -4,7 +4,6 @@ import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, ok, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import { noteChange } from '../../common/js/changes';
-import { noteJoinChange } from '../../common/js/joinChanges';
 import { apiUrl } from '../../common/js/util';
 import flagIndex from './flagIndex';
 
@@ -194,7 +193,7 @@ describe('the goal and the buttons', () => {
     const screen = await opened(null);
     screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
-    noteJoinChange();
+    noteChange('joins');
     screen.onShow?.();
     await answer(platform, 'getGoodsDetail', { list: weightLoss });
     await answer(platform, 'getGoodsMembers', { result: { total: 3, list: [{ accountId: 4 }] } });
@@ -210,7 +209,7 @@ describe('the goal and the buttons', () => {
   it('should not ask again when shown logged out, which would open the login again', async () => {
     platform.storage.remove('accountId');
     const screen = await opened(null);
-    noteJoinChange();
+    noteChange('joins');
     screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
   });

@@ -10,7 +10,6 @@ import {
   SUPERVISE_BUTTON,
   type JoinLog,
 } from '../../common/js/goods';
-import { useJoinChanges } from '../../common/js/joinChanges';
 import { rereadOnChange } from '../../common/js/changes';
 import { getSigninList, getSuperviseSigninList, likeSignLog } from '../../common/js/signin';
 import { previewImgs } from '../../common/js/uploadImg';
@@ -73,7 +72,11 @@ export default defineScreen(() => {
   });
   const faces = computed(() => (state.flag.memberInfo ?? []).filter((member) => member.avatar));
 
-  const joins = useJoinChanges();
+  // A stake paid or a login since: the participation and the member count are read again.
+  // Logged out nothing is asked, which would open the login screen at every visit.
+  rereadOnChange('joins', () => {
+    if (state.loaded && state.accountId) void loadChallenge();
+  });
 
   /** The challenge with its members, then the user's participation in it. */
   async function loadChallenge(): Promise<void> {
@@ -126,9 +129,6 @@ export default defineScreen(() => {
       // A tab lives on: a login, a goal set or a stake paid since must show here too.
       state.accountId = accountIdOf(platform.storage.get('accountId'));
       if (app.globalData.memberInfo.id !== undefined) state.currentMemberInfo = { ...app.globalData.memberInfo };
-      // A stake paid or a login since: the participation and the member count are read again.
-      // Logged out nothing is asked, which would open the login screen at every visit.
-      if (state.loaded && state.accountId && joins.changed()) void loadChallenge();
     },
     onPullDownRefresh() {
       if (state.loaded) feed.refresh();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, takeRequest } from '../../../test/fakeService';
-import { mountScreen } from '../../../test/screen';
-import { noteJoinChange } from '../../common/js/joinChanges';
+import { mountScreen, showScreen } from '../../../test/screen';
+import { noteChange } from '../../common/js/changes';
 import type { Query } from '../../platform';
 import trainingCamp from './trainingCamp';
 
@@ -48,13 +48,13 @@ describe('the training camp', () => {
 
   it('should read the participation again when shown back from a paid sign-up, once', async () => {
     const screen = await opened();
-    screen.onShow?.();
+    showScreen(screen);
     expect(platform.requests).toHaveLength(0);
-    noteJoinChange();
-    screen.onShow?.();
+    noteChange('joins');
+    showScreen(screen);
     await answer(platform, 'getJoinLogByGoosId', { result: joined(1) });
     expect(screen.state.joinInfo.status).toBe(1);
-    screen.onShow?.();
+    showScreen(screen);
     expect(platform.requests).toHaveLength(0);
   });
 

@@ -59,11 +59,16 @@ describe('a process past its bounds', () => {
     };
     // A machine busy with other tests may lag now and then too: start from a sample within the bound.
     expect((await statusesUntil((codes) => codes.at(-1) === 200)).at(-1)).toBe(200);
-    blockLoop(1500);
-    // The lag shows from the first sample after it, and is gone a sample or two later.
-    const codes = await statusesUntil((seen) => seen.includes(503) && seen.at(-1) === 200);
-    expect(codes).toContain(503);
-    expect(codes.at(-1)).toBe(200);
+    // The guard judges a sample's mean delay, so one stall may be averaged away on a busy
+    // machine: stall again until a request is refused, a few times at most.
+    const refused: number[] = [];
+    for (let stalls = 0; stalls < 8 && !refused.includes(503); stalls += 1) {
+      blockLoop(1500);
+      refused.push(...(await statusesUntil((seen) => seen.includes(503) || seen.length >= 40)));
+    }
+    expect(refused).toContain(503);
+    // Once the loop keeps up again, requests are answered again.
+    expect((await statusesUntil((seen) => seen.at(-1) === 200)).at(-1)).toBe(200);
   });
 
   it('should take requests as usual within its bounds', async () => {

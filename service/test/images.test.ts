@@ -239,6 +239,9 @@ describe('uploads at once', () => {
     it('should tell a user to try again while the slot is held, and take the held upload whole', async () => {
       const photo = multipart(await photoWithLocation());
       const held = post(photo, true);
+      // Let the held upload take the free slot before anyone competes for it: an upload that
+      // reached the handler while another held the slot would itself be turned away.
+      await new Promise((resolve) => setTimeout(resolve, 300));
       // The held upload takes the slot once its request reaches the handler; until then another may pass.
       let refused: { code: number; message: string } | undefined;
       for (let tries = 0; tries < 100 && refused === undefined; tries += 1) {

@@ -24,6 +24,8 @@ export interface GlobalData {
   changes: ChangeCounts;
   /** The timed drink the plan screen hands to the edit screen. */
   currentPlan: Partial<DrinkPlan>;
+  /** Counts the changes of the user's participations (`common/js/joinChanges.ts`). */
+  joinChanges: number;
   /** The order a payment was just confirmed for: the pay result shows it without asking again. */
   paidOrderNum: string;
   currentSignInfo: Record<string, unknown>;
@@ -53,6 +55,7 @@ export function startingGlobalData(): Omit<GlobalData, 'appInfo'> {
     memberInfo: {},
     changes: noChanges(),
     currentPlan: {},
+    joinChanges: 0,
     paidOrderNum: '',
     currentSignInfo: {},
     currentGoods: '',

@@ -24,10 +24,3 @@ export function unloadScreen(screen: ScreenLogic): void {
   if (!instance) throw new Error('unloadScreen takes a screen that mountScreen opened');
   instance.fire('onUnload');
 }
-
-/** Show a mounted screen again, as the page stack does when the user comes back to it. */
-export function showScreen(screen: ScreenLogic): void {
-  const instance = mounted.get(screen);
-  if (!instance) throw new Error('showScreen takes a screen that mountScreen opened');
-  instance.fire('onShow');
-}

@@ -138,7 +138,7 @@ describe('finishLogin', () => {
     platform.feedback.showLoading('登录中');
     finishLogin();
     await flush();
-    expect(getApp().globalData.changes.joins).toBe(1);
+    expect(getApp().globalData.joinChanges).toBe(1);
     expect(platform.loading).toEqual(['登录中', '(hidden)']);
     expect(routes()).toEqual(['pages/loseWeight/loseWeight']);
   });

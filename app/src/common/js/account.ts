@@ -2,8 +2,8 @@ import { startingGlobalData } from '../../App';
 import type { JsonValue, WeChatProfile } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
 import { restartAt } from '../../runtime/navigate';
-import { noteChange } from './changes';
 import { DATE_KEY, PLANS_KEY } from './drink';
+import { noteJoinChange } from './joinChanges';
 import { leaveLogin, openLoginScreen } from './loginScreen';
 import { apiUrl, reqServer } from './util';
 
@@ -95,7 +95,7 @@ export function checkLogin(): void {
 
 /** Every login road ends here: the screens showing participations reload, and the user goes back where the app started. */
 export function finishLogin(): void {
-  noteChange('joins');
+  noteJoinChange();
   usePlatform().feedback.hideLoading();
   leaveLogin();
 }

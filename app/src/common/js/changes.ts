@@ -5,16 +5,15 @@ import { getApp } from '../../runtime/context';
 /**
  * What a save changes that screens other than its form show: the user's body profile (set,
  * or another account's after a login), the day's diary entries (a meal, the exercise, a
- * drink), the user's own sports, the timed drinks of the day, the user's check-ins and the
- * user's participations (a free join, a paid order, another account's after a login).
+ * drink), the user's own sports, the timed drinks of the day and the user's check-ins.
  */
-export type Change = 'profile' | 'diary' | 'sports' | 'drinkPlans' | 'checkIns' | 'joins';
+export type Change = 'profile' | 'diary' | 'sports' | 'drinkPlans' | 'checkIns';
 
 export type ChangeCounts = Record<Change, number>;
 
 /** Nothing changed yet; reactive, so a screen hears a change the moment it is noted. */
 export function noChanges(): ChangeCounts {
-  return reactive({ profile: 0, diary: 0, sports: 0, drinkPlans: 0, checkIns: 0, joins: 0 });
+  return reactive({ profile: 0, diary: 0, sports: 0, drinkPlans: 0, checkIns: 0 });
 }
 
 /**

@@ -353,7 +353,7 @@ export function joinWithoutMoney(
     inviter,
     goodsTitle: record.title,
   };
-  return reqServer(apiUrl.joinWithoutMoney, fields, 'POST', 'joins');
+  return reqServer(apiUrl.joinWithoutMoney, fields, 'POST');
 }
 
 /** Participations named by their ids, as JSON array text. */

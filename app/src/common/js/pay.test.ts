@@ -143,7 +143,7 @@ describe('getPayStatus', () => {
     void getPayStatus('N41', 1).then((answered) => (completed = answered));
     const req = await answer(platform, 'getPayStatus', { result: { payStatus: 1 } });
     expect(req.data).toEqual({ orderNum: 'N41', payType: 1 });
-    expect(app.globalData.changes.joins).toBe(1);
+    expect(app.globalData.joinChanges).toBe(1);
     expect(app.globalData.paidOrderNum).toBe('N41');
     expect(opened()).toEqual([payResultAddress('N41')]);
     expect(platform.modals).toEqual([]);
@@ -156,7 +156,7 @@ describe('getPayStatus', () => {
       let completed: unknown;
       void getPayStatus('N41').then((answered) => (completed = answered));
       await answer(platform, 'getPayStatus', { result: { payStatus } });
-      expect(app.globalData.changes.joins).toBe(0);
+      expect(app.globalData.joinChanges).toBe(0);
       expect(app.globalData.paidOrderNum).toBe('');
       expect(opened()).toEqual([]);
       expect(platform.loading).toEqual(['(hidden)']);

@@ -3,6 +3,7 @@ import { config } from '../../config';
 import { logProviderEnd } from '../../platform/cancelled';
 import { getApp, usePlatform } from '../../runtime/context';
 import { openPage } from '../../runtime/navigate';
+import { noteJoinChange } from './joinChanges';
 import { apiUrl, reqServer } from './util';
 
 /** WeChat Pay from the application. */
@@ -21,11 +22,9 @@ export function payResultAddress(orderNum: string): string {
   return `${PAY_RESULT_SCREEN}?orderNum=${encodeURIComponent(orderNum)}`;
 }
 
-/** How the order stands, asked once; a paid order changed the user's participations. */
+/** How the order stands, asked once; nothing else follows. */
 export function readPayStatus(orderNum: string, payType?: number): Promise<PayStatusAnswer> {
-  return reqServer(apiUrl.getPayStatus, { orderNum, payType }, 'GET', (answer) =>
-    answer.result.payStatus === PAID ? 'joins' : undefined,
-  );
+  return reqServer(apiUrl.getPayStatus, { orderNum, payType });
 }
 
 /**
@@ -37,6 +36,7 @@ export function getPayStatus(orderNum: string, payType?: number): Promise<PaySta
   const app = getApp();
   return readPayStatus(orderNum, payType).then((answer) => {
     if (answer.result.payStatus === PAID) {
+      noteJoinChange();
       app.globalData.paidOrderNum = orderNum;
       openPage(payResultAddress(orderNum));
     } else {

@@ -34,12 +34,11 @@ export type ChangesOf<N extends ApiName> = Change | ((answer: AnswerOf<N>) => Ch
 
 /**
  * The rest of a `reqServer` call: a read may leave out its fields and method, a write names
- * both; either may name what its success changes for other screens (a read of an order
- * that says it is paid does).
+ * both, and what its success changes for other screens.
  */
 export type RequestArgs<N extends ApiName> =
   MethodOf<N> extends 'GET'
-    ? [data?: FieldsOf<N>, method?: 'GET', changes?: ChangesOf<N>]
+    ? [data?: FieldsOf<N>, method?: 'GET']
     : [data: FieldsOf<N>, method: 'POST', changes?: ChangesOf<N>];
 
 function storedText(value: JsonValue): string {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as contract from '@qjqt/contract';
 import type { AppInstance } from '../../App';
-import { noteChange } from '../../common/js/changes';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import { config } from '../../config';
 import * as rules from '../../components/challenge/rules';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
@@ -65,7 +65,7 @@ describe('back from the challenge it made', () => {
   ])('should start, once the user is in it, %s', async (_case, joinlog, title) => {
     const screen = mountScreen(createFlag);
     Object.assign(screen.state.baseFormData, { title: '早起', signNum: '1', id: 7 });
-    noteChange('joins');
+    noteJoinChange();
     screen.onShow?.();
     expect((await answer(platform, 'getJoinLogByGoosId', { result: joinlog })).data).toEqual({ goodsId: 7 });
     expect(screen.state.baseFormData.title).toBe(title);

@@ -3,7 +3,7 @@ import { config } from '../../config';
 import { checkLogin } from '../../common/js/account';
 import { getDateByTimes } from '../../common/js/date';
 import { getJoinLogByGoosId } from '../../common/js/goods';
-import { rereadOnChange } from '../../common/js/changes';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { getAppSettingById, parseSettingContent } from '../../common/js/plat_config';
 import {
   CHALLENGE_DAYS,
@@ -78,17 +78,15 @@ export function newCreateForm(): CreateForm {
 }
 
 /**
- * In a create screen's setup: back on it after a join, when the form has made a challenge
- * and the user is in it (paid or free), the form's work is done and `done` runs. An unpaid
+ * Back on a create screen after a join was counted: when the form has made a challenge and
+ * the user is in it (paid or free), the form's work is done and `done` runs. An unpaid
  * creation keeps its form, to be changed and sent again.
  */
-export function whenCreatedAndJoined(form: () => Pick<CreateForm, 'id'>, done: () => void): void {
-  rereadOnChange('joins', () => {
-    const goodsId = form().id;
-    if (goodsId === '') return;
-    void getJoinLogByGoosId(goodsId).then((joinlog) => {
-      if (joinlog) done();
-    });
+export function whenCreatedAndJoined(form: Pick<CreateForm, 'id'>, joins: { changed(): boolean }, done: () => void) {
+  const goodsId = form.id;
+  if (goodsId === '' || !joins.changed()) return;
+  void getJoinLogByGoosId(goodsId).then((joinlog) => {
+    if (joinlog) done();
   });
 }
 
@@ -136,15 +134,7 @@ export default defineScreen(() => {
     currentTime: 0,
   });
   let rangeTimer: TimerId | undefined;
-  // Back from the challenge it made and joined: a new challenge starts from a new form.
-  whenCreatedAndJoined(
-    () => state.baseFormData,
-    () => {
-      state.baseFormData = newCreateForm();
-      state.setDaysTips = '';
-      startTomorrow();
-    },
-  );
+  const joins = useJoinChanges();
 
   /** Tomorrow to the last day of the length chosen. */
   function startTomorrow(): void {
@@ -217,6 +207,12 @@ export default defineScreen(() => {
     },
     onShow() {
       checkLogin();
+      // Back from the challenge it made and joined: a new challenge starts from a new form.
+      whenCreatedAndJoined(state.baseFormData, joins, () => {
+        state.baseFormData = newCreateForm();
+        state.setDaysTips = '';
+        startTomorrow();
+      });
     },
     onUnload() {
       if (rangeTimer !== undefined) platform.clock.clearTimeout(rangeTimer);

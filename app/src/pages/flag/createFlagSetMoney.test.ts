@@ -3,7 +3,7 @@ import { toRaw } from 'vue';
 import type { AppInstance } from '../../App';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
-import { mountScreen, showScreen } from '../../../test/screen';
+import { mountScreen } from '../../../test/screen';
 import { apiUrl, type ApiName } from '../../common/js/util';
 import { newCreateForm, type CreateForm } from './createFlag';
 import createFlagSetMoney from './createFlagSetMoney';
@@ -175,12 +175,12 @@ describe('creating with a stake', () => {
     await answer(platform, 'buyGoods', { result: order });
     await answer(platform, 'pay', { result: params });
     await answer(platform, 'getPayStatus', { result: { payStatus: 1 } });
-    expect(app.globalData.changes.joins).toBe(1);
+    expect(app.globalData.joinChanges).toBe(1);
     expect(opened()).toEqual([`/pages/flag/payResult?orderNum=${order.orderNum}`]);
     expect(platform.loading).toEqual(['创建中', '(hidden)']);
 
     // Back from the result: the challenge's detail takes the place of a form that would make it again.
-    showScreen(screen);
+    screen.onShow?.();
     expect((await answer(platform, 'getJoinLogByGoosId', { result: { id: 60, goodsId: 7 } })).data).toEqual({
       goodsId: 7,
     });
@@ -196,10 +196,10 @@ describe('creating with a stake', () => {
     await answer(platform, 'getPayStatus', { result: { payStatus: 0 } });
     expect(platform.modals.map((modal) => modal.title)).toEqual(['未完成支付']);
     expect(opened()).toEqual([]);
-    expect(app.globalData.changes.joins).toBe(0);
+    expect(app.globalData.joinChanges).toBe(0);
 
     // Shown again unpaid (the modal closed), the form stays: nothing is asked.
-    showScreen(screen);
+    screen.onShow?.();
     expect(platform.requests).toEqual([]);
     screen.create();
     expect(takeRequest(platform, 'createGoods').data).toMatchObject({ id: 7 });
@@ -227,7 +227,7 @@ describe('creating without a stake', () => {
     });
     expect(sent('buyGoods')).toEqual([]);
     expect(platform.loading).toEqual(['创建中', '(hidden)']);
-    expect(app.globalData.changes.joins).toBe(1);
+    expect(app.globalData.joinChanges).toBe(1);
     expect(platform.toasts).toEqual([{ title: '欢迎加入', icon: 'none' }]);
     vi.advanceTimersByTime(1999);
     expect(opened()).toEqual([]);

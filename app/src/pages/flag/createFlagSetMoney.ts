@@ -7,6 +7,7 @@ import {
   yuanToFen,
   type SignType,
 } from '../../common/js/goods';
+import { noteJoinChange, useJoinChanges } from '../../common/js/joinChanges';
 import { pay } from '../../common/js/pay';
 import { getAppSettingById, parseSettingContent, settingRecord } from '../../common/js/plat_config';
 import { MAX_STAKE_FEN } from '../../components/challenge/rules';
@@ -105,15 +106,13 @@ export default defineScreen(() => {
     }
     const { message } = await joinWithoutMoney(form, '');
     enrolled();
+    noteJoinChange();
     platform.feedback.toast({ title: message });
     await moveAfter(OPEN_TEAM_AFTER, () => openPage(TEAM_SCREEN));
   }
 
   const creating = useSingleFlight(create);
-  whenCreatedAndJoined(
-    () => state.baseFormData,
-    () => replacePage(`/pages/flag/flagDetail?id=${state.baseFormData.id}`),
-  );
+  const joins = useJoinChanges();
 
   return {
     state,
@@ -164,6 +163,10 @@ export default defineScreen(() => {
      * Back from the pay result or the team screen: the challenge is made and its creator is
      * in, so its detail takes this screen's place rather than a form that would make it again.
      */
+    onShow() {
+      const goodsId = state.baseFormData.id;
+      whenCreatedAndJoined(state.baseFormData, joins, () => replacePage(`/pages/flag/flagDetail?id=${goodsId}`));
+    },
     onReady() {
       void getAppSettingById(RULE_SETTING).then((setting) => {
         const rule = settingRecord(parseSettingContent(setting));

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppInstance } from '../../App';
 import { flush, installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
-import { mountScreen, showScreen } from '../../../test/screen';
+import { mountScreen } from '../../../test/screen';
 import { noteChange } from '../../common/js/changes';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import { apiUrl } from '../../common/js/util';
 import type { Query } from '../../platform';
 import flagDetail from './flagDetail';
@@ -179,10 +180,10 @@ describe('loading', () => {
 
   it('should read the record and the participation again, once, when shown back from a join', async () => {
     const screen = await opened();
-    showScreen(screen);
+    screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
-    noteChange('joins');
-    showScreen(screen);
+    noteJoinChange();
+    screen.onShow?.();
     expect((await answer(platform, 'getGoodsDetail', { list: goods() })).data).toEqual({ id: 37 });
     await answer(platform, 'getGoodsMembers', { result: { total: 3, list: [{ accountId: 4 }] } });
     await answer(platform, 'getUserinfoById', { list: [profile(4)] });
@@ -191,7 +192,7 @@ describe('loading', () => {
     expect(screen.state.joinlog).toEqual(participation);
     // The feed stays as it was; nothing more is asked, now or on the next show.
     expect(screen.feed.items.value.map((entry) => entry.id)).toEqual([1, 2]);
-    showScreen(screen);
+    screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
   });
 

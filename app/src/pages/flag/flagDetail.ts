@@ -12,6 +12,7 @@ import {
   type JoinLog,
 } from '../../common/js/goods';
 import { rereadOnChange } from '../../common/js/changes';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { getMemberList } from '../../common/js/member';
 import { getSigninList } from '../../common/js/signin';
 import { previewImgs } from '../../common/js/uploadImg';
@@ -73,10 +74,7 @@ export default defineScreen(() => {
   const checkInOpens = computed(() =>
     state.joinlog ? checkInOpening(state.joinlog.beginTime, platform.clock.now()) : '',
   );
-  // Back from joining (paid or free): the member count and "签到" show the new member.
-  rereadOnChange('joins', () => {
-    if (state.loaded) void loadChallenge(state.flag.id);
-  });
+  const joins = useJoinChanges();
 
   /** The challenge with its members, then the user's participation in it; false when there is none. */
   async function loadChallenge(id: number | string): Promise<boolean> {
@@ -171,6 +169,10 @@ export default defineScreen(() => {
     },
     onReady() {
       state.accountId = accountIdOf(platform.storage.get('accountId'));
+    },
+    onShow() {
+      // Back from joining (paid or free): the member count and "签到" show the new member.
+      if (state.loaded && joins.changed()) void loadChallenge(state.flag.id);
     },
     onPullDownRefresh() {
       if (state.loaded) feed.refresh();

@@ -4,6 +4,7 @@ import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, ok, refused, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import { noteChange } from '../../common/js/changes';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import { apiUrl } from '../../common/js/util';
 import flagIndex from './flagIndex';
 
@@ -193,7 +194,7 @@ describe('the goal and the buttons', () => {
     const screen = await opened(null);
     screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
-    noteChange('joins');
+    noteJoinChange();
     screen.onShow?.();
     await answer(platform, 'getGoodsDetail', { list: weightLoss });
     await answer(platform, 'getGoodsMembers', { result: { total: 3, list: [{ accountId: 4 }] } });
@@ -209,7 +210,7 @@ describe('the goal and the buttons', () => {
   it('should not ask again when shown logged out, which would open the login again', async () => {
     platform.storage.remove('accountId');
     const screen = await opened(null);
-    noteChange('joins');
+    noteJoinChange();
     screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
   });

@@ -10,6 +10,7 @@ import {
   SUPERVISE_BUTTON,
   type JoinLog,
 } from '../../common/js/goods';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { rereadOnChange } from '../../common/js/changes';
 import { getSigninList, getSuperviseSigninList, likeSignLog } from '../../common/js/signin';
 import { previewImgs } from '../../common/js/uploadImg';
@@ -72,11 +73,7 @@ export default defineScreen(() => {
   });
   const faces = computed(() => (state.flag.memberInfo ?? []).filter((member) => member.avatar));
 
-  // A stake paid or a login since: the participation and the member count are read again.
-  // Logged out nothing is asked, which would open the login screen at every visit.
-  rereadOnChange('joins', () => {
-    if (state.loaded && state.accountId) void loadChallenge();
-  });
+  const joins = useJoinChanges();
 
   /** The challenge with its members, then the user's participation in it. */
   async function loadChallenge(): Promise<void> {
@@ -129,6 +126,9 @@ export default defineScreen(() => {
       // A tab lives on: a login, a goal set or a stake paid since must show here too.
       state.accountId = accountIdOf(platform.storage.get('accountId'));
       if (app.globalData.memberInfo.id !== undefined) state.currentMemberInfo = { ...app.globalData.memberInfo };
+      // A stake paid or a login since: the participation and the member count are read again.
+      // Logged out nothing is asked, which would open the login screen at every visit.
+      if (state.loaded && state.accountId && joins.changed()) void loadChallenge();
     },
     onPullDownRefresh() {
       if (state.loaded) feed.refresh();

@@ -6,7 +6,7 @@ import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, takeRequest } from '../../../test/fakeService';
 import { mountScreen } from '../../../test/screen';
 import createFlag from './createFlag';
-import { noteChange } from '../../common/js/changes';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import joinFlag from './joinFlag';
 
 let platform: FakePlatform;
@@ -164,7 +164,7 @@ describe('once joined', () => {
     ['today', new Date(2024, 5, 11).getTime(), ''],
   ])('should say the user is in, and when check-ins open for a first day %s', async (_case, beginTime, opens) => {
     const screen = await openJoin(challenge());
-    noteChange('joins');
+    noteJoinChange();
     screen.onShow?.();
     await answer(platform, 'getJoinLogByGoosId', { result: participation(beginTime) });
     expect(screen.state.joinlog).toMatchObject({ id: 70 });
@@ -222,7 +222,7 @@ describe('joining', () => {
       inviter: '48',
       goodsTitle: '早睡',
     });
-    expect(app.globalData.changes.joins).toBe(1);
+    expect(app.globalData.joinChanges).toBe(1);
     // "立即加入" gives way at once, not only when the user comes back.
     await answer(platform, 'getJoinLogByGoosId', { result: participation(TOMORROW) });
     expect(screen.state.joinlog).toMatchObject({ id: 70 });

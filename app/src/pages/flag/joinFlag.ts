@@ -13,7 +13,7 @@ import {
   type Goods,
   type JoinLog,
 } from '../../common/js/goods';
-import { rereadOnChange } from '../../common/js/changes';
+import { noteJoinChange, useJoinChanges } from '../../common/js/joinChanges';
 import { pay, PAY_TYPE_APP } from '../../common/js/pay';
 import { checkInOpening, DAY_MS, lastDayOf, localMidnight, MAX_DAYS_AHEAD } from '../../components/challenge/rules';
 import type { Query } from '../../platform';
@@ -69,17 +69,15 @@ export default defineScreen(() => {
       await pay(order.id, goods.payType ?? PAY_TYPE_APP, order.orderNum);
       return;
     }
-    // The answer noted the join, so the participation is asked again already.
     const { message } = await joinWithoutMoney({ ...goods, dateRange: [beginDate, endDate] }, state.inviter);
+    noteJoinChange();
+    askParticipation();
     platform.feedback.toast({ title: message });
     await moveAfter(OPEN_TEAM_AFTER, () => openPage(TEAM_SCREEN));
   }
 
   const joining = useSingleFlight(join);
-  // Back from the pay result or the team screen: the user is in now.
-  rereadOnChange('joins', () => {
-    if (state.found) askParticipation();
-  });
+  const joins = useJoinChanges();
 
   function askParticipation(): void {
     void getJoinLogByGoosId(state.baseFormData.id).then((joinlog) => (state.joinlog = joinlog));
@@ -136,6 +134,8 @@ export default defineScreen(() => {
     },
     onShow() {
       checkLogin();
+      // Back from the pay result or the team screen: the user is in now.
+      if (state.found && joins.changed()) askParticipation();
     },
     onReady() {
       state.baseFormData.payType = PAY_TYPE_APP;

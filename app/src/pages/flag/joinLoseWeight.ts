@@ -11,7 +11,7 @@ import {
   type Goods,
   type JoinLog,
 } from '../../common/js/goods';
-import { rereadOnChange } from '../../common/js/changes';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { getMemberById, isOwnMember, type Member } from '../../common/js/member';
 import { pay, PAY_TYPE_APP } from '../../common/js/pay';
 import type { ChartData } from '../../components/charts/options';
@@ -107,8 +107,7 @@ export default defineScreen(() => {
   }
 
   const challenging = useSingleFlight(challenge);
-  // Back from the pay result: the stake is paid, so the stakes and "立即挑战" give way.
-  rereadOnChange('joins', askParticipation);
+  const joins = useJoinChanges();
 
   function showGoal(): void {
     void getMemberById(state.memberInfo.id ?? '').then(({ list }) => {
@@ -143,6 +142,8 @@ export default defineScreen(() => {
       });
     },
     onShow() {
+      // Back from the pay result: the stake is paid, so the stakes and "立即挑战" give way.
+      if (joins.changed()) askParticipation();
       if (own) showGoal();
       else if (own === undefined)
         void ownRead.then((there) => {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppInstance } from '../../App';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
-import { mountScreen, showScreen } from '../../../test/screen';
-import { noteChange } from '../../common/js/changes';
+import { mountScreen } from '../../../test/screen';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import goodsDetail from './goodsDetail';
 
 let platform: FakePlatform;
@@ -106,10 +106,10 @@ describe('buying', () => {
   it('should offer no second order once bought, also when back from the pay result', async () => {
     const screen = await opened();
     expect(screen.state.bought).toBe(false);
-    showScreen(screen);
+    screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
-    noteChange('joins');
-    showScreen(screen);
+    noteJoinChange();
+    screen.onShow?.();
     await answer(platform, 'getGoodsDetail', { list: programme() });
     await answer(platform, 'getGoodsMembers', { result: { total: 129, list: [] } });
     await answer(platform, 'getUserinfoById', { list: [] });

@@ -7,7 +7,7 @@ import {
   placeholderGoods,
   shareCardToWeChat,
 } from '../../common/js/goods';
-import { rereadOnChange } from '../../common/js/changes';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { pay, PAY_TYPE_APP } from '../../common/js/pay';
 import { sanitizeRichText } from '../../common/js/richText';
 import type { Query, ShareCard } from '../../platform';
@@ -33,10 +33,7 @@ export default defineScreen(() => {
     /** The address names no programme: only the way back is shown. */
     missing: false,
   });
-  // Back from the pay result: bought now, so "立即抢购" gives way and the count sold grows.
-  rereadOnChange('joins', () => {
-    if (state.loaded) load(state.flag.id);
-  });
+  const joins = useJoinChanges();
 
   /** The programme with its count sold, then whether the user bought it. */
   function load(id: number | string): void {
@@ -79,6 +76,10 @@ export default defineScreen(() => {
       else state.missing = true;
     },
     leave: () => leaveScreen(HOME_TAB),
+    /** Back from the pay result: bought now, so "立即抢购" gives way and the count sold grows. */
+    onShow() {
+      if (state.loaded && joins.changed()) load(state.flag.id);
+    },
     onShareAppMessage,
     /**
      * "分享": the application shares straight to WeChat; in the mini-program the button

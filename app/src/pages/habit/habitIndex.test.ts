@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppInstance } from '../../App';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, refused, takeRequest } from '../../../test/fakeService';
-import { mountScreen, showScreen } from '../../../test/screen';
-import { noteChange } from '../../common/js/changes';
+import { mountScreen } from '../../../test/screen';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import { apiUrl } from '../../common/js/util';
 import type { Query } from '../../platform';
 import habitIndex from './habitIndex';
@@ -171,18 +171,18 @@ describe('returning to the screen', () => {
     const screen = opened();
     await answerTeams([]);
     await answerPopular([]);
-    noteChange('joins');
-    showScreen(screen);
+    noteJoinChange();
+    screen.onShow?.();
     expect(sent('getMyGoods')).toHaveLength(1);
     expect(sent('getGoodsList')).toHaveLength(1);
     await answerTeams([joinLog(7, 37, 1000)]);
     await answerPopular([]);
-    showScreen(screen);
+    screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
   });
 
   it('should fetch each list once when a join or a login opens the screen', () => {
-    noteChange('joins');
+    noteJoinChange();
     opened();
     expect(sent('getMyGoods')).toHaveLength(1);
     expect(sent('getGoodsList')).toHaveLength(1);
@@ -192,7 +192,7 @@ describe('returning to the screen', () => {
     const screen = opened();
     await answerTeams([]);
     await answerPopular([]);
-    showScreen(screen);
+    screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
   });
 });

@@ -10,7 +10,7 @@ import {
   type Goods,
   type MyJoinLog,
 } from '../../common/js/goods';
-import { rereadOnChange } from '../../common/js/changes';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { checkUpdateTip, type UpdateNotice } from '../../common/js/plat_config';
 import type { Query } from '../../platform';
 import { getApp, usePlatform } from '../../runtime/context';
@@ -83,10 +83,7 @@ export default defineScreen(() => {
     updateShown: false,
   });
   // Opened after a join, the screen reads both lists anyway: only a later join reloads them.
-  rereadOnChange('joins', () => {
-    loadTeams();
-    loadPopular();
-  });
+  const joins = useJoinChanges();
 
   const loadTeams = latestOnly(fetchTeams, (teams) => {
     state.myGoods = teams;
@@ -135,6 +132,11 @@ export default defineScreen(() => {
     onReady() {
       loadPopular();
       if (app.globalData.appInfo.type === 'app') checkUpdate();
+    },
+    onShow() {
+      if (!joins.changed()) return;
+      loadTeams();
+      loadPopular();
     },
     onPullDownRefresh() {
       loadTeams();

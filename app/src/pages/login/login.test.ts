@@ -27,7 +27,7 @@ async function openLogin(flavour: 'app' | 'miniapp' = 'app') {
 /** Both login flags and where the user ended up. */
 const outcome = () => ({
   profileChanges: app.globalData.changes.profile,
-  joinChanges: app.globalData.changes.joins,
+  joinChanges: app.globalData.joinChanges,
   routes: routes(),
 });
 

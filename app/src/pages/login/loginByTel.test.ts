@@ -48,7 +48,7 @@ describe('phone-number login', () => {
     const req = await answer(platform, 'appLogin', { token: 'tk-tel', accountId: 21 });
     expect(req.data).toEqual({ uniond: account.unionId, openid: account.openId });
     await flush();
-    expect(app.globalData.changes.joins).toBe(1);
+    expect(app.globalData.joinChanges).toBe(1);
     expect(routes()).toEqual(['pages/loseWeight/loseWeight']);
     // No profile is uploaded; the login's answer names the account, which replaces an earlier one.
     expect([platform.stored.get('token'), platform.stored.get('accountId')]).toEqual(['tk-tel', 21]);
@@ -67,7 +67,7 @@ describe('phone-number login', () => {
     await flush();
     expect(platform.toasts).toEqual([{ title: WRONG_ACCOUNT, icon: 'none' }]);
     expect(platform.requests).toEqual([]);
-    expect(app.globalData.changes.joins).toBe(0);
+    expect(app.globalData.joinChanges).toBe(0);
     expect(routes().at(-1)).toBe('pages/login/loginByTel');
   });
 
@@ -90,7 +90,7 @@ describe('phone-number login', () => {
     const screen = await openTelLogin(account.phone, account.password);
     void screen.submit();
     await takeRequest(platform, 'appLogin').respond(refused('账号授权无效，请重新授权登录'));
-    expect(app.globalData.changes.joins).toBe(0);
+    expect(app.globalData.joinChanges).toBe(0);
     expect(routes().at(-1)).toBe('pages/login/loginByTel');
     expect(platform.stored.has('token')).toBe(false);
   });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, type FakePlatform } from '../../../test/fakePlatform';
 import { answer, takeRequest } from '../../../test/fakeService';
-import { mountScreen, showScreen } from '../../../test/screen';
-import { noteChange } from '../../common/js/changes';
+import { mountScreen } from '../../../test/screen';
+import { noteJoinChange } from '../../common/js/joinChanges';
 import type { Query } from '../../platform';
 import trainingCamp from './trainingCamp';
 
@@ -48,13 +48,13 @@ describe('the training camp', () => {
 
   it('should read the participation again when shown back from a paid sign-up, once', async () => {
     const screen = await opened();
-    showScreen(screen);
+    screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
-    noteChange('joins');
-    showScreen(screen);
+    noteJoinChange();
+    screen.onShow?.();
     await answer(platform, 'getJoinLogByGoosId', { result: joined(1) });
     expect(screen.state.joinInfo.status).toBe(1);
-    showScreen(screen);
+    screen.onShow?.();
     expect(platform.requests).toHaveLength(0);
   });
 

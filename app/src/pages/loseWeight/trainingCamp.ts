@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { accountIdOf, buyGoods, getJoinLogByGoosId, type JoinLog } from '../../common/js/goods';
-import { rereadOnChange } from '../../common/js/changes';
+import { useJoinChanges } from '../../common/js/joinChanges';
 import { pay, PAY_TYPE_APP } from '../../common/js/pay';
 import { config } from '../../config';
 import type { Query } from '../../platform';
@@ -33,8 +33,7 @@ export default defineScreen(() => {
     joinInfo: { status: 0 } as Pick<JoinLog, 'status'> & Partial<JoinLog>,
     contact: config.serviceWeChat,
   });
-  // Back from a paid sign-up: the user is signed up now, so the participation is read again.
-  rereadOnChange('joins', loadJoinInfo);
+  const joins = useJoinChanges();
 
   function loadJoinInfo(): void {
     void getJoinLogByGoosId(TRAINING_CAMP).then((joinlog) => {
@@ -54,6 +53,10 @@ export default defineScreen(() => {
     onLoad(query: Query) {
       state.inviter = accountIdOf(query.inviter) || DEFAULT_INVITER;
       loadJoinInfo();
+    },
+    /** Back from a paid sign-up: the user is signed up now, so the participation is read again. */
+    onShow() {
+      if (joins.changed()) loadJoinInfo();
     },
     onPullDownRefresh() {
       platform.clock.setTimeout(() => platform.nav.stopPullDownRefresh(), REFRESH_INDICATOR);

@@ -117,7 +117,7 @@ describe('settings screen', () => {
       platform.storage.set('recommand', true);
       app.globalData.memberInfo = { id: 3, nickname: '小青' } as never;
       app.globalData.currentGoods = { id: 12 };
-      app.globalData.changes.joins = 2;
+      app.globalData.joinChanges = 2;
     }
 
     it('should ask first, then forget the account, its caches and every screen, and open the login screen alone', async () => {
@@ -131,7 +131,7 @@ describe('settings screen', () => {
         expect.objectContaining({ title: '退出当前账号', confirmText: '退出', confirmColor: '#39CEA3' }),
       ]);
       expect([...platform.stored.keys()]).toEqual(['recommand']);
-      expect(app.globalData).toMatchObject({ memberInfo: {}, currentGoods: '', changes: { joins: 0 } });
+      expect(app.globalData).toMatchObject({ memberInfo: {}, currentGoods: '', joinChanges: 0 });
       expect(platform.navigations).toEqual([{ kind: 'restart', url: '/pages/login/login' }]);
       expect(platform.nav.pages().map((page) => page.route)).toEqual(['pages/login/login']);
       expect(platform.stack.tabPages()).toEqual([]);
